@@ -1,0 +1,2 @@
+export { default as PagedScroll } from './PagedScroll.vue'
+export * from './controller'

@@ -1,0 +1,153 @@
+// Start-up: the navigation stack over the page registry, `$api` and the session store, and
+// the page context each model is built with.
+import { markRaw } from 'vue'
+import { findPage, loadPageSetup, entryPage, type PageEntry } from '../pages'
+import type { Host } from '../host/types'
+import { Navigator, type PageHooks, type PageInstance } from '../host/nav'
+import { createApi, type Api, type ApiCore } from './api'
+import { createSessionStore, restoreSession, type SessionStore } from './session'
+import { guardState, type PageContext, type PageSetup } from './page'
+
+export interface Runtime {
+  host: Host
+  nav: Navigator
+  $api: Api & { core: ApiCore }
+  $store: SessionStore
+  /** hooks for the shell: scrolling a page's body */
+  scroll: { to(page: PageInstance, top: number): void }
+  start(): Promise<void>
+}
+
+export interface RuntimeOptions {
+  /** finds a page's setup; defaults to the lazily loaded page modules */
+  loadSetup?: (path: string) => Promise<PageSetup | undefined>
+  find?: (path: string) => PageEntry | undefined
+}
+
+export function createRuntime(host: Host, opts: RuntimeOptions = {}): Runtime {
+  const loadSetup = opts.loadSetup ?? loadPageSetup
+  const $store = createSessionStore(host.storage)
+  const scroll = { to: (_page: PageInstance, _top: number) => {} }
+
+  const nav: Navigator = new Navigator({
+    find: opts.find ?? findPage,
+    log: host.log,
+    create: async (page) => {
+      const setup = await loadSetup(page.path)
+      if (!setup) return { hooks: {}, model: markRaw({}) }
+      const { ctx, dispose } = createContext(page)
+      const model = setup(ctx)
+      // Timers of a closed page go with it.
+      const hooks: PageHooks = {
+        ...(model as PageHooks),
+        onUnload: () => {
+          try {
+            model.onUnload?.()
+          } finally {
+            dispose()
+          }
+        },
+      }
+      return { hooks, model: markRaw(model) }
+    },
+  })
+
+  const $api = createApi({
+    host,
+    store: $store,
+    openLogin: () => void nav.open('/pages/public/login'),
+    prePage: () => nav.prePage()?.model,
+  })
+
+  function createContext(page: PageInstance): { ctx: PageContext; dispose: () => void } {
+    const timers = new Set<number>()
+    const intervals = new Set<number>()
+    const alive = () => page.alive
+    const dispose = () => {
+      for (const t of timers) clearTimeout(t)
+      for (const t of intervals) clearInterval(t)
+      timers.clear()
+      intervals.clear()
+    }
+    const ctx: PageContext = {
+      path: page.path,
+      query: page.query,
+      page,
+      $api: {
+        ...$api,
+        prePage: () => {
+          const i = nav.stack.indexOf(page)
+          const below = i > 0 ? nav.stack[i - 1] : nav.prePage()
+          return below?.model as any
+        },
+      },
+      $store,
+      host,
+      nav: {
+        open: (url) => nav.open(url, page.path),
+        redirect: (url) => nav.redirect(url, page.path),
+        switchTab: (url) => nav.switchTab(url, page.path),
+        back: (n) => nav.back(n),
+        setTitle: (title) => nav.setTitle(page, title),
+        showTabBar: () => nav.showTabBar(),
+        hideTabBar: () => nav.hideTabBar(),
+        stopPullDownRefresh: () => {
+          page.refreshing = false
+        },
+        pageScrollTo: (top) => scroll.to(page, top),
+      },
+      ui: {
+        toast: (o) => host.feedback.toast(o),
+        showLoading: (title, mask) => host.feedback.showLoading({ title, mask }),
+        hideLoading: () => host.feedback.hideLoading(),
+        modal: (o) => host.feedback.modal(o),
+        hideKeyboard: () => host.feedback.hideKeyboard(),
+      },
+      timers: {
+        setTimeout(fn, ms) {
+          const id = setTimeout(() => {
+            timers.delete(id as unknown as number)
+            if (page.alive) fn()
+          }, ms) as unknown as number
+          timers.add(id)
+          return id
+        },
+        clearTimeout(id) {
+          if (id === undefined) return
+          clearTimeout(id)
+          timers.delete(id)
+        },
+        setInterval(fn, ms) {
+          const id = setInterval(() => {
+            if (page.alive) fn()
+            else dispose()
+          }, ms) as unknown as number
+          intervals.add(id)
+          return id
+        },
+        clearInterval(id) {
+          if (id === undefined) return
+          clearInterval(id)
+          intervals.delete(id)
+        },
+      },
+      reactive: (state) => guardState(state, alive),
+      get alive() {
+        return page.alive
+      },
+    }
+    return { ctx, dispose }
+  }
+
+  return {
+    host,
+    nav,
+    $api,
+    $store,
+    scroll,
+    async start() {
+      restoreSession($store, host.storage)
+      await nav.switchTab('/' + entryPage)
+    },
+  }
+}

@@ -1,0 +1,52 @@
+// Opens page models on the test host: the real navigation stack, `$api` and session store
+// over a host that records everything and holds every request for the test to answer.
+import { createTestHost, flush, type TestHost } from '../src/host/testHost'
+import { createRuntime, type Runtime } from '../src/core/runtime'
+import type { PageInstance } from '../src/host/nav'
+import type { PageSetup } from '../src/core/page'
+
+export { flush }
+
+export interface TestApp extends Runtime {
+  host: TestHost
+  /** opens a page (over the home tab) and waits for it */
+  open<M = any>(url: string): Promise<PageInstance<M>>
+  top<M = any>(): PageInstance<M>
+  /** answers the latest pending call to `path` with a success envelope */
+  ok(path: string, data?: unknown, msg?: string): Promise<void>
+  /** paths of the stack, bottom first */
+  paths(): string[]
+}
+
+export interface TestAppOptions {
+  storage?: Record<string, unknown>
+  /** page setups to use in place of the real page modules */
+  pages?: Record<string, PageSetup>
+  /** skip switching to the home tab */
+  noStart?: boolean
+}
+
+export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
+  const host = createTestHost()
+  for (const [k, v] of Object.entries(opts.storage ?? {})) host.store.set(k, v)
+  const stubs = opts.pages ?? {}
+  const runtime = createRuntime(host, {
+    loadSetup: opts.pages
+      ? async (path) => stubs[path] ?? (await import('../src/pages')).loadPageSetup(path)
+      : undefined,
+  })
+  const app = runtime as TestApp
+  app.open = async (url) => {
+    await runtime.nav.open(url.startsWith('/') ? url : '/' + url)
+    await flush()
+    return runtime.nav.top() as PageInstance<any>
+  }
+  app.top = () => runtime.nav.top() as PageInstance<any>
+  app.ok = async (path, data = null, msg = '') => host.call(path).respond({ code: 200, msg, errmsg: '', data })
+  app.paths = () => runtime.nav.stack.map((p) => p.path)
+  if (!opts.noStart) {
+    await runtime.start()
+    await flush()
+  }
+  return app
+}

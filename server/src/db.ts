@@ -1,0 +1,79 @@
+// SQLite storage: WAL mode, versioned migrations, seeds that run once each.
+import Database from 'better-sqlite3'
+import { readdirSync } from 'node:fs'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import path from 'node:path'
+import type { SeedContext } from './seedContext'
+
+export type DB = Database.Database
+
+export interface Migration {
+  up(db: DB): void
+}
+
+export interface SeedModule {
+  seed(ctx: SeedContext): void | Promise<void>
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+
+export function openDatabase(file: string): DB {
+  const db = new Database(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+/** Modules of a folder, ordered by their numeric prefix ("001_core.ts"). */
+function numbered(dir: string): { version: number; name: string; file: string }[] {
+  return readdirSync(dir)
+    .filter((f) => /^\d+_[\w-]+\.(ts|js)$/.test(f) && !f.endsWith('.d.ts') && !f.includes('.test.'))
+    .map((f) => ({ version: parseInt(f, 10), name: f.replace(/\.(ts|js)$/, ''), file: path.join(dir, f) }))
+    .sort((a, b) => a.version - b.version || a.name.localeCompare(b.name))
+}
+
+export async function migrate(db: DB, dir = path.join(here, 'migrations')): Promise<string[]> {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL DEFAULT (datetime('now','localtime')))`)
+  const done = new Set((db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version))
+  const applied: string[] = []
+  for (const m of numbered(dir)) {
+    if (done.has(m.version)) continue
+    const mod = (await import(pathToFileURL(m.file).href)) as Migration
+    db.transaction(() => {
+      mod.up(db)
+      db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(m.version, m.name)
+    })()
+    applied.push(m.name)
+  }
+  return applied
+}
+
+export async function runSeeds(ctx: SeedContext, dir = path.join(here, 'seed')): Promise<string[]> {
+  const { db } = ctx
+  db.exec(`CREATE TABLE IF NOT EXISTS seed_runs (name TEXT PRIMARY KEY, ran_at TEXT NOT NULL DEFAULT (datetime('now','localtime')))`)
+  const done = new Set((db.prepare('SELECT name FROM seed_runs').all() as { name: string }[]).map((r) => r.name))
+  const ran: string[] = []
+  for (const s of numbered(dir)) {
+    if (done.has(s.name)) continue
+    const mod = (await import(pathToFileURL(s.file).href)) as SeedModule
+    db.exec('BEGIN')
+    try {
+      await mod.seed(ctx)
+      db.prepare('INSERT INTO seed_runs (name) VALUES (?)').run(s.name)
+      db.exec('COMMIT')
+    } catch (e) {
+      db.exec('ROLLBACK')
+      throw e
+    }
+    ran.push(s.name)
+  }
+  return ran
+}
+
+/** Local date-time text, as the screens read it ("2026-12-23 09:30:00"). */
+export function nowText(d = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}

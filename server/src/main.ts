@@ -1,0 +1,12 @@
+import { buildServer } from './app'
+import { settingsFromEnv } from './settings'
+
+const settings = settingsFromEnv()
+const app = await buildServer({ settings, logger: { level: process.env.LOG_LEVEL || 'info' } })
+try {
+  await app.listen({ port: settings.port, host: settings.host })
+} catch (e: any) {
+  const why = e?.code === 'EADDRINUSE' ? `port ${settings.port} on ${settings.host} is already in use (set PORT to another one)` : String(e?.message ?? e)
+  console.error(`kavoru: cannot start the server: ${why}`)
+  process.exit(1)
+}
