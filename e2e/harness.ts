@@ -1,0 +1,135 @@
+// Browser journeys: the stand-in server on a free port with a temporary data folder, the
+// app built once by the global setup, Debian's Chromium driven by Playwright at phone size.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildServer } from '../server/src/app'
+import { testSettings } from '../server/src/settings'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const e2eDist = process.env.KAVORU_E2E_DIST || path.join(root, 'tmp-e2e', 'dist')
+const shotsDir = path.join(root, 'test-results')
+
+/** Chromium from CHROMIUM_PATH or PATH; a clear message when there is none. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) {
+    if (existsSync(fromEnv)) return fromEnv
+    throw new Error(`CHROMIUM_PATH is set to ${fromEnv}, but there is no such file`)
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error(
+    'No Chromium found for the browser tests: install Debian\'s chromium (apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary.',
+  )
+}
+
+export interface AppUnderTest {
+  url: string
+  browser: Browser
+  /** a fresh phone-sized page (own storage) on the app's address */
+  newPage(hash?: string): Promise<Page>
+  /** saves a screenshot under test-results/ */
+  shot(page: Page, name: string): Promise<string>
+  /** the latest SMS code the dev outbox holds for a phone */
+  outbox(phone: string): Promise<string | undefined>
+  /** a POST to the server as the app sends it */
+  api(pathname: string, fields?: Record<string, string>, token?: string): Promise<any>
+  close(): Promise<void>
+}
+
+export async function startApp(): Promise<AppUnderTest> {
+  if (!existsSync(path.join(e2eDist, 'index.html'))) throw new Error(`The app is not built at ${e2eDist}: run the e2e global setup`)
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kavoru-e2e-'))
+  const settings = { ...testSettings({ dev: true }), dataDir }
+  const server = await buildServer({ settings, staticDir: e2eDist })
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const addr = server.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  const url = `http://127.0.0.1:${port}`
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const contexts: BrowserContext[] = []
+
+  const h: AppUnderTest = {
+    url,
+    browser,
+    async newPage(hash = '') {
+      const ctx = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        hasTouch: true,
+        isMobile: true,
+        deviceScaleFactor: 2,
+        locale: 'zh-CN',
+      })
+      contexts.push(ctx)
+      const page = await ctx.newPage()
+      page.on('pageerror', (e) => console.error('[page error]', e.message))
+      await page.goto(url + '/' + hash)
+      await page.waitForSelector('.page-frame:not(.covered)')
+      return page
+    },
+    async shot(page, name) {
+      mkdirSync(shotsDir, { recursive: true })
+      const file = path.join(shotsDir, name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_') + '.png')
+      await page.screenshot({ path: file }).catch(() => undefined)
+      return file
+    },
+    async outbox(phone) {
+      const res = await fetch(`${url}/api/dev/outbox?phone=${encodeURIComponent(phone)}`)
+      const body = (await res.json()) as any
+      const list = Array.isArray(body?.data) ? body.data : body?.data ? [body.data] : []
+      const last = list[list.length - 1]
+      return last ? String(last.code ?? last) : undefined
+    },
+    async api(pathname, fields = {}, token = '') {
+      const res = await fetch(url + pathname, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', authorization: 'Bearer ' + token },
+        body: new URLSearchParams(fields).toString(),
+      })
+      return res.json()
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined)
+      await browser.close().catch(() => undefined)
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+  return h
+}
+
+/** The title of the page on top of the stack. */
+export async function topTitle(page: Page): Promise<string> {
+  return page.title()
+}
+
+/** The frame of the visible page (covered ones stay mounted underneath). */
+export function visiblePage(page: Page) {
+  return page.locator('.page-frame:not(.covered)')
+}
+
+/**
+ * Runs a step list and saves a screenshot when one fails, so the failure can be seen.
+ */
+export async function withShot<T>(h: AppUnderTest, page: Page, name: string, steps: () => Promise<T>): Promise<T> {
+  try {
+    return await steps()
+  } catch (e) {
+    const file = await h.shot(page, name)
+    console.error(`[e2e] ${name} failed; screenshot: ${file}`)
+    throw e
+  }
+}

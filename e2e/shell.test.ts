@@ -1,0 +1,68 @@
+// The app opens on the home tab, the four tabs switch and keep their state, a deep link opens
+// a page over the home tab with its title, and back returns.
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { startApp, visiblePage, withShot, type AppUnderTest } from './harness'
+
+let h: AppUnderTest
+beforeAll(async () => {
+  h = await startApp()
+})
+afterAll(async () => {
+  await h?.close()
+})
+
+test('opens on the home tab and switches between the four tabs', async () => {
+  const page = await h.newPage()
+  await withShot(h, page, 'shell-tabs', async () => {
+    expect(page.url()).toContain('#/pages/index/index')
+    expect(await page.title()).toBe('Kavoru服务平台')
+    const tabs = page.getByRole('tab')
+    expect(await tabs.allInnerTexts()).toEqual(['首页', '分类', '供求', '我的'])
+    await expect.poll(() => page.getByRole('tab', { selected: true }).innerText()).toBe('首页')
+
+    await page.getByRole('tab', { name: '分类' }).click()
+    await expect.poll(() => page.title()).toBe('服务分类')
+    expect(page.url()).toContain('#/pages/category/category')
+
+    await page.getByRole('tab', { name: '我的' }).click()
+    await expect.poll(() => page.title()).toBe('个人中心')
+
+    // Tab pages are loaded once and only hidden: the first one is still mounted.
+    await page.getByRole('tab', { name: '首页' }).click()
+    await expect.poll(() => page.title()).toBe('Kavoru服务平台')
+    expect(await page.locator('.page-frame[data-page="pages/index/index"]').count()).toBe(1)
+    expect(await page.locator('.page-frame[data-page="pages/category/category"]').count()).toBe(1)
+    // Home has its own title bar colour.
+    const bar = await visiblePage(page).locator('.title-bar').evaluate((el) => getComputedStyle(el).backgroundColor)
+    expect(bar).toBe('rgb(46, 116, 238)')
+  })
+})
+
+test('a deep link opens a page over the home tab; back returns', async () => {
+  const page = await h.newPage('#/pages/buypage/buypage')
+  await withShot(h, page, 'shell-deeplink', async () => {
+    await expect.poll(() => page.title()).toBe('采购大厅')
+    expect(await visiblePage(page).locator('.title').innerText()).toBe('采购大厅')
+    await expect.poll(() => page.getByRole('tab').count()).toBe(0)
+
+    await page.goBack()
+    await expect.poll(() => page.title()).toBe('Kavoru服务平台')
+    expect(page.url()).toContain('#/pages/index/index')
+    await expect.poll(() => page.getByRole('tab').count()).toBe(4)
+
+    // A back press on a tab page leaves things as they are in a browser.
+    await page.goBack()
+    await page.waitForTimeout(200)
+    expect(page.url()).toContain('#/pages/index/index')
+    expect(await page.title()).toBe('Kavoru服务平台')
+  })
+})
+
+test('an address naming no registered page is refused', async () => {
+  const page = await h.newPage('#/pages/nowhere/x')
+  await withShot(h, page, 'shell-refused', async () => {
+    await page.waitForTimeout(300)
+    expect(await page.title()).toBe('Kavoru服务平台')
+    expect(await page.locator('.page-frame').count()).toBe(1)
+  })
+})

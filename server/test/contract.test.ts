@@ -1,0 +1,139 @@
+import { afterAll, describe, expect, test } from 'vitest'
+import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { buildServer } from '../src/app'
+import { issueToken } from '../src/auth'
+import { openDatabase } from '../src/db'
+import { ok } from '../src/envelope'
+import { form, f } from '../src/schema'
+import { testSettings } from '../src/settings'
+
+const formHeaders = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+const dirs: string[] = []
+const tmp = () => {
+  const d = mkdtempSync(path.join(tmpdir(), 'kavoru-test-'))
+  dirs.push(d)
+  return d
+}
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
+
+async function withProbe() {
+  const app = await buildServer()
+  app.post('/api/test/echo', { schema: form({ n: f.int({ min: 1 }), name: f.text(5) }, ['n']) }, async (req) => ok(req.body))
+  app.post('/api/test/mine', { config: { member: true } }, async (req) => ok({ id: req.member!.id }))
+  const memberId = Number(app.db.prepare("INSERT INTO members (phone) VALUES ('13900000001')").run().lastInsertRowid)
+  return { app, memberId }
+}
+
+describe('envelope and form bodies', () => {
+  test('form fields arrive decoded as UTF-8 and typed by their schema', async () => {
+    const { app } = await withProbe()
+    const r = await app.inject({ method: 'POST', url: '/api/test/echo', headers: formHeaders, payload: 'n=3&name=%E5%BD%93%E5%BD%92' })
+    expect(r.statusCode).toBe(200)
+    expect(r.json()).toEqual({ code: 200, msg: '', errmsg: '', data: { n: 3, name: '当归' } })
+  })
+
+  test.each([
+    ['n=abc', '参数不正确：n'],
+    ['name=x', '参数不正确：n'],
+    ['n=1&name=%E5%BD%93%E5%BD%92%E5%BD%93%E5%BD%92%E5%BD%93%E5%BD%92', '参数不正确：name'],
+  ])('a bad field (%s) answers a failure envelope with HTTP 200', async (payload, errmsg) => {
+    const { app } = await withProbe()
+    const r = await app.inject({ method: 'POST', url: '/api/test/echo', headers: formHeaders, payload })
+    expect(r.statusCode).toBe(200)
+    expect(r.json()).toMatchObject({ code: 500, errmsg })
+  })
+
+  test('an unknown call and a malformed body still answer envelopes', async () => {
+    const { app } = await withProbe()
+    expect((await app.inject({ method: 'POST', url: '/api/no/such' })).json()).toMatchObject({ code: 404 })
+    const bad = await app.inject({ method: 'POST', url: '/api/test/echo', headers: { 'content-type': 'application/json' }, payload: '{oops' })
+    expect(bad.statusCode).toBe(200)
+    expect(bad.json().code).toBe(500)
+  })
+})
+
+describe('member authentication', () => {
+  test.each([
+    ['no header', undefined],
+    ['an empty bearer', 'Bearer '],
+    ['an unknown token', 'Bearer nope'],
+  ])('a member-only call with %s answers 301', async (_n, authorization) => {
+    const { app } = await withProbe()
+    const r = await app.inject({ method: 'POST', url: '/api/test/mine', headers: { ...formHeaders, ...(authorization ? { authorization } : {}) } })
+    expect(r.json()).toMatchObject({ code: 301 })
+  })
+
+  test('a valid token names the member; an expired one does not; tokens are stored hashed', async () => {
+    const { app, memberId } = await withProbe()
+    const token = issueToken(app.db, memberId, 1)
+    const call = () => app.inject({ method: 'POST', url: '/api/test/mine', headers: { ...formHeaders, authorization: `Bearer ${token}` } })
+    expect((await call()).json()).toEqual({ code: 200, msg: '', errmsg: '', data: { id: memberId } })
+    const stored = app.db.prepare('SELECT token_hash FROM member_tokens').all() as { token_hash: string }[]
+    expect(stored.some((r) => r.token_hash === token)).toBe(false)
+    app.db.prepare('UPDATE member_tokens SET expires_at = ?').run(Date.now() - 1)
+    expect((await call()).json().code).toBe(301)
+  })
+})
+
+describe('storage', () => {
+  test('migrations and seeds run once each on a database file', async () => {
+    const dataDir = tmp()
+    const settings = { ...testSettings(), dataDir }
+    const a = await buildServer({ settings })
+    await a.close()
+    const b = await buildServer({ settings })
+    const banners = b.db.prepare('SELECT COUNT(*) n FROM banners').get() as { n: number }
+    const seeds = b.db.prepare('SELECT COUNT(*) n FROM seed_runs WHERE name = ?').get('001_core') as { n: number }
+    expect(seeds.n).toBe(1)
+    expect(banners.n).toBeGreaterThan(0)
+    expect((b.db.pragma('journal_mode') as any[])[0].journal_mode).toBe('wal')
+    await b.close()
+    const db = openDatabase(path.join(dataDir, 'kavoru.db'))
+    expect((db.prepare('SELECT COUNT(*) n FROM schema_migrations').get() as { n: number }).n).toBeGreaterThan(0)
+    db.close()
+  })
+})
+
+describe('banners', () => {
+  test.each([1, 2])('location %i has banners whose pictures are served and whose links are pages or ""', async (location) => {
+    const app = await buildServer()
+    const r = (await app.inject({ method: 'POST', url: '/api/mall/swiper/getAllSwiperList', headers: formHeaders, payload: `location=${location}` })).json()
+    expect(r.code).toBe(200)
+    expect(r.data.length).toBeGreaterThan(1)
+    const { PageRegistry } = await import('../../app/src/pages')
+    for (const b of r.data) {
+      expect(b.link_url === '' || PageRegistry.some((p) => p.path === b.link_url)).toBe(true)
+      const pic = await app.inject({ method: 'GET', url: b.url })
+      expect(pic.statusCode).toBe(200)
+      expect(pic.headers['content-type']).toContain('image/')
+    }
+  })
+})
+
+describe('serving the app', () => {
+  test('hashed assets are cached for a year, the page is revalidated, text is compressed', async () => {
+    const dist = tmp()
+    mkdirSync(path.join(dist, 'assets'))
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Kavoru</title>')
+    writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log("kavoru");'.repeat(200))
+    const app = await buildServer({ staticDir: dist })
+    const page = await app.inject({ method: 'GET', url: '/' })
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['cache-control']).toBe('no-cache')
+    const js = await app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(js.headers['content-encoding']).toBe('gzip')
+    const api = await app.inject({ method: 'POST', url: '/api/mall/swiper/getAllSwiperList', headers: { ...formHeaders, 'accept-encoding': 'gzip' }, payload: 'location=1' })
+    expect(api.statusCode).toBe(200)
+  })
+
+  test('stored pictures cannot be reached outside their folder', async () => {
+    const app = await buildServer()
+    const r = await app.inject({ method: 'GET', url: '/upload/../../etc/passwd' })
+    expect(r.statusCode).not.toBe(200)
+    const enc = await app.inject({ method: 'GET', url: '/upload/%2e%2e/%2e%2e/etc/passwd' })
+    expect(enc.statusCode).not.toBe(200)
+  })
+})
