@@ -16,7 +16,7 @@ export interface Settings {
   /** demo member created when dev is on */
   demoPhone: string
   demoPassword: string
-  /** minutes a sign-in stays valid */
+  /** days a sign-in stays valid */
   tokenDays: number
 }
 

@@ -1,0 +1,101 @@
+// Members as the screens see them: the session record handed out at sign-in, the profile and
+// the contact summary.
+import { hashToken, issueToken } from '../auth'
+import type { DB } from '../db'
+
+/** An account phone: 11 digits starting with 1 (what the code buttons accept). */
+export const isAccountPhone = (v: string) => /^1\d{10}$/.test(v)
+/** A contact phone as the forms check it: 1, then 3, 4, 5, 7 or 8, then nine digits. */
+export const isMobile = (v: string) => /^1[34578]\d{9}$/.test(v)
+
+export interface MemberRow {
+  id: number
+  phone: string
+  password_hash: string | null
+  nickname: string
+  avatar_url: string
+  level: number
+  contact_name: string
+  contact_phone: string
+  address: string
+  idcardno: string
+  description: string
+  points: number
+  vip_until: string | null
+}
+
+export function memberById(db: DB, id: number): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined
+}
+
+export function memberByPhone(db: DB, phone: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE phone = ?').get(phone) as MemberRow | undefined
+}
+
+/** The name a new member carries until the platform's staff give another. */
+export const defaultNickname = (phone: string) => `会员${phone.slice(-4)}`
+
+export interface SessionRecord {
+  id: number
+  accessToken: string
+  /** ms since the epoch */
+  expiresAt: number
+  level: number
+  nickname: string
+  avatarUrl: string
+  phone: string
+  vipUntil: string
+}
+
+/** Signs the member in: a fresh token and the record the app keeps. */
+export function signIn(db: DB, memberId: number, days: number): SessionRecord {
+  const m = memberById(db, memberId)
+  if (!m) throw new Error(`no member ${memberId}`)
+  const accessToken = issueToken(db, m.id, days)
+  const { expires_at } = db.prepare('SELECT expires_at FROM member_tokens WHERE token_hash = ?').get(hashToken(accessToken)) as {
+    expires_at: number
+  }
+  return {
+    id: m.id,
+    accessToken,
+    expiresAt: expires_at,
+    level: m.level,
+    nickname: m.nickname,
+    avatarUrl: m.avatar_url,
+    phone: m.phone,
+    vipUntil: m.vip_until ?? '',
+  }
+}
+
+/** Ends every sign-in of the member, or every one but `keepToken`. */
+export function revokeTokens(db: DB, memberId: number, keepToken = ''): void {
+  db.prepare('DELETE FROM member_tokens WHERE member_id = ? AND token_hash <> ?').run(memberId, keepToken ? hashToken(keepToken) : '')
+}
+
+export function profile(m: MemberRow) {
+  return {
+    id: m.id,
+    phone: m.phone,
+    nickname: m.nickname,
+    avatarUrl: m.avatar_url,
+    level: m.level,
+    name: m.contact_name,
+    personalphone: m.contact_phone,
+    addressmore: m.address,
+    idcadeno: m.idcardno,
+    description: m.description,
+    points: m.points,
+    vipUntil: m.vip_until ?? '',
+  }
+}
+
+// The summary is split at commas by its readers, so a comma typed in a name or an address
+// must not shift the fields after it.
+const field = (v: string) => v.replace(/,/g, '，').replace(/[\r\n]+/g, ' ')
+
+/** "contact phone,contact name,address,points"; an absent field is empty. */
+export function contactSummary(m: MemberRow): string {
+  return [field(m.contact_phone), field(m.contact_name), field(m.address), String(m.points)].join(',')
+}
+
+export const hasContact = (m: MemberRow) => m.contact_phone.trim() !== '' && m.contact_name.trim() !== ''

@@ -1,0 +1,137 @@
+// The member's own data: SMS codes, the sign-in check, the profile and the contact summary.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { fail, ok } from '../envelope'
+import { f, form } from '../schema'
+import { consumeCode, issueCode, recordOutbox, smsKey } from '../accounts/smsCodes'
+import {
+  contactSummary,
+  hasContact,
+  isAccountPhone,
+  isMobile,
+  memberById,
+  memberByPhone,
+  profile,
+  revokeTokens,
+  signIn,
+  type MemberRow,
+} from '../accounts/members'
+
+interface ProfileFields {
+  name?: string
+  tel?: string
+  addressmore?: string
+  idcadeno?: string
+  captcha?: string
+}
+
+const member = { member: true }
+const profileFields = form({ name: f.text(20), tel: f.text(20), addressmore: f.text(100), idcadeno: f.text(50), captcha: f.text(10) })
+
+export default async function user(app: FastifyInstance) {
+  const { db, settings } = app
+  const key = smsKey(settings)
+
+  const current = (req: FastifyRequest): MemberRow | undefined => (req.member ? memberById(db, req.member.id) : undefined)
+
+  app.post<{ Body: { phone?: string } }>('/mall/kvhUser/phonecaptcha', { schema: form({ phone: f.text(20) }) }, async (req) => {
+    const phone = (req.body.phone ?? '').trim()
+    if (!isAccountPhone(phone)) return fail(500, '请输入正确的手机号码')
+    const r = issueCode(db, key, phone, req.ip)
+    if (!r.ok) return fail(500, r.msg)
+    // No SMS gateway stands behind this server: in dev the code goes to the log and the
+    // outbox; never into the reply.
+    if (settings.dev) {
+      const text = `【Kavoru】您的验证码是${r.code}，5分钟内有效。`
+      recordOutbox(db, { phone, code: r.code, text, sentAt: Date.now() })
+      req.log.info({ phone }, `SMS to ${phone}: ${text}`)
+    } else {
+      req.log.warn({ phone }, 'no SMS gateway is configured: the code was stored but not delivered')
+    }
+    return ok(null, '验证码已发送')
+  })
+
+  // Answers only when the token is good: the sign-in check before the profile.
+  app.post('/mall/kvhUser/login', { config: member }, async (req) => {
+    const m = current(req)
+    if (!m) return fail(301, '请先登录')
+    return ok({ id: m.id, phone: m.phone, nickname: m.nickname, avatarUrl: m.avatar_url, level: m.level })
+  })
+
+  app.post('/mall/kvhUser/getUserInfo', { config: member }, async (req) => {
+    const m = current(req)
+    if (!m) return fail(301, '请先登录')
+    return ok(profile(m))
+  })
+
+  /** The first problem of a profile form, or ''. */
+  function profileProblem(b: ProfileFields): string {
+    if (!(b.name ?? '').trim()) return '请填写联系人姓名'
+    if (!isMobile((b.tel ?? '').trim())) return '请输入正确的手机号码'
+    if (!(b.addressmore ?? '').trim()) return '请输入正确的详细地址'
+    return ''
+  }
+
+  const idcadeno = (v: string | undefined) => {
+    const t = (v ?? '').trim()
+    return t === 'null' ? '' : t
+  }
+
+  // Saving with a new phone: the number needs a code sent to it, becomes the account's phone
+  // as well, and the member gets a fresh sign-in (msg "n2o") while older ones end.
+  app.post<{ Body: ProfileFields }>('/mall/kvhUser/doadd', { config: member, schema: profileFields }, async (req) => {
+    const m = current(req)
+    if (!m) return fail(301, '请先登录')
+    const b = req.body
+    const problem = profileProblem(b)
+    if (problem) return fail(500, problem)
+    const tel = b.tel!.trim()
+    const captcha = (b.captcha ?? '').trim()
+    if (!captcha) return fail(500, '请输入验证码')
+    return db.transaction(() => {
+      const holder = memberByPhone(db, tel)
+      if (holder && holder.id !== m.id) return fail(401, '该手机号码已被注册')
+      if (!consumeCode(db, key, tel, captcha)) return fail(500, '验证码错误或已失效')
+      db.prepare('UPDATE members SET phone = ?, contact_phone = ?, contact_name = ?, address = ?, idcardno = ? WHERE id = ?').run(
+        tel,
+        tel,
+        b.name!.trim(),
+        b.addressmore!.trim(),
+        idcadeno(b.idcadeno),
+        m.id,
+      )
+      if (tel !== m.phone) revokeTokens(db, m.id)
+      return ok(signIn(db, m.id, settings.tokenDays), 'n2o')
+    })()
+  })
+
+  // Saving without touching the phone.
+  app.post<{ Body: ProfileFields }>('/mall/kvhUser/doadd1', { config: member, schema: profileFields }, async (req) => {
+    const m = current(req)
+    if (!m) return fail(301, '请先登录')
+    const b = req.body
+    const problem = profileProblem(b)
+    if (problem) return fail(500, problem)
+    if (b.tel!.trim() !== m.contact_phone) return fail(500, '手机号码已更改,请切换成修改模式提交')
+    db.prepare('UPDATE members SET contact_name = ?, address = ?, idcardno = ? WHERE id = ?').run(
+      b.name!.trim(),
+      b.addressmore!.trim(),
+      idcadeno(b.idcadeno),
+      m.id,
+    )
+    return ok(profile(memberById(db, m.id)!), '保存成功')
+  })
+
+  app.post('/mall/kvhUser/getPhoneAndName', { config: member }, async (req) => {
+    const m = current(req)
+    if (!m) return fail(301, '请先登录')
+    return ok(contactSummary(m))
+  })
+
+  // The publish buttons ask before opening a form: signed in at all? The forms check the
+  // contact themselves; `data` says whether it is complete.
+  app.post('/mall/kvhUser/hasIdcadeno', { config: member }, async (req) => {
+    const m = current(req)
+    if (!m) return fail(301, '请先登录')
+    return ok(hasContact(m))
+  })
+}

@@ -1,0 +1,250 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Writable } from 'node:stream'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../src/app'
+import { testSettings } from '../src/settings'
+import { smsLimits } from '../src/accounts/smsCodes'
+
+const form = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+
+async function post(app: FastifyInstance, url: string, fields: Record<string, string> = {}, token = '', remoteAddress = '127.0.0.1') {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    payload: new URLSearchParams(fields).toString(),
+    headers: { ...form, authorization: 'Bearer ' + token },
+    remoteAddress,
+  })
+  expect(res.statusCode).toBe(200)
+  return res.json() as { code: number; msg: string; errmsg: string; data: any }
+}
+
+async function latestCode(app: FastifyInstance, phone: string): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: `/api/dev/outbox?phone=${phone}` })
+  const list = res.json().data as { code: string }[]
+  return list[list.length - 1].code
+}
+
+const sendCode = (app: FastifyInstance, phone: string, ip?: string) => post(app, '/api/mall/kvhUser/phonecaptcha', { phone }, '', ip)
+
+async function register(app: FastifyInstance, phone: string, password = 'secret1') {
+  expect((await sendCode(app, phone)).code).toBe(200)
+  return post(app, '/api/app/register', { personalphone: phone, password, verifyCode: await latestCode(app, phone) })
+}
+
+let app: FastifyInstance
+let now: number
+const advance = (ms: number) => {
+  now += ms
+  vi.setSystemTime(now)
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  now = new Date('2026-12-23T10:00:00Z').getTime()
+  vi.setSystemTime(now)
+  app = await buildServer()
+})
+afterEach(async () => {
+  await app.close()
+  vi.useRealTimers()
+})
+
+describe('SMS codes', () => {
+  it('sends a 4-digit code to the dev log and outbox only, and stores it hashed', async () => {
+    const lines: string[] = []
+    const stream = new Writable({ write: (chunk, _e, done) => (lines.push(String(chunk)), done()) })
+    const logged = await buildServer({ logger: { level: 'info', stream } })
+    try {
+      const reply = await sendCode(logged, '13900000001')
+      expect(reply).toMatchObject({ code: 200, data: null })
+      const code = await latestCode(logged, '13900000001')
+      expect(code).toMatch(/^\d{4}$/)
+      expect(JSON.stringify(reply)).not.toContain(code)
+      expect(lines.join('')).toContain(`验证码是${code}`)
+      const rows = logged.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').all('13900000001') as Record<string, unknown>[]
+      expect(rows).toHaveLength(1)
+      for (const v of Object.values(rows[0])) expect(String(v)).not.toBe(code)
+      expect(String(rows[0].code_hash)).toMatch(/^[0-9a-f]{64}$/)
+    } finally {
+      await logged.close()
+    }
+  })
+
+  it('refuses a bad phone', async () => {
+    for (const phone of ['', '1390000000', '23900000001', '139000000011', '1390000000a']) {
+      expect((await sendCode(app, phone)).code, phone).toBe(500)
+    }
+  })
+
+  it('sends one code per phone per minute', async () => {
+    expect((await sendCode(app, '13900000002')).code).toBe(200)
+    advance(30_000)
+    const again = await sendCode(app, '13900000002')
+    expect(again.code).toBe(500)
+    expect(again.errmsg).toContain('30秒')
+    expect((await sendCode(app, '13900000003')).code).toBe(200)
+    advance(30_000)
+    expect((await sendCode(app, '13900000002')).code).toBe(200)
+  })
+
+  it('limits the codes one client address may ask for in an hour', async () => {
+    for (let i = 0; i < smsLimits.perAddressHour; i++) {
+      expect((await sendCode(app, `1390000${String(i).padStart(4, '0')}`, '10.0.0.1')).code).toBe(200)
+    }
+    expect((await sendCode(app, '13911110000', '10.0.0.1')).code).toBe(500)
+    expect((await sendCode(app, '13911110000', '10.0.0.2')).code).toBe(200)
+    advance(3600_000)
+    expect((await sendCode(app, '13911110001', '10.0.0.1')).code).toBe(200)
+  })
+
+  it('is valid for five minutes', async () => {
+    await sendCode(app, '13900000004')
+    const code = await latestCode(app, '13900000004')
+    advance(smsLimits.validMs + 1000)
+    const r = await post(app, '/api/app/register', { personalphone: '13900000004', password: 'secret1', verifyCode: code })
+    expect(r).toMatchObject({ code: 500, msg: '验证码错误或已失效' })
+  })
+
+  it('serves once, and a newer code voids the older one', async () => {
+    const phone = '13900000005'
+    await sendCode(app, phone)
+    const first = await latestCode(app, phone)
+    advance(61_000)
+    await sendCode(app, phone)
+    const second = await latestCode(app, phone)
+    if (first !== second) {
+      const r = await post(app, '/api/app/register', { personalphone: phone, password: 'secret1', verifyCode: first })
+      expect(r.code).toBe(500)
+    }
+    expect((await post(app, '/api/app/register', { personalphone: phone, password: 'secret1', verifyCode: second })).code).toBe(200)
+    const reuse = await post(app, '/api/app/forget', { personalphone: phone, password: 'secret2', verifyCode: second })
+    expect(reuse).toMatchObject({ code: 500, msg: '验证码错误或已失效' })
+  })
+
+  it('is void after five wrong entries', async () => {
+    const phone = '13900000006'
+    await sendCode(app, phone)
+    const code = await latestCode(app, phone)
+    const wrong = code === '0000' ? '0001' : '0000'
+    const tryCode = (verifyCode: string) => post(app, '/api/app/register', { personalphone: phone, password: 'secret1', verifyCode })
+    for (let i = 0; i < smsLimits.maxTries - 1; i++) expect((await tryCode(i === 0 ? 'abcd' : wrong)).code).toBe(500)
+    // four wrong entries leave it usable ...
+    expect((await tryCode(code)).code).toBe(200)
+
+    const other = '13900000007'
+    await sendCode(app, other)
+    const code2 = await latestCode(app, other)
+    const wrong2 = code2 === '0000' ? '0001' : '0000'
+    for (let i = 0; i < smsLimits.maxTries; i++) await post(app, '/api/app/register', { personalphone: other, password: 'secret1', verifyCode: wrong2 })
+    // ... the fifth voids it
+    expect((await post(app, '/api/app/register', { personalphone: other, password: 'secret1', verifyCode: code2 })).code).toBe(500)
+  })
+
+  it('has no outbox and no demo member with dev off', async () => {
+    const prod = await buildServer({ settings: testSettings({ dev: false }) })
+    try {
+      const res = await prod.inject({ method: 'GET', url: '/api/dev/outbox?phone=13900000008' })
+      expect(res.json().code).toBe(404)
+      const sent = await sendCode(prod, '13900000008')
+      expect(sent).toMatchObject({ code: 200, data: null })
+      expect(prod.db.prepare('SELECT COUNT(*) AS n FROM members WHERE phone = ?').get(prod.settings.demoPhone)).toEqual({ n: 0 })
+    } finally {
+      await prod.close()
+    }
+  })
+})
+
+describe('registration, sign-in and recovery', () => {
+  it('registers a member with a scrypt hash and refuses the phone a second time', async () => {
+    expect(await register(app, '13900000010')).toMatchObject({ code: 200 })
+    const row = app.db.prepare('SELECT password_hash, nickname, contact_phone FROM members WHERE phone = ?').get('13900000010') as any
+    expect(row.password_hash).toMatch(/^scrypt\$/)
+    expect(row.password_hash).not.toContain('secret1')
+    expect(row.nickname).toBe('会员0010')
+    expect(row.contact_phone).toBe('13900000010')
+    advance(61_000)
+    const again = await register(app, '13900000010')
+    expect(again).toMatchObject({ code: 500, msg: '该手机号码已注册，请直接登录' })
+  })
+
+  it('checks the registration form', async () => {
+    const cases: [Record<string, string>, string][] = [
+      [{}, '请输入正确的手机号码'],
+      [{ personalphone: '1390000001', password: 'secret1', verifyCode: '1234' }, '请输入正确的手机号码'],
+      [{ personalphone: '13900000011', password: 'secret1', verifyCode: '' }, '请输入验证码'],
+      [{ personalphone: '13900000011', password: '12345', verifyCode: '1234' }, '密码长度应为6-20位'],
+      [{ personalphone: '13900000011', password: 'a'.repeat(21), verifyCode: '1234' }, '密码长度应为6-20位'],
+      [{ personalphone: '13900000011', password: 'secret1', verifyCode: '1234' }, '验证码错误或已失效'],
+    ]
+    for (const [fields, msg] of cases) {
+      expect(await post(app, '/api/app/register', fields), JSON.stringify(fields)).toMatchObject({ code: 500, msg })
+    }
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM members WHERE phone = ?').get('13900000011')).toEqual({ n: 0 })
+  })
+
+  it('signs in by password with the session record, one message for any wrong part', async () => {
+    await register(app, '13900000020', 'secret1')
+    const good = await post(app, '/api/app/login', { personalphone: '13900000020', password: 'secret1' })
+    expect(good.code).toBe(200)
+    expect(good.data).toMatchObject({ phone: '13900000020', nickname: '会员0020', avatarUrl: '', level: 0 })
+    expect(good.data.accessToken).toMatch(/^[\w-]{40,}$/)
+    const stored = app.db.prepare('SELECT token_hash FROM member_tokens').all() as { token_hash: string }[]
+    expect(stored.map((r) => r.token_hash)).not.toContain(good.data.accessToken)
+
+    const wrongPassword = await post(app, '/api/app/login', { personalphone: '13900000020', password: 'secret2' })
+    const unknownPhone = await post(app, '/api/app/login', { personalphone: '13900000021', password: 'secret1' })
+    expect(wrongPassword).toMatchObject({ code: 500, msg: '手机号码或密码错误' })
+    expect(unknownPhone).toEqual(wrongPassword)
+  })
+
+  it('signs in by code, one message for any wrong part', async () => {
+    await register(app, '13900000030')
+    advance(61_000)
+    await sendCode(app, '13900000030')
+    const code = await latestCode(app, '13900000030')
+    const wrong = await post(app, '/api/app/loginforCode', { personalphone: '13900000030', verifyCode: code === '1111' ? '2222' : '1111' })
+    await sendCode(app, '13900000031')
+    const unknown = await post(app, '/api/app/loginforCode', { personalphone: '13900000031', verifyCode: await latestCode(app, '13900000031') })
+    expect(wrong).toMatchObject({ code: 500, msg: '手机号码或验证码错误' })
+    expect(unknown).toEqual(wrong)
+    const good = await post(app, '/api/app/loginforCode', { personalphone: '13900000030', verifyCode: code })
+    expect(good.code).toBe(200)
+    expect(good.data.phone).toBe('13900000030')
+  })
+
+  it('resets a forgotten password and ends the sign-ins made with the old one', async () => {
+    await register(app, '13900000040', 'oldpass1')
+    const old = (await post(app, '/api/app/login', { personalphone: '13900000040', password: 'oldpass1' })).data.accessToken
+    advance(61_000)
+    await sendCode(app, '13900000040')
+    const r = await post(app, '/api/app/forget', { personalphone: '13900000040', password: 'newpass1', verifyCode: await latestCode(app, '13900000040') })
+    expect(r.code).toBe(200)
+    expect((await post(app, '/api/app/login', { personalphone: '13900000040', password: 'oldpass1' })).code).toBe(500)
+    expect((await post(app, '/api/app/login', { personalphone: '13900000040', password: 'newpass1' })).code).toBe(200)
+    expect((await post(app, '/api/mall/kvhUser/getUserInfo', {}, old)).code).toBe(301)
+
+    await sendCode(app, '13900000041')
+    const none = await post(app, '/api/app/forget', { personalphone: '13900000041', password: 'newpass1', verifyCode: await latestCode(app, '13900000041') })
+    expect(none).toMatchObject({ code: 500, msg: '该手机号码尚未注册' })
+  })
+
+  it('gives a token that opens member-only calls until it expires', async () => {
+    expect((await post(app, '/api/mall/kvhUser/login')).code).toBe(301)
+    const rec = (await post(app, '/api/app/login', { personalphone: '13800138000', password: 'kavoru123' })).data
+    expect(rec.expiresAt).toBe(now + app.settings.tokenDays * 86400_000)
+    expect(await post(app, '/api/mall/kvhUser/login', {}, rec.accessToken)).toMatchObject({ code: 200, data: { phone: '13800138000' } })
+    advance(app.settings.tokenDays * 86400_000 + 1000)
+    expect((await post(app, '/api/mall/kvhUser/login', {}, rec.accessToken)).code).toBe(301)
+  })
+
+  it('has a demo member in dev with a complete contact and points', async () => {
+    const rec = (await post(app, '/api/app/login', { personalphone: '13800138000', password: 'kavoru123' })).data
+    const summary = (await post(app, '/api/mall/kvhUser/getPhoneAndName', {}, rec.accessToken)).data as string
+    const [phone, name, address, points] = summary.split(',')
+    expect(phone).toBe('13800138000')
+    expect(name).not.toBe('')
+    expect(address).not.toBe('')
+    expect(Number(points)).toBeGreaterThanOrEqual(500)
+  })
+})
