@@ -9,7 +9,7 @@ export interface FileStore {
   url(rel: string): string
 }
 
-const safeRel = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_.-]+)*$/
+const safeRel = /^[A-Za-z0-9_.-]+(\/[A-Za-z0-9_.-]+)*$/
 
 export function createFileStore(dir: string): FileStore {
   mkdirSync(dir, { recursive: true })

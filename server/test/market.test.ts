@@ -1,0 +1,283 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../src/app'
+import { issueToken } from '../src/auth'
+import { nowText } from '../src/db'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await buildServer()
+})
+afterAll(() => app.close())
+
+async function post(url: string, payload = '', token?: string) {
+  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', host: 'kavoru.test:9000' }
+  if (token) headers.authorization = 'Bearer ' + token
+  const r = await app.inject({ method: 'POST', url, payload, headers })
+  expect(r.statusCode).toBe(200)
+  return r.json()
+}
+
+let phones = 0
+function newMember(fields: { vip_until?: string } = {}) {
+  const id = Number(
+    app.db.prepare('INSERT INTO members (phone, vip_until) VALUES (?, ?)').run(`1770000${String(++phones).padStart(4, '0')}`, fields.vip_until ?? null)
+      .lastInsertRowid,
+  )
+  return { id, token: issueToken(app.db, id, 1) }
+}
+
+async function allPages(url: string, name = '') {
+  const rows: any[] = []
+  for (let page = 1; ; page++) {
+    const r = await post(url, `pageIndex=${page}&pageSize=50&name=${encodeURIComponent(name)}`)
+    expect(r.code).toBe(200)
+    rows.push(...r.data.content)
+    if (r.data.content.length < 50) return { rows, total: r.data.totalElements }
+  }
+}
+
+const supplyFields = ['addr', 'alias', 'contacter', 'contacttel', 'deductpoint', 'descriptions', 'flag', 'id', 'idcadeno', 'mainpic', 'mid', 'name', 'payment', 'picsurl', 'price', 'publishdatetime', 'publisher', 'spec', 'standard', 'stockaddr', 'stockcount', 'unit']
+const purchaseFields = ['addr', 'alias', 'buycount', 'contacter', 'contacttel', 'deadline', 'deductpoint', 'deliveryaddr', 'descriptions', 'id', 'mainpic', 'mid', 'name', 'payment', 'pics', 'price', 'publishdatetime', 'publisher', 'spec', 'standard', 'type', 'unit']
+
+describe('the hall lists', () => {
+  test.each([
+    ['/api/mall/kvhSupply/getAllSupplyList', 200, supplyFields],
+    ['/api/mall/kvhPurchase/getAllPurchaseList', 120, purchaseFields],
+  ])('%s pages every listing once, newest first, with the record fields', async (url, count, fields) => {
+    const first = await post(url, 'pageIndex=1&pageSize=10&name=')
+    expect(first.code).toBe(200)
+    expect(first.data.totalElements).toBe(count)
+    expect(first.data.content).toHaveLength(10)
+    expect(Object.keys(first.data.content[0]).sort()).toEqual(fields)
+
+    const { rows, total } = await allPages(url)
+    expect(total).toBe(count)
+    expect(new Set(rows.map((r) => r.id)).size).toBe(count)
+    const times = rows.map((r) => r.publishdatetime)
+    expect(times).toEqual([...times].sort().reverse())
+    // the newest listing is recent, the oldest months old: the order is visible
+    expect(times[0] > nowText(new Date(Date.now() - 14 * 86400_000))).toBe(true)
+    expect(times.at(-1)! < nowText(new Date(Date.now() - 60 * 86400_000))).toBe(true)
+
+    const past = await post(url, 'pageIndex=999&pageSize=10')
+    expect(past.data).toEqual({ content: [], totalElements: count })
+  })
+
+  test('no paging fields answers the first ten', async () => {
+    const r = await post('/api/mall/kvhSupply/getAllSupplyList')
+    expect(r.data.content).toHaveLength(10)
+  })
+
+  test('the seed shows every display case', async () => {
+    const { rows: s } = await allPages('/api/mall/kvhSupply/getAllSupplyList')
+    const prices = s.map((r) => r.price)
+    expect(prices).toContain('0')
+    expect(prices).toContain('')
+    expect(prices.some((p) => p.includes('元'))).toBe(true)
+    expect(prices.some((p) => /^\d+(\.\d+)?$/.test(p))).toBe(true)
+    expect(s.some((r) => r.stockcount === '大货')).toBe(true)
+    expect(s.some((r) => r.stockcount === '1000' && r.unit === 'kg')).toBe(true)
+    expect(s.some((r) => Number(r.stockcount) > 1000 && ['kg', 'KG', '公斤'].includes(r.unit))).toBe(true)
+    expect(s.some((r) => r.mainpic === '' && r.picsurl === '')).toBe(true)
+    expect(s.some((r) => r.mainpic.startsWith('/upload/'))).toBe(true)
+    expect(s.some((r) => r.descriptions.split('</p>').length > 2)).toBe(true)
+    expect(s.filter((r) => r.flag === 2).length).toBeGreaterThanOrEqual(3)
+    expect(new Set(s.map((r) => r.publisher)).size).toBeGreaterThanOrEqual(5)
+    // a full address points at this server as the request reached it, and loads there
+    const full = s.find((r) => r.mainpic.startsWith('http'))!
+    expect(full.mainpic).toMatch(/^http:\/\/kavoru\.test:9000\/upload\/.+\.svg$/)
+    const pic = await app.inject({ method: 'GET', url: full.mainpic.replace('http://kavoru.test:9000', '') })
+    expect(pic.statusCode).toBe(200)
+    expect(pic.headers['content-type']).toContain('image/svg+xml')
+
+    const { rows: p } = await allPages('/api/mall/kvhPurchase/getAllPurchaseList')
+    const enterprise = p.filter((r) => r.type === 2).length
+    expect(enterprise).toBeGreaterThanOrEqual(20)
+    expect(enterprise).toBeLessThanOrEqual(30)
+  })
+
+  test('the default pictures are real PNG files', async () => {
+    for (const url of ['/upload/kvrlogo2.png', '/upload/kvrlogo.png']) {
+      const r = await app.inject({ method: 'GET', url })
+      expect(r.statusCode).toBe(200)
+      expect(r.headers['content-type']).toBe('image/png')
+      expect(r.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    }
+  })
+})
+
+describe('the name filter', () => {
+  test('an alias finds the listings of its material, and the total counts them all', async () => {
+    const { rows, total } = await allPages('/api/mall/kvhSupply/getAllSupplyList', '北芪')
+    expect(total).toBe(rows.length)
+    expect(total).toBeGreaterThan(1)
+    expect(rows.every((r) => r.name.includes('黄芪'))).toBe(true)
+    const byName = await allPages('/api/mall/kvhSupply/getAllSupplyList', '黄芪')
+    expect(byName.rows.map((r) => r.id)).toEqual(rows.map((r) => r.id))
+  })
+
+  test('matches inside several joined names and on purchase requests too', async () => {
+    const { rows } = await allPages('/api/mall/kvhPurchase/getAllPurchaseList', '枸杞')
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.every((r) => r.name.includes('枸杞'))).toBe(true)
+  })
+
+  test('wildcards are literal text', async () => {
+    const member = newMember()
+    app.db.prepare("INSERT INTO supplies (member_id, name, publishdatetime) VALUES (?, '特级_当归', '2020-01-01 00:00:00')").run(member.id)
+    const under = await allPages('/api/mall/kvhSupply/getAllSupplyList', '_')
+    expect(under.rows.map((r) => r.name)).toEqual(['特级_当归'])
+    expect((await allPages('/api/mall/kvhSupply/getAllSupplyList', '%')).total).toBe(0)
+    expect((await allPages('/api/mall/kvhSupply/getAllSupplyList', '无此药材')).total).toBe(0)
+  })
+
+  test.each([
+    ['/api/mall/kvhSupply/getAllSupplyList', 'pageIndex=abc', '参数不正确：pageIndex'],
+    ['/api/mall/kvhPurchase/getAllPurchaseList', 'pageSize=0', '参数不正确：pageSize'],
+    ['/api/mall/kvhSupply/getAllSupplyList', 'name=' + '当'.repeat(51), '参数不正确：name'],
+  ])('%s with %s answers a failure envelope', async (url, payload, errmsg) => {
+    expect(await post(url, payload)).toMatchObject({ code: 500, errmsg })
+  })
+})
+
+describe('details and the publisher\'s other listings', () => {
+  test('a supply offer and its publisher\'s other offers', async () => {
+    const [row] = (await post('/api/mall/kvhSupply/getAllSupplyList', 'pageSize=1')).data.content
+    const r = await post('/api/mall/kvhSupply/todetail', `id=${row.id}`)
+    expect(r.code).toBe(200)
+    expect(r.data).toEqual(row)
+    const others = await post('/api/mall/kvhSupply/getMyOtherSupplyList', `publisher=${row.publisher}&currentid=${row.id}`)
+    expect(others.code).toBe(200)
+    expect(others.data.length).toBeGreaterThan(0)
+    expect(others.data.length).toBeLessThanOrEqual(10)
+    expect(others.data.every((o: any) => o.publisher === row.publisher && o.id !== row.id && o.flag === 1)).toBe(true)
+  })
+
+  test('a purchase request, by either detail path, and the other requests', async () => {
+    const { rows } = await allPages('/api/mall/kvhPurchase/getAllPurchaseList')
+    const ordinary = rows.find((r) => r.type === 1)!
+    for (const path of ['todetail', 'todetailc']) {
+      const r = await post(`/api/mall/kvhPurchase/${path}`, `id=${ordinary.id}`)
+      expect(r.data).toEqual(ordinary)
+    }
+    const others = await post('/api/mall/kvhPurchase/getMyOtherPurchaseList', `publisher=${ordinary.publisher}&currentid=${ordinary.id}`)
+    expect(others.data.length).toBeGreaterThan(0)
+    expect(others.data.every((o: any) => o.publisher === ordinary.publisher && o.id !== ordinary.id)).toBe(true)
+  })
+
+  test.each([
+    ['/api/mall/kvhSupply/todetail', 'id=999999', 404],
+    ['/api/mall/kvhPurchase/todetail', 'id=999999', 404],
+    ['/api/mall/kvhSupply/todetail', 'id=x', 500],
+    ['/api/mall/kvhPurchase/todetailc', '', 500],
+    ['/api/mall/kvhSupply/getMyOtherSupplyList', 'currentid=1', 500],
+  ])('%s with "%s" answers failure %i', async (url, payload, code) => {
+    const r = await post(url, payload)
+    expect(r.code).toBe(code)
+    expect(r.errmsg).not.toBe('')
+  })
+
+  test('the prices of a paid view and a membership come from the settings, in fen', async () => {
+    expect(await post('/api/mall/kvhPurchase/showphone')).toMatchObject({ code: 200, data: 500 })
+    expect(await post('/api/mall/kvhPurchase/member')).toMatchObject({ code: 200, data: 19800 })
+    app.db.prepare("UPDATE app_settings SET value = '800' WHERE key = 'price.view'").run()
+    expect((await post('/api/mall/kvhPurchase/showphone')).data).toBe(800)
+    app.db.prepare("UPDATE app_settings SET value = '500' WHERE key = 'price.view'").run()
+  })
+})
+
+describe('collecting', () => {
+  const firstId = (table: string) => (app.db.prepare(`SELECT id FROM ${table} ORDER BY id LIMIT 1`).get() as { id: number }).id
+
+  test.each([
+    ['supplyCollect', 'cancelSupplyCollect', 'supplies'],
+    ['purchaseCollect', 'cancelPurchaseCollect', 'purchases'],
+  ])('%s: sign-in needed, twice refused, cancel, collect again', async (add, cancel, table) => {
+    const id = firstId(table)
+    const base = '/api/mall/kvhCollect/'
+    expect(await post(base + add, `linkId=${id}`)).toMatchObject({ code: 301 })
+    expect(await post(base + add, `linkId=${id}`, 'not-a-token')).toMatchObject({ code: 301 })
+
+    const { id: memberId, token } = newMember()
+    expect(await post(base + add, `linkId=${id}`, token)).toMatchObject({ code: 200 })
+    const again = await post(base + add, `linkId=${id}`, token)
+    expect(again.code).toBe(400)
+    expect(again.msg).toMatch(/已收藏/)
+    expect(await post(base + cancel, `linkId=${id}`, token)).toMatchObject({ code: 200 })
+    expect(await post(base + add, `linkId=${id}`, token)).toMatchObject({ code: 200 })
+    const kept = app.db.prepare('SELECT COUNT(*) AS n FROM collections WHERE member_id = ?').get(memberId) as { n: number }
+    expect(kept.n).toBe(1)
+
+    // another member collects independently
+    expect(await post(base + add, `linkId=${id}`, newMember().token)).toMatchObject({ code: 200 })
+    expect(await post(base + add, 'linkId=999999', token)).toMatchObject({ code: 404 })
+    expect(await post(base + add, 'linkId=abc', token)).toMatchObject({ code: 500, errmsg: '参数不正确：linkId' })
+  })
+})
+
+describe('who may see a contact', () => {
+  const enterprise = () => app.db.prepare('SELECT id, member_id, contacttel FROM purchases WHERE type = 2 ORDER BY publishdatetime DESC LIMIT 1').get() as { id: number; member_id: number; contacttel: string }
+  let orders = 0
+  const order = (memberId: number, targetId: number, status: string, type = 'purchase') =>
+    app.db
+      .prepare('INSERT INTO orders (order_no, member_id, order_type, target_id, total_price, status) VALUES (?, ?, ?, ?, 500, ?)')
+      .run(`T${++orders}`, memberId, type, targetId, status)
+  const pay = async (spid: number, token?: string, orderType = 'purchase') => (await post('/api/mall/kvhOrder/pay', `spid=${spid}&orderType=${orderType}`, token)).data
+
+  test('false signed out, false without a paid order, true with one', async () => {
+    const e = enterprise()
+    expect(await pay(e.id)).toBe(false)
+    const m = newMember()
+    expect(await pay(e.id, m.token)).toBe(false)
+    order(m.id, e.id, 'unpaid')
+    order(m.id, e.id + 1, 'paid')
+    order(m.id, e.id, 'paid', 'supply')
+    expect(await pay(e.id, m.token)).toBe(false)
+    order(m.id, e.id, 'paid')
+    expect(await pay(e.id, m.token)).toBe(true)
+  })
+
+  test.each([
+    ['a membership in force', nowText(new Date(Date.now() + 86400_000)), true],
+    ['a membership given as a bare date', nowText(new Date(Date.now() + 3 * 86400_000)).slice(0, 10), true],
+    ['a lapsed membership', nowText(new Date(Date.now() - 60_000)), false],
+  ])('%s', async (_what, vipUntil, expected) => {
+    const m = newMember({ vip_until: vipUntil })
+    expect(await pay(enterprise().id, m.token)).toBe(expected)
+  })
+
+  test('the publisher sees its own contact', async () => {
+    const e = enterprise()
+    expect(await pay(e.id, issueToken(app.db, e.member_id, 1))).toBe(true)
+  })
+
+  test('an enterprise request\'s number is masked in replies until the member may see it', async () => {
+    const e = enterprise()
+    const masked = e.contacttel.slice(0, 3) + '****' + e.contacttel.slice(-4)
+    const m = newMember()
+    const { rows } = await allPages('/api/mall/kvhPurchase/getAllPurchaseList')
+    expect(rows.find((r) => r.id === e.id)!.contacttel).toBe(masked)
+    expect((await post('/api/mall/kvhPurchase/todetailc', `id=${e.id}`, m.token)).data.contacttel).toBe(masked)
+    expect((await post('/api/mall/kvhPurchase/todetail', `id=${e.id}`)).data.contacttel).toBe(masked)
+    const others = await post('/api/mall/kvhPurchase/getMyOtherPurchaseList', `publisher=${e.member_id}&currentid=0`)
+    expect(others.data.find((r: any) => r.id === e.id).contacttel).toBe(masked)
+
+    order(m.id, e.id, 'paid')
+    expect((await post('/api/mall/kvhPurchase/todetailc', `id=${e.id}`, m.token)).data.contacttel).toBe(e.contacttel)
+    const page = await post('/api/mall/kvhPurchase/getAllPurchaseList', 'pageSize=100', m.token)
+    const mine = page.data.content.filter((r: any) => r.type === 2)
+    expect(mine.find((r: any) => r.id === e.id).contacttel).toBe(e.contacttel)
+    expect(mine.filter((r: any) => r.id !== e.id && r.publisher !== m.id).every((r: any) => r.contacttel.includes('****'))).toBe(true)
+    // ordinary requests always carry their number in full
+    expect(page.data.content.filter((r: any) => r.type === 1).every((r: any) => /^1\d{10}$/.test(r.contacttel))).toBe(true)
+  })
+
+  test.each([
+    ['orderType=purchase', '参数不正确：spid'],
+    ['spid=1&orderType=vip', '参数不正确：orderType'],
+    ['spid=x&orderType=supply', '参数不正确：spid'],
+  ])('%s answers a failure envelope', async (payload, errmsg) => {
+    expect(await post('/api/mall/kvhOrder/pay', payload)).toMatchObject({ code: 500, errmsg })
+  })
+})

@@ -1,0 +1,391 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createHash } from 'node:crypto'
+import { Writable } from 'node:stream'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../src/app'
+import { issueToken } from '../src/auth'
+import { testSettings } from '../src/settings'
+
+type Env = { code: number; msg: string; errmsg: string; data: any }
+const formHeaders = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+
+let app: FastifyInstance
+
+async function post(url: string, fields: Record<string, string | number> = {}, token = '', on = app): Promise<Env> {
+  const res = await on.inject({
+    method: 'POST',
+    url,
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    headers: { ...formHeaders, ...(token ? { authorization: 'Bearer ' + token } : {}) },
+  })
+  expect(res.statusCode).toBe(200)
+  return res.json() as Env
+}
+
+let phones = 0
+function member(on = app): { id: number; token: string } {
+  const phone = `1986600${String(++phones).padStart(4, '0')}`
+  const { id } = on.db.prepare('INSERT INTO members (phone) VALUES (?) RETURNING id').get(phone) as { id: number }
+  return { id, token: issueToken(on.db, id, 1) }
+}
+
+function enterpriseRequest(publisher: number, on = app): number {
+  return (
+    on.db
+      .prepare(`INSERT INTO purchases (member_id, type, name, contacttel, addr) VALUES (?, 2, '黄芪', '13912345678', '亳州药业') RETURNING id`)
+      .get(publisher) as { id: number }
+  ).id
+}
+
+function supplyOffer(publisher: number): number {
+  return (app.db.prepare(`INSERT INTO supplies (member_id, name, contacttel) VALUES (?, '当归', '13787654321') RETURNING id`).get(publisher) as { id: number }).id
+}
+
+/** The payment request the pay page hands to the sheet, as the sheet posts it back. */
+function sheetFields(prepay: any): Record<string, string> {
+  return {
+    appid: prepay.appId,
+    noncestr: prepay.nonceStr,
+    package: prepay.packageValue,
+    partnerid: prepay.partnerId,
+    prepayid: prepay.prepayId,
+    timestamp: String(Number(prepay.timeStamp)),
+    sign: prepay.sign,
+    signType: 'MD5',
+  }
+}
+
+const add = (token: string, fields: Record<string, string | number>) => post('/api/mall/kvhOrder/add', fields, token)
+const prepay = (token: string, orderNo: string, totalPrice: string | number) => post('/api/wx/wxPrepay', { orderNo, totalPrice }, token)
+const confirm = (fields: Record<string, string>, on = app) => post('/api/dev/pay/confirm', fields, '', on)
+const mayView = (token: string, spid: number, orderType = 'purchase') => post('/api/mall/kvhOrder/pay', { spid, orderType }, token)
+
+/** add → prepay → confirm */
+async function pay(token: string, order: Record<string, string | number>, prepayAmount?: number) {
+  const o = await add(token, order)
+  expect(o.code, o.errmsg).toBe(200)
+  const p = await prepay(token, o.data.orderNo, prepayAmount ?? o.data.totalPrice)
+  expect(p.code, p.errmsg).toBe(200)
+  const c = await confirm(sheetFields(p.data))
+  return { order: o.data, prepay: p.data, confirm: c }
+}
+
+const row = (sql: string, ...params: unknown[]) => app.db.prepare(sql).get(...params) as any
+const rows = (sql: string, ...params: unknown[]) => app.db.prepare(sql).all(...params) as any[]
+
+beforeEach(async () => {
+  app = await buildServer()
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  await app.close()
+})
+
+describe('creating orders', () => {
+  it('charges the server’s own price for a paid view and a membership, and refuses any other amount', async () => {
+    const m = member()
+    const spid = enterpriseRequest(member().id)
+    const cases: [Record<string, string | number>, number | string][] = [
+      [{ orderType: 'purchase', spid, publisher: 1, totalPrice: 500 }, 500],
+      [{ orderType: 'supply', spid: supplyOffer(1), publisher: 1, totalPrice: '500' }, 500],
+      [{ orderType: 'member', spid: 1, publisher: 1, totalPrice: 19800 }, 19800],
+      [{ orderType: 'purchase', spid, publisher: 1, totalPrice: 1 }, '订单金额与当前价格（5元）不符'],
+      [{ orderType: 'purchase', spid, publisher: 1 }, '订单金额与当前价格（5元）不符'],
+      [{ orderType: 'member', spid: 1, publisher: 1, totalPrice: 500 }, '订单金额与当前价格（198元）不符'],
+      [{ orderType: 'purchase', spid: 999999, publisher: 1, totalPrice: 500 }, '该信息不存在或已下架'],
+      [{ orderType: 'purchase', publisher: 1, totalPrice: 500 }, '请选择要查看的信息'],
+      [{ orderType: 'gift', totalPrice: 500 }, '参数不正确：orderType'],
+    ]
+    for (const [fields, want] of cases) {
+      const r = await add(m.token, fields)
+      if (typeof want === 'number') {
+        expect(r.code, JSON.stringify(fields)).toBe(200)
+        expect(r.data).toMatchObject({ totalPrice: want, orderType: fields.orderType, status: 'unpaid' })
+        expect(r.data.orderNo).toMatch(/^KV\d{14}[0-9a-f]{16}$/)
+      } else {
+        expect(r.code, JSON.stringify(fields)).not.toBe(200)
+        expect([406, 407]).not.toContain(r.code) // the screens treat those like success
+        expect(r.errmsg).toContain(want)
+      }
+    }
+    expect(row('SELECT COUNT(*) AS n FROM orders').n).toBe(3)
+    expect((await add('', { orderType: 'member', totalPrice: 19800 })).code).toBe(301)
+  })
+
+  it('follows a price change in the settings', async () => {
+    app.db.prepare(`UPDATE app_settings SET value = '150' WHERE key = 'price.view'`).run()
+    const m = member()
+    const spid = enterpriseRequest(member().id)
+    expect((await add(m.token, { orderType: 'purchase', spid, totalPrice: 500 })).code).toBe(500)
+    expect((await add(m.token, { orderType: 'purchase', spid, totalPrice: 150 })).data.totalPrice).toBe(150)
+  })
+
+  it('takes recharges that are positive, within the limits and buy whole points', async () => {
+    const m = member()
+    const cases: [string, number | string][] = [
+      ['50', 5000],
+      ['1', 100],
+      ['12.3', 1230],
+      ['50000', 5_000_000],
+      ['0', '请输入正确的充值金额'],
+      ['', '请输入正确的充值金额'],
+      ['-5', '请输入正确的充值金额'],
+      ['abc', '请输入正确的充值金额'],
+      ['1e3', '请输入正确的充值金额'],
+      ['0.5', '单次充值金额不能少于1元'],
+      ['1.05', '须能兑换整数积分'],
+      ['99999999999', '单次充值金额不能超过50000元'],
+    ]
+    for (const [totalPrice, want] of cases) {
+      const r = await add(m.token, { orderType: 'recharge', totalPrice })
+      if (typeof want === 'number') {
+        expect(r.code, totalPrice).toBe(200)
+        expect(r.data).toMatchObject({ totalPrice: want, points: want / 10 })
+      } else {
+        expect(r.code, totalPrice).toBe(500)
+        expect(r.errmsg).toContain(want)
+      }
+    }
+  })
+
+  it('numbers orders unguessably: random, unique, not in sequence', async () => {
+    const m = member()
+    const nos: string[] = []
+    for (let i = 0; i < 40; i++) nos.push((await add(m.token, { orderType: 'recharge', totalPrice: '10' })).data.orderNo)
+    expect(new Set(nos).size).toBe(nos.length)
+    const tails = nos.map((n) => n.slice(-16))
+    expect(new Set(tails).size).toBe(tails.length)
+    // 64 random bits: about half of all bits differ between neighbours
+    const bits = (a: string, b: string) => (BigInt('0x' + a) ^ BigInt('0x' + b)).toString(2).replace(/0/g, '').length
+    const mean = tails.slice(1).reduce((s, t, i) => s + bits(t, tails[i]), 0) / (tails.length - 1)
+    expect(mean).toBeGreaterThan(20)
+  })
+})
+
+describe('prepayment', () => {
+  it('signs the payment request as WeChat does, with timeStamp in seconds as text, and never shows the key', async () => {
+    const m = member()
+    const o = await add(m.token, { orderType: 'member', spid: 1, publisher: 1, totalPrice: 19800 })
+    const before = Math.floor(Date.now() / 1000)
+    const p = await prepay(m.token, o.data.orderNo, 19800)
+    expect(p.code).toBe(200)
+    const d = p.data
+    expect(d).toMatchObject({ packageValue: 'Sign=WXPay', orderNo: o.data.orderNo, totalPrice: 19800 })
+    expect(typeof d.timeStamp).toBe('string')
+    expect(d.timeStamp).toMatch(/^\d{10}$/)
+    expect(Number(d.timeStamp)).toBeGreaterThanOrEqual(before)
+    expect(Number(d.timeStamp)).toBeLessThanOrEqual(Math.floor(Date.now() / 1000))
+    for (const k of ['appId', 'partnerId', 'prepayId', 'nonceStr']) expect(d[k], k).toMatch(/^\w{8,}$/)
+
+    const key = app.settings.payKey
+    const text = `appid=${d.appId}&noncestr=${d.nonceStr}&package=Sign=WXPay&partnerid=${d.partnerId}&prepayid=${d.prepayId}&timestamp=${d.timeStamp}&key=${key}`
+    expect(d.sign).toBe(createHash('md5').update(text).digest('hex').toUpperCase())
+    expect(JSON.stringify(p)).not.toContain(key)
+    expect(JSON.stringify(o)).not.toContain(key)
+
+    // a cancelled sheet asks again: a fresh prepayment of the same order
+    const again = await prepay(m.token, o.data.orderNo, 19800)
+    expect(again.data.prepayId).not.toBe(d.prepayId)
+    expect(again.data.nonceStr).not.toBe(d.nonceStr)
+  })
+
+  it('is only for the member’s own unpaid order at its amount', async () => {
+    const m = member()
+    const other = member()
+    const o = (await add(m.token, { orderType: 'member', spid: 1, publisher: 1, totalPrice: 19800 })).data
+    const cases: [string, string, string | number, string][] = [
+      ['another member', other.token, 19800, '订单不存在'],
+      ['unknown order', m.token, 19800, '订单不存在'],
+      ['other amount', m.token, 1, '支付金额与订单金额不符'],
+    ]
+    for (const [what, token, amount, want] of cases) {
+      const r = await prepay(token, what === 'unknown order' ? 'KV00000000000000deadbeefdeadbeef' : o.orderNo, amount)
+      expect(r.code, what).toBe(500)
+      expect(r.errmsg, what).toBe(want)
+    }
+    expect((await prepay('', o.orderNo, 19800)).code).toBe(301)
+    expect(row('SELECT COUNT(*) AS n FROM pay_prepays').n).toBe(0)
+
+    const p = await prepay(m.token, o.orderNo, 19800)
+    expect((await confirm(sheetFields(p.data))).code).toBe(200)
+    const paid = await prepay(m.token, o.orderNo, 19800)
+    expect(paid).toMatchObject({ code: 500, errmsg: '该订单已支付，请勿重复支付' })
+  })
+
+  it('refuses to sell a view the member already has', async () => {
+    const m = member()
+    const spid = enterpriseRequest(member().id)
+    const first = (await add(m.token, { orderType: 'purchase', spid, totalPrice: 500 })).data
+    const second = (await add(m.token, { orderType: 'purchase', spid, totalPrice: 500 })).data
+    const p = await prepay(m.token, first.orderNo, 500)
+    expect((await confirm(sheetFields(p.data))).code).toBe(200)
+    expect(await prepay(m.token, second.orderNo, 500)).toMatchObject({ code: 500, errmsg: '您已可查看该信息的联系方式，无需再次支付' })
+    expect((await add(m.token, { orderType: 'purchase', spid, totalPrice: 500 })).code).toBe(500)
+    // the publisher sees the own number anyway
+    const publisher = row('SELECT member_id FROM purchases WHERE id = ?', spid).member_id
+    const own = issueToken(app.db, publisher, 1)
+    expect((await add(own, { orderType: 'purchase', spid, totalPrice: 500 })).errmsg).toBe('您已可查看该信息的联系方式，无需再次支付')
+  })
+})
+
+describe('recharge amounts in yuan and in fen', () => {
+  it('settles the unit by the prepayment, which both screens send in fen', async () => {
+    const m = member()
+    // the recharge page: 50 yuan typed, 5000 fen prepaid
+    const yuan = await pay(m.token, { orderType: 'recharge', totalPrice: '50' }, 5000)
+    expect(yuan.order.totalPrice).toBe(5000)
+    expect(yuan.confirm.code).toBe(200)
+    // the amount-entry page: 5000 fen typed, 5000 fen prepaid
+    const fen = await pay(m.token, { orderType: 'recharge', totalPrice: '5000' }, 5000)
+    expect(fen.confirm.code).toBe(200)
+    expect(rows('SELECT total_price, points FROM orders ORDER BY id')).toEqual([
+      { total_price: 5000, points: 500 },
+      { total_price: 5000, points: 500 },
+    ])
+    expect(row('SELECT points FROM members WHERE id = ?', m.id).points).toBe(1000)
+  })
+
+  it('refuses a prepayment that matches neither reading, and keeps the unit once settled', async () => {
+    const m = member()
+    const o = (await add(m.token, { orderType: 'recharge', totalPrice: '20' })).data
+    expect(await prepay(m.token, o.orderNo, 1234)).toMatchObject({ code: 500, errmsg: '支付金额与订单金额不符' })
+    expect((await prepay(m.token, o.orderNo, 20)).code).toBe(500) // 20 fen is below the minimum
+    expect((await prepay(m.token, o.orderNo, 2000)).code).toBe(200)
+    expect((await prepay(m.token, o.orderNo, 2000)).code).toBe(200)
+    expect(await prepay(m.token, o.orderNo, 20)).toMatchObject({ code: 500, errmsg: '支付金额与订单金额不符' })
+
+    // 60000 typed on the recharge page would be 60000 yuan: over the limit, said at the prepayment
+    const big = (await add(m.token, { orderType: 'recharge', totalPrice: '60000' })).data
+    expect(await prepay(m.token, big.orderNo, 6_000_000)).toMatchObject({ code: 500, errmsg: '单次充值金额不能超过50000元' })
+  })
+})
+
+describe('sandbox confirm', () => {
+  it('unlocks exactly the paid listing, once, with one charge', async () => {
+    const m = member()
+    const spid = enterpriseRequest(member().id)
+    const otherListing = enterpriseRequest(member().id)
+    expect((await mayView(m.token, spid)).data).toBe(false)
+    expect((await post('/api/mall/kvhPurchase/todetailc', { id: spid }, m.token)).data.contacttel).toBe('139****5678')
+
+    const { order, prepay: p, confirm: c } = await pay(m.token, { orderType: 'purchase', spid, publisher: 1, totalPrice: 500 })
+    expect(c).toMatchObject({ code: 200, msg: '支付成功', data: { orderNo: order.orderNo, status: 'paid', repeated: false } })
+    expect((await mayView(m.token, spid)).data).toBe(true)
+    expect((await mayView(m.token, otherListing)).data).toBe(false)
+    expect((await mayView(member().token, spid)).data).toBe(false)
+    expect((await post('/api/mall/kvhPurchase/todetailc', { id: spid }, m.token)).data.contacttel).toBe('13912345678')
+    expect(row('SELECT order_type, target_id, status FROM orders WHERE order_no = ?', order.orderNo)).toEqual({
+      order_type: 'purchase', target_id: spid, status: 'paid',
+    })
+
+    const paidAt = row('SELECT paid_at FROM orders WHERE order_no = ?', order.orderNo).paid_at
+    const again = await confirm(sheetFields(p))
+    expect(again).toMatchObject({ code: 200, msg: '该订单已支付，本次确认未做任何更改', data: { repeated: true } })
+    expect(row('SELECT paid_at FROM orders WHERE order_no = ?', order.orderNo).paid_at).toBe(paidAt)
+    expect(rows('SELECT member_id, kind, title, amount FROM charges')).toEqual([
+      { member_id: m.id, kind: 'purchase', title: '查看求购信息', amount: 500 },
+    ])
+  })
+
+  it('makes a membership that shows every listing for member.days, extended by a second one', async () => {
+    const m = member()
+    const spid = enterpriseRequest(member().id)
+    const supply = supplyOffer(member().id)
+    const first = await pay(m.token, { orderType: 'member', spid: 1, publisher: 1, totalPrice: 19800 })
+    expect(first.confirm.code).toBe(200)
+    const vip = row('SELECT level, vip_until FROM members WHERE id = ?', m.id)
+    expect(vip.level).toBe(1)
+    const days = (t: string) => Math.round((new Date(t.replace(' ', 'T')).getTime() - Date.now()) / 86400_000)
+    expect(days(vip.vip_until)).toBe(365)
+    expect((await mayView(m.token, spid)).data).toBe(true)
+    expect((await mayView(m.token, supply, 'supply')).data).toBe(true)
+
+    await pay(m.token, { orderType: 'member', spid: 1, publisher: 1, totalPrice: 19800 })
+    expect(days(row('SELECT vip_until FROM members WHERE id = ?', m.id).vip_until)).toBe(730)
+    expect(rows('SELECT kind, title, amount FROM charges')).toEqual([
+      { kind: 'member', title: '开通会员', amount: 19800 },
+      { kind: 'member', title: '开通会员', amount: 19800 },
+    ])
+  })
+
+  it('grants a recharge’s points with a points record and a charge', async () => {
+    const m = member()
+    app.db.prepare('UPDATE members SET points = 7 WHERE id = ?').run(m.id)
+    const { confirm: c } = await pay(m.token, { orderType: 'recharge', totalPrice: '50' }, 5000)
+    expect(c.code).toBe(200)
+    expect(row('SELECT points FROM members WHERE id = ?', m.id).points).toBe(507)
+    expect(rows('SELECT change, balance, reason FROM points_log WHERE member_id = ?', m.id)).toEqual([
+      { change: 500, balance: 507, reason: '充值积分（50元）' },
+    ])
+    expect(rows('SELECT kind, title, amount FROM charges')).toEqual([{ kind: 'recharge', title: '充值积分', amount: 5000 }])
+    const summary = await post('/api/mall/kvhUser/getPhoneAndName', {}, m.token)
+    expect(String(summary.data).split(',')[3]).toBe('507')
+  })
+
+  it('refuses a forged, altered, mispriced or expired confirmation and changes nothing', async () => {
+    const m = member()
+    const o = (await add(m.token, { orderType: 'recharge', totalPrice: '100' })).data
+    const p = (await prepay(m.token, o.orderNo, 10000)).data
+    const good = sheetFields(p)
+    const cases: [string, Record<string, string>, string][] = [
+      ['forged sign', { ...good, sign: 'A'.repeat(32) }, '支付签名校验失败'],
+      ['altered nonce', { ...good, noncestr: good.noncestr.replace(/^./, (c) => (c === 'a' ? 'b' : 'a')) }, '支付签名校验失败'],
+      ['missing field', { ...good, prepayid: '' }, '支付信息不完整：prepayid'],
+      ['other amount', { ...good, totalPrice: '1' }, '支付金额与订单金额不符'],
+    ]
+    for (const [what, fields, want] of cases) expect(await confirm(fields), what).toMatchObject({ code: 500, errmsg: want })
+
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 121 * 60_000)
+    expect(await confirm(good)).toMatchObject({ code: 500, errmsg: '预支付已过期，请重新发起支付' })
+    vi.useRealTimers()
+
+    expect(row('SELECT status FROM orders WHERE order_no = ?', o.orderNo).status).toBe('unpaid')
+    expect(row('SELECT points FROM members WHERE id = ?', m.id).points).toBe(0)
+    expect(row('SELECT COUNT(*) AS n FROM charges').n + row('SELECT COUNT(*) AS n FROM points_log WHERE member_id = ?', m.id).n).toBe(0)
+    expect((await confirm({ ...good, totalPrice: '10000' })).code).toBe(200)
+  })
+
+  it('applies nothing when any step of a payment fails', async () => {
+    const m = member()
+    const o = (await add(m.token, { orderType: 'recharge', totalPrice: '10' })).data
+    const p = (await prepay(m.token, o.orderNo, 1000)).data
+    // a ledger row for the order already there makes the last step fail
+    const id = row('SELECT id FROM orders WHERE order_no = ?', o.orderNo).id
+    app.db.prepare(`INSERT INTO charges (member_id, order_id, kind, amount) VALUES (?, ?, 'recharge', 1)`).run(m.id, id)
+    expect((await confirm(sheetFields(p))).code).toBe(500)
+    expect(row('SELECT status FROM orders WHERE id = ?', id).status).toBe('unpaid')
+    expect(row('SELECT points FROM members WHERE id = ?', m.id).points).toBe(0)
+    expect(row('SELECT COUNT(*) AS n FROM points_log WHERE member_id = ?', m.id).n).toBe(0)
+  })
+
+  it('shows the sheet what it sells', async () => {
+    const m = member()
+    const o = (await add(m.token, { orderType: 'member', spid: 1, publisher: 1, totalPrice: 19800 })).data
+    const p = (await prepay(m.token, o.orderNo, 19800)).data
+    expect((await post('/api/dev/pay/inspect', { prepayid: p.prepayId })).data).toEqual({
+      merchant: 'Kavoru服务平台', totalPrice: 19800, expired: false, orderNo: o.orderNo, orderType: 'member', title: '开通会员', status: 'unpaid',
+    })
+    expect((await post('/api/dev/pay/inspect', { prepayid: 'wx0' })).code).toBe(500)
+  })
+})
+
+describe('outside dev mode', () => {
+  it('has no sandbox routes, and the pay key reaches no log', async () => {
+    const lines: string[] = []
+    const stream = new Writable({ write: (chunk, _e, done) => (lines.push(String(chunk)), done()) })
+    const prod = await buildServer({ settings: testSettings({ dev: false }), logger: { level: 'trace', stream } })
+    try {
+      const m = member(prod)
+      const o = await post('/api/mall/kvhOrder/add', { orderType: 'recharge', totalPrice: '10' }, m.token, prod)
+      const p = await post('/api/wx/wxPrepay', { orderNo: o.data.orderNo, totalPrice: 1000 }, m.token, prod)
+      expect(p.code).toBe(200)
+      expect(await confirm(sheetFields(p.data), prod)).toMatchObject({ code: 404 })
+      expect((await post('/api/dev/pay/inspect', { prepayid: p.data.prepayId }, '', prod)).code).toBe(404)
+      expect(lines.length).toBeGreaterThan(0)
+      expect(lines.join('\n')).not.toContain(prod.settings.payKey)
+    } finally {
+      await prod.close()
+    }
+  })
+})
