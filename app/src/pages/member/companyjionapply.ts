@@ -1,0 +1,92 @@
+// A firm's application to be listed as a service provider. The contact comes from the
+// member's profile, which must hold a contact name and phone first.
+import { definePage } from '../../core/page'
+import { hasContact, isMobilePhone, parseContactSummary } from '../../core/contact'
+
+export interface FirmType { id: number; name: string }
+
+/** The firm types a provider may choose; there is no type 4. */
+export const firmTypes: readonly FirmType[] = Object.freeze([
+  { id: 1, name: '花茶企业' },
+  { id: 2, name: '配套服务' },
+  { id: 3, name: '传媒影视' },
+  { id: 5, name: '包装设计' },
+])
+
+export default definePage((ctx) => {
+  const state = ctx.reactive({
+    userDate: { contacter: '', contacttel: '', companyname: '', companytype: '' as number | '', companytypeValue: '' },
+    pickerShow: false,
+    saving: false,
+  })
+
+  function prefill() {
+    ctx.$api.request<string>('/api/mall/kvhUser/getPhoneAndName').then((env) => {
+      const c = parseContactSummary(env.data)
+      if (hasContact(c)) {
+        state.userDate.contacttel = c.phone
+        state.userDate.contacter = c.name
+        return
+      }
+      ctx.ui
+        .modal({ title: '温馨提示', content: '请先完善联系人和联系电话', showCancel: true })
+        .then(
+          (r) => void (r.confirm ? ctx.nav.open('/pages/member/userdetail') : ctx.nav.back()),
+          () => void ctx.nav.back(),
+        )
+    })
+  }
+
+  function save() {
+    const d = state.userDate
+    if (!d.contacter) return ctx.$api.msg('请填写联系人姓名')
+    if (!isMobilePhone(d.contacttel)) return ctx.$api.msg('请输入正确的手机号码')
+    if (!d.companyname) return ctx.$api.msg('请输入正确的公司名称')
+    if (state.saving) return
+    state.saving = true
+    ctx.$api
+      .request(
+        '/api/kvr/kvrCompanyJoin/doCompanyJoinApply',
+        { companyname: d.companyname, companytype: d.companytype, contacter: d.contacter, contacttel: d.contacttel },
+        (env) => {
+          state.saving = false
+          ctx.$api.msg(env.errmsg || env.msg)
+        },
+      )
+      .then((env) => {
+        if (env.code !== 200) {
+          state.saving = false
+          ctx.$api.msg(env.msg || env.errmsg)
+          return
+        }
+        ctx.$api.msg('保存成功')
+        ctx.timers.setTimeout(() => void ctx.nav.back(), 800)
+      })
+  }
+
+  return {
+    state,
+    firmTypes,
+    onShow() {
+      prefill()
+    },
+    input(field: 'contacter' | 'contacttel' | 'companyname', value: string) {
+      state.userDate[field] = String(value ?? '')
+    },
+    openPicker() {
+      state.pickerShow = true
+    },
+    closePicker() {
+      state.pickerShow = false
+    },
+    /** the member chose the firm type at this index of `firmTypes` */
+    bindPickerChange(index: number) {
+      const t = firmTypes[index]
+      state.pickerShow = false
+      if (!t) return
+      state.userDate.companytype = t.id
+      state.userDate.companytypeValue = t.name
+    },
+    save,
+  }
+})

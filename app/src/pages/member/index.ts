@@ -1,0 +1,80 @@
+// The "我的" tab: who is signed in, and the member's entry points.
+import { definePage } from '../../core/page'
+import { readStoredRecord, type UserInfo } from '../../core/session'
+
+export interface MemberRow {
+  title: string
+  icon: string
+  /** page to open; the profile row checks the sign-in first */
+  url: string
+  checkSignIn?: boolean
+}
+
+export interface MemberSection { heading: string; rows: MemberRow[] }
+
+export const sections: readonly MemberSection[] = [
+  {
+    heading: '我的',
+    rows: [
+      { title: '个人信息', icon: 'profile', url: '/pages/member/userdetail', checkSignIn: true },
+      { title: '我的收藏', icon: 'star', url: '/pages/member/mycollection' },
+      { title: '我的发布', icon: 'publish', url: '/pages/member/mypub' },
+    ],
+  },
+  {
+    heading: '客户服务',
+    rows: [
+      { title: '在线客服', icon: 'service', url: '/pages/member/onlineservicer' },
+      { title: '帮助中心', icon: 'help', url: '/pages/member/helpcenter' },
+    ],
+  },
+  { heading: '服务商入驻', rows: [{ title: '服务商入驻', icon: 'join', url: '/pages/member/companyjionapply' }] },
+  {
+    heading: '技术支持',
+    // the firm that supports the app, by its id in the company directory
+    rows: [{ title: 'Zorven信息科技有限公司', icon: 'support', url: '/pages/companyDetail/companyDetail?id=156' }],
+  },
+]
+
+export default definePage((ctx) => {
+  const state = ctx.reactive({ userInfo: {} as UserInfo })
+
+  function avatar(): string {
+    const url = String(state.userInfo.avatarUrl ?? '')
+    if (!url) return ''
+    return /^(https?:|data:|blob:)/i.test(url) ? url : ctx.$api.defConfig().baseUrl + url
+  }
+
+  function checkLogin(url: string) {
+    ctx.$api
+      .request('/api/mall/kvhUser/login', {}, (env) => {
+        ctx.ui.hideLoading()
+        ctx.$api.msg(env.errmsg)
+      })
+      .then(() => void ctx.nav.open(url))
+  }
+
+  return {
+    state,
+    sections,
+    onLoad() {
+      ctx.nav.showTabBar()
+    },
+    onShow() {
+      state.userInfo = readStoredRecord(ctx.host.storage) ?? {}
+    },
+    /** the header line: follows the store's flag, while the picture follows the stored record */
+    headerText(): string {
+      if (!ctx.$store.state.hasLogin) return '立即登录'
+      return String(state.userInfo.nickname ?? '') || '未设置昵称'
+    },
+    avatar,
+    toLogin() {
+      void ctx.nav.open('/pages/public/login')
+    },
+    tapRow(row: MemberRow) {
+      if (row.checkSignIn) checkLogin(row.url)
+      else void ctx.nav.open(row.url)
+    },
+  }
+})

@@ -1,0 +1,132 @@
+// The member's profile: contact name, contact phone (changed only with an SMS code sent to
+// the new number) and detailed address.
+import { definePage } from '../../core/page'
+import type { ResponseEnvelope } from '../../core/envelope'
+import { isMobilePhone } from '../../core/contact'
+import { createCountdown, CODE_IDLE_TEXT } from '../../components/codeButton/countdown'
+
+export interface ProfileRecord {
+  nickname?: string
+  name?: string
+  personalphone?: string
+  addressmore?: string
+  idcadeno?: string | null
+  description?: string
+  captcha?: string
+  [k: string]: unknown
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+export default definePage((ctx) => {
+  const state = ctx.reactive({
+    userDate: {} as ProfileRecord,
+    loadphone: '',
+    smstrue: false,
+    bottonshow: false,
+    countdown: 60,
+    /** true: the code button is ready to send */
+    smsBtnDisable: true,
+    smsbtnContent: CODE_IDLE_TEXT,
+    saving: false,
+  })
+
+  const wait = createCountdown(
+    ctx.timers,
+    60,
+    (left) => {
+      state.countdown = left
+      state.smsbtnContent = `重发(${left})`
+    },
+    () => {
+      state.countdown = 60
+      state.smsBtnDisable = true
+      state.smsbtnContent = CODE_IDLE_TEXT
+    },
+  )
+
+  function load() {
+    ctx.$api.request<ProfileRecord>('/api/mall/kvhUser/getUserInfo').then((env) => {
+      const rec: ProfileRecord = env.data && typeof env.data === 'object' ? { ...env.data } : {}
+      rec.nickname = text(rec.nickname)
+      rec.name = text(rec.name)
+      rec.personalphone = text(rec.personalphone)
+      rec.addressmore = text(rec.addressmore)
+      rec.description = text(rec.description)
+      rec.captcha = ''
+      state.userDate = rec
+      state.loadphone = rec.personalphone
+      // Without a phone on file the number can only be given with a code.
+      state.bottonshow = rec.personalphone !== ''
+      state.smstrue = rec.personalphone === ''
+    })
+  }
+
+  function getCode() {
+    const phone = text(state.userDate.personalphone)
+    if (!/^1\d{10}$/.test(phone)) {
+      ctx.$api.msg('手机格式不正确')
+      return
+    }
+    if (!state.smsBtnDisable) return
+    state.smsBtnDisable = false
+    state.countdown = 60
+    state.smsbtnContent = '重发(60)'
+    wait.start()
+    ctx.$api
+      .request('/api/mall/kvhUser/phonecaptcha', { phone }, (env) => ctx.$api.msg(env.errmsg))
+      .then((env) => ctx.$api.msg(env.msg))
+  }
+
+  function refused(env: ResponseEnvelope) {
+    state.saving = false
+    ctx.$api.msg(env.code === 401 ? '该手机号码已被注册' : env.msg || env.errmsg)
+  }
+
+  function save() {
+    const d = state.userDate
+    const name = text(d.name)
+    const phone = text(d.personalphone)
+    if (name === '') return ctx.$api.msg('请填写联系人姓名')
+    if (state.smstrue) {
+      if (text(d.captcha) === '') return ctx.$api.msg('请输入验证码')
+    } else if (phone !== state.loadphone) {
+      return ctx.$api.msg('手机号码已更改,请切换成修改模式提交')
+    }
+    if (!isMobilePhone(phone)) return ctx.$api.msg('请输入正确的手机号码')
+    if (text(d.addressmore) === '') return ctx.$api.msg('请输入正确的详细地址')
+    if (state.saving) return
+    const idcadeno = d.idcadeno === undefined || d.idcadeno === null || d.idcadeno === 'null' ? '' : String(d.idcadeno)
+    const path = state.smstrue ? '/api/mall/kvhUser/doadd' : '/api/mall/kvhUser/doadd1'
+    state.saving = true
+    ctx.$api
+      .request(path, { name, tel: phone, addressmore: text(d.addressmore), idcadeno, captcha: text(d.captcha) }, refused)
+      .then((env) => {
+        if (env.code !== 200) {
+          state.saving = false
+          ctx.$api.msg(env.msg || env.errmsg)
+          return
+        }
+        ctx.$api.n2o(env)
+        ctx.$api.msg('保存成功')
+        ctx.timers.setTimeout(() => void ctx.nav.back(), 800)
+      })
+  }
+
+  return {
+    state,
+    onLoad() {
+      ctx.nav.setTitle('详细信息')
+      load()
+    },
+    input(field: 'name' | 'personalphone' | 'addressmore' | 'captcha', value: string) {
+      state.userDate[field] = String(value ?? '')
+    },
+    /** "修改": phone edit mode on or off */
+    toggleEdit() {
+      state.smstrue = !state.smstrue
+    },
+    getCode,
+    save,
+  }
+})

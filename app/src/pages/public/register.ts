@@ -1,0 +1,76 @@
+// Registration, and (through `accountForm`) its twin, password recovery: phone, SMS code and
+// password go to the server, and the page gives way to the sign-in page.
+import { definePage, type PageContext } from '../../core/page'
+import { CODE_IDLE_TEXT, useSmsCode } from '../../components/codeButton/countdown'
+
+export interface AccountFormTexts {
+  heading: string
+  greeting: string
+  passwordLabel: string
+  submitText: string
+}
+
+const variants = {
+  register: {
+    path: '/api/app/register',
+    texts: { heading: 'REGISTER', greeting: '欢迎加入！', passwordLabel: '密码', submitText: '注册' },
+  },
+  forget: {
+    path: '/api/app/forget',
+    texts: { heading: 'forget', greeting: '找回密码！', passwordLabel: '新的密码', submitText: '确认' },
+  },
+} as const satisfies Record<string, { path: string; texts: AccountFormTexts }>
+
+export type AccountFormKind = keyof typeof variants
+
+export function accountForm(ctx: PageContext, kind: AccountFormKind) {
+  const variant = variants[kind]
+  const state = ctx.reactive({
+    phone: '',
+    verifyCode: '',
+    password: '',
+    registering: false,
+    sendText: CODE_IDLE_TEXT,
+    sendDisabled: false,
+  })
+  const sms = useSmsCode(ctx, state)
+
+  function submit() {
+    if (state.registering) return
+    state.registering = true
+    // The server judges every field; empty ones are sent empty.
+    ctx.$api
+      .request(
+        variant.path,
+        { personalphone: state.phone, password: state.password, verifyCode: state.verifyCode },
+        (env) => {
+          state.registering = false
+          ctx.$api.msg(env.msg || env.errmsg)
+        },
+      )
+      .then((env) => {
+        state.registering = false
+        if (env.code === 200) {
+          ctx.$api.msg('修改成功')
+          void ctx.nav.redirect('./login')
+        } else {
+          ctx.$api.msg(env.msg || env.errmsg)
+        }
+      })
+  }
+
+  return {
+    state,
+    texts: variant.texts as AccountFormTexts,
+    input(field: 'phone' | 'password' | 'verifyCode', value: string) {
+      state[field] = String(value ?? '')
+    },
+    getCode: sms.getCode,
+    submit,
+    toLogin() {
+      void ctx.nav.redirect('/pages/public/login')
+    },
+  }
+}
+
+export default definePage((ctx) => accountForm(ctx, 'register'))
