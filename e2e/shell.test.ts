@@ -66,3 +66,16 @@ test('an address naming no registered page is refused', async () => {
     expect(await page.locator('.page-frame').count()).toBe(1)
   })
 })
+
+test('an address set from outside opens its page; back returns', async () => {
+  const page = await h.newPage()
+  await withShot(h, page, 'shell-address', async () => {
+    await page.evaluate(() => (location.hash = '#/pages/buypage/buypage'))
+    await expect.poll(() => page.title()).toBe('采购大厅')
+    await page.goBack()
+    await expect.poll(() => page.title()).toBe('Kavoru服务平台')
+    await page.evaluate(() => (location.hash = '#/pages/member/index'))
+    await expect.poll(() => page.title()).toBe('个人中心')
+    expect(await page.getByRole('tab', { selected: true }).innerText()).toBe('我的')
+  })
+})

@@ -24,14 +24,22 @@ export function bindAddress(nav: Navigator, appName: string): { openFromHash(has
   }
   nav.onChange = mirror
 
-  // One guard entry above the current one: a back press pops it, we handle the press and
-  // push it again, so the browser never leaves the app by its back button.
-  const arm = () => history.pushState({ kavoruGuard: true }, '', location.hash)
-  window.addEventListener('popstate', () => {
-    void nav.backPress().finally(() => {
-      arm()
-      mirror()
-    })
+  // The current entry is marked as the base, with one guard entry above it: a back press pops
+  // the guard, we handle the press and push it again, so the browser never leaves the app by
+  // its back button. An entry without a mark is an address typed or set from outside.
+  const arm = () => {
+    history.replaceState({ kavoruBase: true }, '', location.hash)
+    history.pushState({ kavoruGuard: true }, '', location.hash)
+  }
+  window.addEventListener('popstate', (e) => {
+    if (e.state?.kavoruBase) {
+      void nav.backPress().finally(() => {
+        history.pushState({ kavoruGuard: true }, '', location.hash)
+        mirror()
+      })
+    } else if (!e.state?.kavoruGuard) {
+      void openFromHash(location.hash).finally(arm)
+    }
   })
 
   async function openFromHash(hash: string) {
@@ -54,7 +62,6 @@ export function bindAddress(nav: Navigator, appName: string): { openFromHash(has
     mirror()
   }
 
-  window.addEventListener('hashchange', () => void openFromHash(location.hash))
   arm()
   return { openFromHash }
 }
