@@ -7,11 +7,13 @@ import { createBrowserHost } from './host/browser'
 import { createRuntime } from './core/runtime'
 import { bindAddress } from './shell/address'
 import { preloadView } from './shell/views'
-import { app as appInfo } from './config'
+import { app as appInfo, paySandbox } from './config'
 import { entryPage } from './pages'
 
 async function start() {
-  const host = createBrowserHost()
+  // The sandbox sheet is its own chunk: builds without it never load it.
+  const bridge = paySandbox ? (await import('./host/paySandbox')).createPaySandbox() : undefined
+  const host = createBrowserHost(bridge)
   const runtime = createRuntime(host)
   const address = bindAddress(runtime.nav, appInfo.name)
   const deepLink = location.hash
