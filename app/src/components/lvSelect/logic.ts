@@ -1,0 +1,78 @@
+// The search bar's behaviour without a DOM: what it shows and the order of what it reports.
+import type { LvSelectVariant } from './types'
+
+export const PLACEHOLDERS: Record<LvSelectVariant, string> = {
+  grey: '请输入关键词搜索',
+  accent: '请输入信息',
+}
+
+export interface LvSelectState {
+  inputVal: string
+  dataList: Record<string, any>[]
+  inputIsShow: boolean
+  isShowClearIcon: boolean
+}
+
+export type LvSelectEmit = {
+  (e: 'input', text: string): void
+  (e: 'handleSearch'): void
+  (e: 'change', record: Record<string, any>): void
+  (e: 'search12'): void
+}
+
+export interface LvSelectInputs {
+  showValue(): string
+  loading(): boolean
+}
+
+export function createLvSelect(state: LvSelectState, inputs: LvSelectInputs, emit: LvSelectEmit) {
+  function setText(text: string) {
+    state.inputVal = text
+    if (!text) state.isShowClearIcon = false
+  }
+  return {
+    /** the holder set a new value */
+    takeValue(v: unknown) {
+      setText(v === undefined || v === null ? '' : String(v))
+    },
+    /** the holder's suggestions changed */
+    takeList(list: unknown) {
+      state.dataList = Array.isArray(list) ? list : []
+    },
+    focus() {
+      if (!state.dataList.length) return
+      state.inputIsShow = true
+      state.isShowClearIcon = state.inputVal !== ''
+    },
+    keystroke(text: string) {
+      setText(text)
+      if (text) state.isShowClearIcon = true
+      emit('input', text)
+      state.inputIsShow = true
+      emit('handleSearch')
+    },
+    pick(k: number) {
+      const rec = state.dataList[k]
+      if (!rec) return
+      state.inputIsShow = false
+      state.isShowClearIcon = false
+      const text = rec[inputs.showValue()]
+      state.inputVal = text === undefined || text === null ? '' : String(text)
+      emit('input', state.inputVal)
+      emit('change', rec)
+    },
+    search() {
+      if (inputs.loading()) return
+      emit('search12')
+    },
+    /** the grey presentation's keyboard confirm key */
+    confirm(variant: LvSelectVariant) {
+      if (variant === 'grey') this.search()
+    },
+    clearInputValue() {
+      setText('')
+    },
+  }
+}
+
+export type LvSelectLogic = ReturnType<typeof createLvSelect>

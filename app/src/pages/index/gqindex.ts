@@ -1,0 +1,167 @@
+// The supply-and-demand hall: banners, the supply and purchase tabs (list slots 0 and 1),
+// a search per tab and the floating publish button.
+import { markRaw } from 'vue'
+import { definePage } from '../../core/page'
+import { useListMixin, type SlotIndex } from '../../core/listMixin'
+import { formatPurchaseRow, formatSupplyRow, pictureUrl, type PictureConfig, type PurchaseRow, type SupplyRow } from '../../core/listing'
+import { siteUrl } from '../../config'
+
+export const SUPPLY_LIST = '/api/mall/kvhSupply/getAllSupplyList'
+export const PURCHASE_LIST = '/api/mall/kvhPurchase/getAllPurchaseList'
+export const INQUIRY_LIST = '/api/mall/kvhInquiry/getAllInquiryList'
+export const BANNERS = '/api/mall/swiper/getAllSwiperList'
+export const CAN_PUBLISH = '/api/mall/kvhUser/hasIdcadeno'
+
+export const PUBLISH_ICONS = ['static/image/icon/icon_gy.png', 'static/image/icon/icon_qg.png'] as const
+const PUBLISH_FORMS = ['/pages/newsupply/newsupply', '/pages/newpurchase/newpurchase'] as const
+
+export interface Banner { img: string; url: string }
+
+/** Rows grouped in blocks of a page each: a new page adds a block, the others stay as they are. */
+export interface RowBlock<T> { key: number; rows: T[] }
+
+/**
+ * Keeps the blocks of a growing list. Appending touches only the last block and the new ones;
+ * a list that was replaced or shrank is grouped afresh.
+ */
+export function createRowBlocks<T>(size = 10) {
+  let source: readonly T[] | undefined
+  let covered = 0
+  let blocks: RowBlock<T>[] = []
+  let nextKey = 1
+  return function update(list: readonly T[]): RowBlock<T>[] {
+    if (list !== source || list.length < covered) {
+      source = list
+      covered = 0
+      blocks = []
+    }
+    if (list.length === covered) return blocks
+    let last = blocks[blocks.length - 1]
+    let i = covered
+    if (last && last.rows.length < size) {
+      const rows = last.rows.slice()
+      while (i < list.length && rows.length < size) rows.push(list[i++])
+      last = { key: last.key, rows }
+      blocks = blocks.slice(0, -1)
+      blocks.push(last)
+    } else {
+      blocks = blocks.slice()
+    }
+    while (i < list.length) {
+      const rows = list.slice(i, i + size) as T[]
+      blocks.push({ key: nextKey++, rows })
+      i += rows.length
+    }
+    covered = list.length
+    return blocks
+  }
+}
+
+export default definePage((ctx) => {
+  const cfg = (): PictureConfig => ({ baseUrl: ctx.$api.defConfig().baseUrl, siteUrl })
+  const state = ctx.reactive({
+    currentview: 0 as 0 | 1,
+    items: ['供应信息', '采购信息'],
+    swiperList: [] as Banner[],
+    searchValue: '',
+    searchVal: '',
+    text: PUBLISH_ICONS[0] as string,
+    showValue: 'materialname',
+    infoList: [] as Record<string, any>[],
+  })
+
+  // Rows never change once formatted, so Vue need not watch inside them.
+  const supplyRow = (r: any): SupplyRow => markRaw(formatSupplyRow(r, cfg()))
+  const purchaseRow = (r: any): PurchaseRow => markRaw(formatPurchaseRow(r, cfg()))
+
+  const lm = useListMixin(ctx, {
+    loaders: {
+      0: (k) => lm.fetchPage(k, SUPPLY_LIST, { name: state.searchVal }, supplyRow),
+      1: (k) => lm.fetchPage(k, PURCHASE_LIST, { name: state.searchVal }, purchaseRow),
+      2: (k) => lm.fetchPage(k, INQUIRY_LIST, { name: state.searchVal }),
+    },
+  })
+
+  function getBanners() {
+    ctx.$api
+      .request(BANNERS, { location: 2 }, (env) => ctx.$api.msg(env.errmsg))
+      .then((env) => {
+        const list = Array.isArray(env.data) ? env.data : []
+        state.swiperList = list.map((b: any) => ({ img: pictureUrl(b?.url, cfg(), ''), url: b?.link_url ? String(b.link_url) : '' }))
+      })
+  }
+
+  let keyTimer: number | undefined
+
+  const model = {
+    state,
+    lm,
+    async onLoad() {
+      await lm.onLoad()
+      getBanners()
+      ctx.nav.showTabBar()
+    },
+    onPullDownRefresh: () => lm.onPullDownRefresh(),
+    onReachBottom: () => lm.onReachBottom(),
+    onBackPress() {
+      ctx.ui.hideKeyboard()
+      return false
+    },
+    /** the list on show */
+    current() {
+      return lm.state.lists[state.currentview]
+    },
+    tapBanner(b: Banner) {
+      if (!b.url) return
+      // a banner may name a tab page, which is reached by switching tabs
+      void ctx.nav.open(b.url).then((opened) => opened || ctx.nav.switchTab(b.url))
+    },
+    /** the search bar's `input` */
+    input(text: string) {
+      state.searchValue = text
+    },
+    /** a keystroke: this screen offers no suggestions */
+    handleSearch() {
+      state.infoList = []
+      ctx.timers.clearTimeout(keyTimer)
+      keyTimer = ctx.timers.setTimeout(() => {
+        lm.state.lists[0].loading = false
+        state.infoList = []
+      }, 300)
+    },
+    change(rec: Record<string, any>) {
+      state.searchValue = rec?.materialname == null ? '' : String(rec.materialname)
+    },
+    search12() {
+      state.searchVal = state.searchValue
+      const k = state.currentview as SlotIndex
+      ctx.$api.msg((k === 0 ? '供应搜索：' : '采购搜索：') + state.searchVal)
+      return lm.search(k)
+    },
+    /** tab strip; returns true when the tab changed (the view then clears the bar) */
+    onClickItem(i: number) {
+      if (i === state.currentview || (i !== 0 && i !== 1)) return false
+      state.currentview = i
+      lm.state.mark = i
+      state.text = PUBLISH_ICONS[i]
+      state.searchValue = ''
+      state.searchVal = ''
+      return true
+    },
+    publish() {
+      const target = PUBLISH_FORMS[state.currentview]
+      ctx.$api
+        .request(CAN_PUBLISH, {}, (env) => ctx.$api.msg(env.errmsg))
+        .then(() => void ctx.nav.open(target))
+    },
+    openSupply(row: SupplyRow) {
+      if (row.flag === 1) void ctx.nav.open('detail?id=' + encodeURIComponent(String(row.id)))
+      else if (row.flag === 2) void ctx.nav.open('/pages/companyproduction/companyproductionDetail?id=' + encodeURIComponent(String(row.id)))
+    },
+    openPurchase(row: PurchaseRow) {
+      const page = row.type === 2 ? 'qydetail' : 'detailpur'
+      void ctx.nav.open(page + '?id=' + encodeURIComponent(String(row.id)))
+    },
+  }
+  return model
+})

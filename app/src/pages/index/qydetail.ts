@@ -1,0 +1,157 @@
+// Enterprise purchase request: the publisher's number stays masked until the server says the
+// member may see it (a paid view or a membership); the paid-view dialog sells that right.
+import { definePage } from '../../core/page'
+import type { ResponseEnvelope } from '../../core/envelope'
+import { formatPhone, pictureUrl } from '../../core/listing'
+import { siteUrl } from '../../config'
+import type { PopupContext } from '../../components/popup/types'
+
+export interface EnterprisePurchase {
+  id?: number
+  addr?: string
+  name?: string
+  contacttel?: string
+  pics?: string
+  publisher?: number
+  [k: string]: unknown
+}
+
+const COLLECTED = '#006835'
+const NOT_COLLECTED = '#999'
+
+/** A number the server sent masked: the member has not unlocked it (yet). */
+const isMasked = (tel: unknown) => typeof tel === 'string' && tel.includes('*')
+
+export default definePage((ctx) => {
+  const { $api } = ctx
+  const state = ctx.reactive({
+    currentid: '' as string,
+    supply: {} as EnterprisePurchase,
+    showphone: false as unknown,
+    hidephone: '',
+    price: 1 as number,
+    mprice: 1 as number,
+    isMask: false,
+    collected: false,
+    collectColor: NOT_COLLECTED,
+  })
+
+  /** What the paid-view dialog borrows from this page. */
+  const popupCtx: PopupContext = { $api, nav: ctx.nav, media: ctx.host.media }
+
+  const toastErr = (env: ResponseEnvelope) => {
+    ctx.ui.hideLoading()
+    $api.msg(env.errmsg)
+  }
+
+  function loadDetail() {
+    ctx.ui.showLoading('加载中')
+    $api.request<EnterprisePurchase>('/api/mall/kvhPurchase/todetailc', { id: state.currentid }, toastErr).then((env) => {
+      ctx.ui.hideLoading()
+      const rec = env.data && typeof env.data === 'object' ? { ...env.data } : ({} as EnterprisePurchase)
+      state.hidephone = formatPhone(rec.contacttel)
+      // the one picture, completed like every listing picture; none when there is none
+      if (rec.pics) rec.pics = pictureUrl(rec.pics, { baseUrl: $api.defConfig().baseUrl, siteUrl }, '')
+      state.supply = rec
+      ctx.nav.setTitle(`${rec.addr ?? ''}企业采购详情`)
+      if (rec.id !== undefined && rec.id !== null) checkPay(rec.id)
+    })
+  }
+
+  function loadPrices() {
+    $api.request('/api/mall/kvhPurchase/showphone', {}, toastErr).then((env) => {
+      state.price = env.data
+    })
+    $api.request('/api/mall/kvhPurchase/member', {}, toastErr).then((env) => {
+      state.mprice = env.data
+    })
+  }
+
+  /** Asks whether the number may be shown; the server decides. */
+  function checkPay(spid: unknown) {
+    $api.request<unknown>('/api/mall/kvhOrder/pay', { spid, orderType: 'purchase' }, (env) => $api.msg(env.errmsg)).then((env) => {
+      state.showphone = env.data
+      if (env.data === true && isMasked(state.supply.contacttel)) revealPhone()
+    })
+  }
+
+  // The server masks a locked number in the record itself, so once the view is unlocked the
+  // full number is fetched again; only the number is taken from that reply.
+  let revealing = false
+  function revealPhone() {
+    if (revealing) return
+    revealing = true
+    const done = () => (revealing = false)
+    $api
+      .request<EnterprisePurchase>('/api/mall/kvhPurchase/todetailc', { id: state.currentid }, (env) => {
+        done()
+        $api.msg(env.errmsg)
+      })
+      .then((env) => {
+        done()
+        const tel = env.data && typeof env.data === 'object' ? env.data.contacttel : undefined
+        if (tel !== undefined) state.supply.contacttel = tel
+      })
+  }
+
+  function openMask() {
+    // Before the request has arrived the dialog would sell the view of no listing.
+    if (state.supply.id === undefined || state.supply.id === null) {
+      $api.msg('信息加载中，请稍候')
+      return
+    }
+    state.isMask = true
+  }
+
+  function collect() {
+    const adding = !state.collected
+    const path = adding ? '/api/mall/kvhCollect/purchaseCollect' : '/api/mall/kvhCollect/cancelPurchaseCollect'
+    const refused = (env: ResponseEnvelope) => {
+      ctx.ui.hideLoading()
+      $api.msg(env.msg || env.errmsg)
+    }
+    $api.request(path, { linkId: state.currentid }, refused).then((env) => {
+      if (env.code !== 200) return refused(env)
+      $api.msg(adding ? '收藏成功' : '取消成功')
+      state.collected = adding
+      state.collectColor = adding ? COLLECTED : NOT_COLLECTED
+    })
+  }
+
+  return {
+    state,
+    popupCtx,
+    onLoad(query: Record<string, string>) {
+      state.currentid = query.id ?? ''
+      loadDetail()
+      loadPrices()
+    },
+    onShow() {
+      // also on the return from the payment screens: a completed payment shows the number
+      if (state.currentid) checkPay(state.currentid)
+    },
+    /** the number as shown: in full, masked, or nothing for an answer that is neither */
+    phoneText(): string {
+      if (state.showphone === true) return String(state.supply.contacttel ?? '')
+      if (state.showphone === false) return state.hidephone
+      return ''
+    },
+    /** "查看" */
+    openMask,
+    /** "呼叫": calls once the number may be seen, otherwise offers the paid view */
+    call() {
+      if (state.showphone !== true) return openMask()
+      const tel = state.supply.contacttel
+      if (!tel || isMasked(tel)) {
+        $api.msg('号码获取中，请稍候')
+        revealPhone()
+        return
+      }
+      ctx.host.phone.makePhoneCall(String(tel))
+    },
+    closeMask() {
+      state.isMask = false
+    },
+    collect,
+  }
+})

@@ -1,0 +1,11 @@
+// Shown after a payment on the amount-entry page: back to where the member came from, or home.
+import { definePage } from '../../core/page'
+
+export default definePage((ctx) => ({
+  goBack() {
+    void ctx.nav.back()
+  },
+  goHome() {
+    void ctx.nav.switchTab('/pages/index/index')
+  },
+}))

@@ -1,0 +1,198 @@
+// The market as a member walks it: the hall pages on, a supply search survives a tab switch,
+// a row opens its detail, an offer of the same publisher stacks a second detail, and
+// collecting signed out asks to sign in. Also: server markup cannot run in the app.
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { build } from 'esbuild'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Page } from 'playwright-core'
+import { startApp, visiblePage, withShot, type AppUnderTest } from './harness'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+let h: AppUnderTest
+beforeAll(async () => {
+  h = await startApp()
+})
+afterAll(async () => {
+  await h?.close()
+})
+
+/** the `name` and `pageIndex` of every supply-list request the app sends */
+function watchSupplyRequests(page: Page) {
+  const sent: { name: string; pageIndex: string }[] = []
+  page.on('request', (r) => {
+    if (!r.url().endsWith('/api/mall/kvhSupply/getAllSupplyList')) return
+    const f = new URLSearchParams(r.postData() ?? '')
+    sent.push({ name: f.get('name') ?? '', pageIndex: f.get('pageIndex') ?? '' })
+  })
+  return sent
+}
+
+const supplyRows = (page: Page) => visiblePage(page).locator('[aria-label="供应信息"] .row')
+
+/** boxes that stick out of the 375 px screen, or texts wider than their box */
+async function overflowing(page: Page): Promise<string[]> {
+  return visiblePage(page).evaluate((frame) => {
+    const out: string[] = []
+    for (const el of Array.from(frame.querySelectorAll<HTMLElement>('*'))) {
+      const r = el.getBoundingClientRect()
+      // slides of a carousel wait off screen by design
+      if (r.width === 0 || el.closest('.van-swipe') || getComputedStyle(el).textOverflow === 'ellipsis') continue
+      if (r.right > 375.5 || el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX === 'visible' && el.children.length === 0)
+        out.push(`${el.tagName}.${el.className} ${Math.round(r.right)} ${el.textContent?.slice(0, 20)}`)
+    }
+    return out
+  })
+}
+
+test('hall: paging, a search that survives a tab switch, the detail and a stacked second detail', async () => {
+  const page = await h.newPage('#/pages/index/gqindex')
+  const sent = watchSupplyRequests(page)
+  await withShot(h, page, 'market-hall', async () => {
+    await expect.poll(() => supplyRows(page).count()).toBe(10)
+    // pictures fill their boxes and load
+    const pic = await supplyRows(page).first().locator('img.pic').evaluate((img: HTMLImageElement) => ({
+      w: img.getBoundingClientRect().width,
+      h: img.getBoundingClientRect().height,
+      fit: getComputedStyle(img).objectFit,
+    }))
+    expect(pic).toEqual({ w: 90, h: 90, fit: 'cover' })
+    await expect.poll(() => supplyRows(page).first().locator('img.pic').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    expect(await overflowing(page)).toEqual([])
+    // the publish button floats clear of the tab bar
+    const bubble = await visiblePage(page).locator('.drag-button').boundingBox()
+    const tabBar = await page.getByRole('tab', { name: '供求' }).boundingBox()
+    expect(bubble!.y + bubble!.height).toBeLessThanOrEqual(tabBar!.y)
+
+    // scrolling to the end asks for the next page
+    await visiblePage(page).locator('.page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => supplyRows(page).count()).toBe(20)
+    expect(sent.at(-1)).toEqual({ name: '', pageIndex: '2' })
+
+    // a search on the supply tab
+    const box = visiblePage(page).getByRole('searchbox')
+    await box.fill('黄芪')
+    await visiblePage(page).getByRole('button', { name: '搜索' }).click()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('供应搜索：黄芪')
+    await expect.poll(() => sent.at(-1)).toEqual({ name: '黄芪', pageIndex: '1' })
+    await expect.poll(async () => (await supplyRows(page).locator('.name').allInnerTexts()).every((n) => n.includes('黄芪'))).toBe(true)
+    const found = await supplyRows(page).locator('.name').allInnerTexts()
+    expect(found.length).toBeGreaterThan(0)
+    await h.shot(page, 'market-hall-search')
+
+    // to the purchase tab and back: the results stay, the box is empty, nothing reloads
+    const before = sent.length
+    await visiblePage(page).getByRole('tab', { name: '采购信息' }).click()
+    await expect.poll(() => visiblePage(page).locator('[aria-label="采购信息"] .row').count()).toBeGreaterThan(0)
+    await h.shot(page, 'market-hall-purchases')
+    await visiblePage(page).getByRole('tab', { name: '供应信息' }).click()
+    expect(await supplyRows(page).locator('.name').allInnerTexts()).toEqual(found)
+    expect(await box.inputValue()).toBe('')
+    expect(sent.length).toBe(before)
+
+    // a supply offer row opens its detail
+    const offer = supplyRows(page).filter({ has: page.locator('text=数量') }).first()
+    const offerName = await offer.locator('.name').innerText()
+    await offer.click()
+    await expect.poll(() => page.title()).toBe(offerName + '供应详情')
+    const first = visiblePage(page)
+    await expect.poll(() => first.locator('.carousel img').count()).toBeGreaterThan(0)
+    const slide = await first.locator('.carousel img').first().boundingBox()
+    expect(Math.round(slide!.width)).toBe(375)
+    // the star sits at the right of the header, on the name's line
+    const title = await first.locator('.head .title').boundingBox()
+    const star = await first.locator('.head .collect').boundingBox()
+    expect(star!.x).toBeGreaterThan(title!.x + title!.width - 1)
+    expect(Math.abs(star!.y - title!.y)).toBeLessThan(12)
+    await expect.poll(() => first.locator('.fields dt').first().innerText()).toBe('名\u2003\u2003称：')
+    expect(await overflowing(page)).toEqual([])
+    await h.shot(page, 'market-detail')
+
+    // an offer from 其它供应 stacks a second detail; back returns to the first, unchanged
+    const others = first.locator('.others .row')
+    await expect.poll(() => others.count()).toBeGreaterThan(0)
+    const otherName = await others.first().locator('.name').innerText()
+    const firstUrl = page.url()
+    await others.first().click()
+    await expect.poll(() => page.locator('.page-frame[data-page="pages/index/detail"]').count()).toBe(2)
+    await expect.poll(() => page.title()).toBe(otherName + '供应详情')
+    await page.goBack()
+    await expect.poll(() => page.locator('.page-frame[data-page="pages/index/detail"]').count()).toBe(1)
+    expect(await page.title()).toBe(offerName + '供应详情')
+    expect(page.url()).toBe(firstUrl)
+    expect(await visiblePage(page).locator('.head .title').innerText()).toBe(offerName)
+
+    // collecting signed out raises the one sign-in prompt
+    await visiblePage(page).locator('.head .collect').click()
+    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(1)
+    expect(await page.locator('.van-dialog:visible').innerText()).toContain('您尚未登录')
+    await h.shot(page, 'market-detail-signin')
+  })
+})
+
+test('purchase detail: fields, no default picture, the paid view asked on show', async () => {
+  const page = await h.newPage('#/pages/index/gqindex')
+  const pays: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/mall/kvhOrder/pay')) pays.push(r.postData() ?? '')
+  })
+  await withShot(h, page, 'market-detailpur', async () => {
+    await visiblePage(page).getByRole('tab', { name: '采购信息' }).click()
+    const row = visiblePage(page).locator('[aria-label="采购信息"] .row:not(.qy)').first()
+    await expect.poll(() => row.count()).toBe(1)
+    const name = await row.locator('.name').innerText()
+    await row.click()
+    await expect.poll(() => page.title()).toBe(name + '采购详情')
+    await expect.poll(() => pays.length).toBe(1)
+    expect(pays[0]).toMatch(/orderType=purchase/)
+    const labels = await visiblePage(page).locator('.fields dt').allInnerTexts()
+    expect(labels.slice(0, 5)).toEqual(['商品名称：', '规\u2003\u2003格：', '需求数量：', '期望价格：', '交货地址：'])
+    expect(await overflowing(page)).toEqual([])
+    await h.shot(page, 'market-detailpur')
+  })
+})
+
+test('server markup is shown without anything that could run or leave the app', async () => {
+  const bundle = await build({
+    entryPoints: [path.join(root, 'app/src/core/richText.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'richText',
+    write: false,
+    platform: 'browser',
+  })
+  const page = await h.newPage()
+  await page.addScriptTag({ content: bundle.outputFiles[0].text })
+  const cases = [
+    '<p>正文<script>window.hacked=1</script></p>',
+    '<img src="x" onerror="window.hacked=1">',
+    '<iframe src="https://example.com"></iframe><p>后文</p>',
+    '<a href="javascript:window.hacked=1">点我</a>',
+    '<a href="https://example.com">外站</a>',
+    '<form action="https://example.com"><input name="q"></form>',
+    '<svg onload="window.hacked=1"></svg>',
+    '<p style="background:url(https://example.com/x.png)">样式</p>',
+    '<img src="/upload/a.png"><img src="javascript:alert(1)">',
+  ]
+  const out = await page.evaluate((list) => {
+    const rt = (window as any).richText
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    return list.map((html) => {
+      const clean = rt.sanitizeRichText(html, { baseUrl: 'http://api.test' })
+      host.innerHTML = clean
+      return clean
+    })
+  }, cases)
+  await page.waitForTimeout(200)
+  expect(await page.evaluate(() => (window as any).hacked)).toBeUndefined()
+  expect(out[0]).toBe('<p>正文</p>')
+  expect(out[2]).toBe('<p>后文</p>')
+  expect(out[3]).toBe('<a>点我</a>')
+  expect(out[4]).toBe('<a>外站</a>')
+  expect(out[5]).not.toMatch(/form|input|action/)
+  expect(out[6]).toBe('')
+  expect(out[7]).toBe('<p>样式</p>')
+  expect(out[8]).toBe('<img src="http://api.test/upload/a.png" loading="lazy" referrerpolicy="no-referrer"><img loading="lazy" referrerpolicy="no-referrer">')
+  for (const s of out) expect(s).not.toMatch(/on\w+=|javascript:|<script|<iframe/i)
+})
