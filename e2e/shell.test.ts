@@ -27,6 +27,18 @@ test('opens on the home tab and switches between the four tabs', async () => {
     await page.getByRole('tab', { name: '我的' }).click()
     await expect.poll(() => page.title()).toBe('个人中心')
 
+    // A tab keeps what the member left on it: text typed in the hall's search box, its scroll.
+    await page.getByRole('tab', { name: '供求' }).click()
+    const hall = page.locator('.page-frame[data-page="pages/index/gqindex"]')
+    await hall.locator('input').first().fill('黄芪')
+    await hall.locator('[role="listitem"]').first().waitFor()
+    await hall.locator('.page-body').evaluate((el) => (el.scrollTop = 400))
+    await page.getByRole('tab', { name: '我的' }).click()
+    await expect.poll(() => page.title()).toBe('个人中心')
+    await page.getByRole('tab', { name: '供求' }).click()
+    expect(await hall.locator('input').first().inputValue()).toBe('黄芪')
+    expect(await hall.locator('.page-body').evaluate((el) => el.scrollTop)).toBe(400)
+
     // Tab pages are loaded once and only hidden: the first one is still mounted.
     await page.getByRole('tab', { name: '首页' }).click()
     await expect.poll(() => page.title()).toBe('Kavoru服务平台')
