@@ -145,8 +145,10 @@ test('purchase detail: fields, no default picture, the paid view asked on show',
     await expect.poll(() => page.title()).toBe(name + '采购详情')
     await expect.poll(() => pays.length).toBe(1)
     expect(pays[0]).toMatch(/orderType=purchase/)
-    const labels = await visiblePage(page).locator('.fields dt').allInnerTexts()
-    expect(labels.slice(0, 5)).toEqual(['商品名称：', '规\u2003\u2003格：', '需求数量：', '期望价格：', '交货地址：'])
+    // The fields show a moment after the record arrives.
+    await expect
+      .poll(async () => (await visiblePage(page).locator('.fields dt').allInnerTexts()).slice(0, 5))
+      .toEqual(['商品名称：', '规\u2003\u2003格：', '需求数量：', '期望价格：', '交货地址：'])
     expect(await overflowing(page)).toEqual([])
     await h.shot(page, 'market-detailpur')
   })
