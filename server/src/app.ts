@@ -33,7 +33,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const settings = options.settings ?? testSettings()
   const db = options.db ?? openDatabase(settings.dataDir ? path.join(settings.dataDir, 'kavoru.db') : ':memory:')
   const filesDir =
-    options.filesDir ?? (settings.dataDir ? path.join(settings.dataDir, 'files') : mkdtempSync(path.join(tmpdir(), 'kavoru-files-')))
+    path.resolve(options.filesDir ?? (settings.dataDir ? path.join(settings.dataDir, 'files') : mkdtempSync(path.join(tmpdir(), 'kavoru-files-'))))
   const files = createFileStore(filesDir)
 
   await migrate(db)

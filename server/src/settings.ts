@@ -49,7 +49,7 @@ function loadSecrets(dataDir: string | undefined): { ossSecret: string; payKey: 
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
-  const dataDir = env.KAVORU_DATA || defaults.dataDir
+  const dataDir = path.resolve(env.KAVORU_DATA || defaults.dataDir)
   const needSecrets = !env.KAVORU_OSS_SECRET || !env.KAVORU_PAY_KEY
   const stored = needSecrets ? loadSecrets(dataDir) : { ossSecret: '', payKey: '' }
   return {

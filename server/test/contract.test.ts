@@ -7,7 +7,7 @@ import { issueToken } from '../src/auth'
 import { openDatabase } from '../src/db'
 import { ok } from '../src/envelope'
 import { form, f } from '../src/schema'
-import { testSettings } from '../src/settings'
+import { settingsFromEnv, testSettings } from '../src/settings'
 
 const formHeaders = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
 const dirs: string[] = []
@@ -93,6 +93,20 @@ describe('storage', () => {
     const db = openDatabase(path.join(dataDir, 'kavoru.db'))
     expect((db.prepare('SELECT COUNT(*) n FROM schema_migrations').get() as { n: number }).n).toBeGreaterThan(0)
     db.close()
+  })
+})
+
+describe('settings', () => {
+  test('a relative data folder (the default "data") is used from the working folder', async () => {
+    const dir = tmp()
+    const rel = path.relative(process.cwd(), dir)
+    const s = settingsFromEnv({ KAVORU_DATA: rel, PORT: '9999' })
+    expect(s.dataDir).toBe(dir)
+    expect([s.port, s.host, s.dev, s.demoPhone]).toEqual([9999, '127.0.0.1', false, '13800138000'])
+    const app = await buildServer({ settings: s })
+    const pic = (await app.inject({ method: 'POST', url: '/api/mall/swiper/getAllSwiperList', headers: formHeaders, payload: 'location=1' })).json().data[0].url
+    expect((await app.inject({ method: 'GET', url: pic })).statusCode).toBe(200)
+    await app.close()
   })
 })
 
