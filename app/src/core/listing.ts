@@ -117,29 +117,44 @@ export interface PurchaseRow {
   [k: string]: unknown
 }
 
-/** A supply offer of a list, rewritten in place for display. */
-export function formatSupplyRow(rec: any, cfg: PictureConfig): SupplyRow {
+/**
+ * Rewrites the quantity of a record in place: the count (stock or wanted) and unit as shown,
+ * and `quantity`, the two as one text.
+ */
+export function applyQuantity(rec: Record<string, any>, countField: 'stockcount' | 'buycount') {
+  const q = formatQuantity(rec[countField], rec.unit)
+  rec[countField] = q.count
+  rec.unit = q.unit
+  rec.quantity = quantityText(q.count, q.unit)
+}
+
+/** A listing on its own detail screen, rewritten in place: price, short contact name, quantity. */
+export function formatDetailRecord(rec: Record<string, any>, countField: 'stockcount' | 'buycount') {
+  rec.price = formatPrice(rec.price)
+  rec.contacter = shortContacter(rec.contacter)
+  applyQuantity(rec, countField)
+  return rec
+}
+
+/** What every list row shows alike: picture, price, publishing date and quantity. */
+function formatListRow(rec: any, cfg: PictureConfig, countField: 'stockcount' | 'buycount') {
   rec.mainpic = pictureUrl(rec.mainpic, cfg)
   rec.price = formatPrice(rec.price)
   rec.publishdatetime = formatListDate(rec.publishdatetime)
-  const q = formatQuantity(rec.stockcount, rec.unit)
-  rec.stockcount = q.count
-  rec.unit = q.unit
-  rec.quantity = quantityText(q.count, q.unit)
+  applyQuantity(rec, countField)
+}
+
+/** A supply offer of a list, rewritten in place for display. */
+export function formatSupplyRow(rec: any, cfg: PictureConfig): SupplyRow {
+  formatListRow(rec, cfg, 'stockcount')
   rec.flag = Number(rec.flag)
   return rec
 }
 
 /** A purchase request of a list, rewritten in place for display; no type counts as 1. */
 export function formatPurchaseRow(rec: any, cfg: PictureConfig): PurchaseRow {
-  rec.mainpic = pictureUrl(rec.mainpic, cfg)
-  rec.publishdatetime = formatListDate(rec.publishdatetime)
+  formatListRow(rec, cfg, 'buycount')
   rec.deadline = formatListDate(rec.deadline)
-  rec.price = formatPrice(rec.price)
-  const q = formatQuantity(rec.buycount, rec.unit)
-  rec.buycount = q.count
-  rec.unit = q.unit
-  rec.quantity = quantityText(q.count, q.unit)
   rec.contacttel = formatPhone(rec.contacttel)
   rec.type = Number(rec.type) === 2 ? 2 : 1
   return rec

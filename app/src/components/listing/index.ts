@@ -1,0 +1,6 @@
+export { default as ListingRows } from './ListingRows.vue'
+export { default as FieldList } from './FieldList.vue'
+export { default as ContactBlock } from './ContactBlock.vue'
+export { default as ListingDetail } from './ListingDetail.vue'
+export { hallSupplyKind, offerKind, purchaseKind } from './rowKind'
+export * from './types'

@@ -1,0 +1,37 @@
+import type { PurchaseRow, SupplyRow } from '../../core/listing'
+
+/** A row of a listing list: a supply offer or a purchase request, already formatted. */
+export type ListingRowData = SupplyRow | PurchaseRow
+
+/**
+ * How a row is drawn. offer: picture, spec, price, quantity and date; product: a firm's product,
+ * with its origin and the price on request; firm: an enterprise request, its heading and
+ * number; hidden: a record the list does not show.
+ */
+export type RowKind = 'offer' | 'product' | 'firm' | 'hidden'
+
+/** hall: rows as cards on the grey page; inset: rows divided by lines inside a card */
+export type RowsLayout = 'hall' | 'inset'
+
+/** A label and the field of the record shown beside it: a price stands out, rich is server markup. */
+export interface FieldSpec {
+  label: string
+  key: string
+  kind?: 'price' | 'rich'
+}
+
+/** What the shared detail screen reads and calls on a detail's model. */
+export interface ListingDetailModel {
+  state: {
+    supply: Record<string, any>
+    swiperList: { image: string }[]
+    list1: readonly ListingRowData[]
+    collected: boolean
+    collectColor: string
+  }
+  collect(): void
+  call(): void
+  preview(urls: string[], current: number): void
+  openOther(row: ListingRowData): void
+  share?(): void
+}
