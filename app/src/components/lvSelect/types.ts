@@ -17,6 +17,16 @@ export interface LvSelectProps {
   placeholder?: string
 }
 
+/** What an unset property stands for; `infoList` defaults to an empty list of its own. */
+export const lvSelectDefaults = {
+  value: '',
+  showValue: 'name',
+  loading: false,
+  uniShadow: true,
+  variant: 'accent' as LvSelectVariant,
+  placeholder: '',
+} as const
+
 export interface LvSelectEvents {
   input: (text: string) => void
   handleSearch: () => void

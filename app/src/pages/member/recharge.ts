@@ -1,8 +1,7 @@
 // Recharge: the member picks a tile or types an amount in yuan; a recharge order is created
 // in yuan and its prepayment asked in fen. After a payment the page goes back to the points.
 import { definePage } from '../../core/page'
-import type { ResponseEnvelope } from '../../core/envelope'
-import { createPrepay, orderOf, yuanToFen } from '../pay/payFlow'
+import { createRecharge, payingFields, yuanToFen } from '../pay/payFlow'
 
 export interface AmountTile { id: number; name: string }
 
@@ -12,35 +11,14 @@ export const amountTiles: readonly AmountTile[] = Object.freeze(
 
 export default definePage((ctx) => {
   const state = ctx.reactive({
-    /** yuan, as tapped or typed */
-    price: 0 as string | number,
-    orderNo: '',
-    payType: 1,
-    submiting: false,
-    /** the order call is outstanding; a second tap must not create a second order */
+    /** `price` in yuan, as tapped or typed */
+    ...payingFields(),
     ordering: false,
     nList: amountTiles.map((t) => ({ ...t })),
     /** id of the last tapped tile, '' before any */
     add_class: '' as number | '',
   })
-  const prepayAndPay = createPrepay(ctx, state)
-
-  function createOrder(yuan: string | number): Promise<string | undefined> {
-    state.ordering = true
-    return new Promise((done) => {
-      const refused = (env: ResponseEnvelope) => {
-        state.ordering = false
-        ctx.$api.msg(env.errmsg || env.msg)
-        done(undefined)
-      }
-      ctx.$api.request('/api/mall/kvhOrder/add', { orderType: 'recharge', totalPrice: yuan }, refused).then((env) => {
-        state.ordering = false
-        const order = orderOf(env)
-        if (!order) ctx.$api.msg(env.msg || env.errmsg || '下单失败，请稍后重试')
-        done(order?.orderNo)
-      })
-    })
-  }
+  const rechargeAndPay = createRecharge(ctx, state)
 
   return {
     state,
@@ -54,12 +32,8 @@ export default definePage((ctx) => {
       state.price = v
     },
     async recharge() {
-      if (state.ordering || state.submiting) return
       const yuan = state.price
-      const orderNo = await createOrder(yuan)
-      if (!orderNo) return
-      state.orderNo = orderNo
-      const outcome = await prepayAndPay(orderNo, yuanToFen(yuan))
+      const outcome = await rechargeAndPay(yuan, yuanToFen(yuan))
       if (outcome !== 'paid') return
       ctx.$api.msg('支付成功!')
       ctx.timers.setTimeout(() => void ctx.nav.back(), 800)

@@ -1,16 +1,11 @@
 // Order payment: pays an order another screen created (amount and number in the query),
 // then goes back to that screen, which reads again what the payment unlocked.
 import { definePage } from '../../core/page'
-import { createPrepay, fenText } from './payFlow'
+import { createPrepay, fenText, payingFields } from './payFlow'
 
 export default definePage((ctx) => {
-  const state = ctx.reactive({
-    /** fen */
-    price: 0 as string | number,
-    orderNo: '',
-    payType: 1,
-    submiting: false,
-  })
+  /** `price` in fen */
+  const state = ctx.reactive(payingFields())
   const prepayAndPay = createPrepay(ctx, state)
 
   return {

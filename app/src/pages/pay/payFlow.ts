@@ -1,5 +1,6 @@
-// What the paying screens share: the prepayment call guarded by `submiting`, the payment
-// request built from the prepay reply, and amounts in fen shown as yuan.
+// What the paying screens share: their state, the prepayment call guarded by `submiting`, the
+// recharge order guarded by `ordering`, the payment request built from the prepay reply, and
+// amounts in fen shown as yuan.
 import type { PageContext } from '../../core/page'
 import type { ResponseEnvelope } from '../../core/envelope'
 
@@ -42,6 +43,22 @@ export function yuanToFen(yuan: unknown): number {
 
 export interface PayingState {
   submiting: boolean
+}
+
+/** The state every paying screen starts with; `price` is as the screen takes it (fen or yuan). */
+export function payingFields() {
+  return {
+    price: 0 as string | number,
+    orderNo: '',
+    payType: 1,
+    submiting: false,
+  }
+}
+
+export interface RechargeState extends PayingState {
+  orderNo: string
+  /** the order call is outstanding; a second tap must not create a second order */
+  ordering: boolean
 }
 
 export type PayOutcome = 'paid' | 'failed' | 'refused' | 'busy'
@@ -93,4 +110,37 @@ export function orderOf(env: ResponseEnvelope): { orderNo: string; totalPrice: u
   const no = (d as any).orderNo
   if (no === undefined || no === null || no === '') return undefined
   return { orderNo: String(no), totalPrice: (d as any).totalPrice }
+}
+
+/**
+ * Creates a recharge order over `totalPrice` (in the unit the screen's order takes) and pays it
+ * as `totalFen`. While the order or the prepayment is outstanding, a further call is 'busy'.
+ */
+export function createRecharge(ctx: PageContext, state: RechargeState) {
+  const prepayAndPay = createPrepay(ctx, state)
+
+  function createOrder(totalPrice: string | number): Promise<string | undefined> {
+    state.ordering = true
+    return new Promise((done) => {
+      const refused = (env: ResponseEnvelope) => {
+        state.ordering = false
+        ctx.$api.msg(env.errmsg || env.msg)
+        done(undefined)
+      }
+      ctx.$api.request('/api/mall/kvhOrder/add', { orderType: 'recharge', totalPrice }, refused).then((env) => {
+        state.ordering = false
+        const order = orderOf(env)
+        if (!order) ctx.$api.msg(env.msg || env.errmsg || '下单失败，请稍后重试')
+        done(order?.orderNo)
+      })
+    })
+  }
+
+  return async function rechargeAndPay(totalPrice: string | number, totalFen: string | number): Promise<PayOutcome> {
+    if (state.ordering || state.submiting) return 'busy'
+    const orderNo = await createOrder(totalPrice)
+    if (!orderNo) return 'refused'
+    state.orderNo = orderNo
+    return prepayAndPay(orderNo, totalFen)
+  }
 }

@@ -3,7 +3,8 @@
 import { definePage } from '../../core/page'
 import type { ResponseEnvelope } from '../../core/envelope'
 import type { UserInfo } from '../../core/session'
-import { CODE_IDLE_TEXT, useSmsCode } from '../../components/codeButton/countdown'
+import { CODE_IDLE_TEXT } from '../../components/codeButton/countdown'
+import { accountInputs } from './accountInputs'
 
 /** The text a refusal shows: its `msg`, or its `errmsg` when the server left `msg` empty. */
 export function refusalText(env: ResponseEnvelope): string {
@@ -20,7 +21,7 @@ export default definePage((ctx) => {
     sendText: CODE_IDLE_TEXT,
     sendDisabled: false,
   })
-  const sms = useSmsCode(ctx, state)
+  const inputs = accountInputs(ctx, state)
 
   function signedIn(record: UserInfo) {
     ctx.$store.login(record)
@@ -78,10 +79,7 @@ export default definePage((ctx) => {
     tabSelect(index: number) {
       if (index !== state.currentview) state.currentview = index === 1 ? 1 : 0
     },
-    input(field: 'phone' | 'password' | 'verifyCode', value: string) {
-      state[field] = String(value ?? '')
-    },
-    getCode: sms.getCode,
+    ...inputs,
     login,
     toRegister() {
       void ctx.nav.redirect('/pages/public/register')

@@ -1,7 +1,8 @@
 // Registration, and (through `accountForm`) its twin, password recovery: phone, SMS code and
 // password go to the server, and the page gives way to the sign-in page.
 import { definePage, type PageContext } from '../../core/page'
-import { CODE_IDLE_TEXT, useSmsCode } from '../../components/codeButton/countdown'
+import { CODE_IDLE_TEXT } from '../../components/codeButton/countdown'
+import { accountInputs } from './accountInputs'
 
 export interface AccountFormTexts {
   heading: string
@@ -33,7 +34,7 @@ export function accountForm(ctx: PageContext, kind: AccountFormKind) {
     sendText: CODE_IDLE_TEXT,
     sendDisabled: false,
   })
-  const sms = useSmsCode(ctx, state)
+  const inputs = accountInputs(ctx, state)
 
   function submit() {
     if (state.registering) return
@@ -62,10 +63,7 @@ export function accountForm(ctx: PageContext, kind: AccountFormKind) {
   return {
     state,
     texts: variant.texts as AccountFormTexts,
-    input(field: 'phone' | 'password' | 'verifyCode', value: string) {
-      state[field] = String(value ?? '')
-    },
-    getCode: sms.getCode,
+    ...inputs,
     submit,
     toLogin() {
       void ctx.nav.redirect('/pages/public/login')

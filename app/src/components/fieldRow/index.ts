@@ -1,0 +1,2 @@
+export { default as FieldRow } from './FieldRow.vue'
+export * from './fieldPresets'
