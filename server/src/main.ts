@@ -2,7 +2,11 @@ import { buildServer } from './app'
 import { settingsFromEnv } from './settings'
 
 const settings = settingsFromEnv()
-const app = await buildServer({ settings, logger: { level: process.env.LOG_LEVEL || 'info' } })
+const app = await buildServer({
+  settings,
+  staticDir: process.env.KAVORU_STATIC || undefined,
+  logger: { level: process.env.LOG_LEVEL || 'info' },
+})
 try {
   await app.listen({ port: settings.port, host: settings.host })
 } catch (e: any) {
