@@ -104,6 +104,16 @@ describe('order payment page', () => {
     expect(t.host.pending('/api/wx/wxPrepay')).toHaveLength(1)
   })
 
+  test('not signed in: the sign-in prompt alone, and the button is usable again', async () => {
+    const { t, p } = await openPay()
+    void p.model.confirmPay()
+    await t.host.call('/api/wx/wxPrepay').respond({ code: 301, msg: '', errmsg: '请先登录', data: null })
+    await flush()
+    expect(titles(t)).toEqual([])
+    expect(t.host.openModals()).toHaveLength(1)
+    expect(p.model.state.submiting).toBe(false)
+  })
+
   test('a sheet that fails for another reason than a cancel is reported', async () => {
     const { t, p } = await openPay()
     t.host.paymentResult = { ok: false, errMsg: 'requestPayment:fail no payment bridge' }

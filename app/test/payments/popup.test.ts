@@ -25,8 +25,12 @@ describe('layout and amount', () => {
     ['8', 0],
     [0, 0],
     ['', 0],
-    ['2.0', 0],
+    ['2.0', 2],
+    ['07', 7],
+    ['2a', 0],
+    [2.5, 0],
     [undefined, 0],
+    [null, 0],
   ])('type %j selects layout %d', (type, layout) => expect(popupLayout(type)).toBe(layout))
 
   test('the default type is the binding prompt', async () => {
@@ -135,6 +139,18 @@ describe('paid view and membership orders', () => {
     expect(titles(t)).toEqual(['订单金额与当前价格（5元）不符'])
     expect(events).toEqual([])
     expect(t.top().path).toBe('pages/index/zbdetail')
+  })
+
+  test.each([301, 302])('code %d: the sign-in prompt alone answers, the dialog stays and may order again', async (code) => {
+    const { t, logic, events } = await hold(props)
+    void logic.createOrder('purchase')
+    await t.host.call('/api/mall/kvhOrder/add').respond({ code, msg: '', errmsg: '请先登录', data: null })
+    await flush()
+    expect(titles(t)).toEqual([])
+    expect(t.host.openModals()).toHaveLength(1)
+    expect(events).toEqual([])
+    void logic.createOrder('purchase')
+    expect(t.host.pending('/api/mall/kvhOrder/add')).toHaveLength(1)
   })
 
   test('a reply without an order number opens no pay page', async () => {

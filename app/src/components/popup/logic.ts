@@ -4,11 +4,17 @@ import { reactive } from 'vue'
 import type { ResponseEnvelope } from '../../core/envelope'
 import { popupDefaults, type PopupContext, type PopupEvent, type PopupLayout, type PopupProps } from './types'
 
-/** The layout for a `type` given as text or number ("6" and 6 alike); 0 when none matches. */
+/**
+ * The layout for a `type` compared loosely, as `==` would: 6, "6", " 6 " and "6.0" alike;
+ * 0 when none matches.
+ */
 export function popupLayout(type: unknown): PopupLayout {
-  const t = String(type ?? '').trim()
-  return /^[1-7]$/.test(t) ? (Number(t) as PopupLayout) : 0
+  const n = typeof type === 'number' || typeof type === 'string' ? Number(type) : NaN
+  return Number.isInteger(n) && n >= 1 && n <= 7 ? (n as PopupLayout) : 0
 }
+
+/** 301 and 302 are answered by the sign-in prompt; a toast on top of it says nothing more. */
+const signInAnswers = (env: ResponseEnvelope) => env.code === 301 || env.code === 302
 
 /** An amount in fen as yuan, with no fixed decimals: 500 gives "5", 150 "1.5", 1 "0.01". */
 export function fenToYuanText(fen: unknown): string {
@@ -95,7 +101,7 @@ export function createPopupLogic({ ctx, props, emit }: PopupLogicOptions) {
       // A refused order keeps the dialog open; the server's reason shows as a toast.
       const refused = (env: ResponseEnvelope) => {
         state.ordering = false
-        ctx.$api.msg(env.errmsg || env.msg)
+        if (!signInAnswers(env)) ctx.$api.msg(env.errmsg || env.msg)
         done()
       }
       ctx.$api.request('/api/mall/kvhOrder/add', fields, refused).then((env) => {

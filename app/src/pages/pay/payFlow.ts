@@ -63,6 +63,9 @@ export interface RechargeState extends PayingState {
 
 export type PayOutcome = 'paid' | 'failed' | 'refused' | 'busy'
 
+/** 301 and 302 are answered by the sign-in prompt; a toast on top of it says nothing more. */
+const signInAnswers = (env: ResponseEnvelope) => env.code === 301 || env.code === 302
+
 /** A cancel in the payment sheet is not worth a message; other failures are. */
 function cancelled(errMsg: string | undefined): boolean {
   return /cancel/i.test(errMsg ?? '')
@@ -79,7 +82,7 @@ export function createPrepay(ctx: PageContext, state: PayingState) {
     return new Promise<PayOutcome>((done) => {
       const refused = (env: ResponseEnvelope) => {
         state.submiting = false
-        ctx.$api.msg(env.errmsg || env.msg)
+        if (!signInAnswers(env)) ctx.$api.msg(env.errmsg || env.msg)
         done('refused')
       }
       ctx.$api.request<PrepayReply>('/api/wx/wxPrepay', { orderNo, totalPrice: totalFen }, refused).then(async (env) => {
@@ -124,7 +127,7 @@ export function createRecharge(ctx: PageContext, state: RechargeState) {
     return new Promise((done) => {
       const refused = (env: ResponseEnvelope) => {
         state.ordering = false
-        ctx.$api.msg(env.errmsg || env.msg)
+        if (!signInAnswers(env)) ctx.$api.msg(env.errmsg || env.msg)
         done(undefined)
       }
       ctx.$api.request('/api/mall/kvhOrder/add', { orderType: 'recharge', totalPrice }, refused).then((env) => {
