@@ -45,6 +45,13 @@ test('register, sign in from the collect prompt, collect, see the nickname, chan
     await page.locator('.van-dialog__confirm').click()
     await page.waitForFunction(() => document.title === '登录')
 
+    // the recovery page shows its heading as written, and gives way to the sign-in page
+    await visiblePage(page).locator('text=忘记密码?').click()
+    await page.waitForFunction(() => document.title === '找回密码')
+    expect(await visiblePage(page).locator('.heading').innerText()).toBe('forget')
+    await visiblePage(page).locator('text=马上登录').click()
+    await page.waitForFunction(() => document.title === '登录')
+
     // no account yet: register with the outbox code
     await visiblePage(page).locator('text=马上注册').click()
     await page.waitForFunction(() => document.title === '注册')

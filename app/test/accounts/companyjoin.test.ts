@@ -42,6 +42,15 @@ describe('company-join prefill', () => {
   )
 })
 
+test('an incomplete contact that arrives after the page closed raises no dialog', async () => {
+  const t = await createTestApp()
+  await t.open('pages/member/companyjionapply')
+  await t.nav.back()
+  await t.ok('/api/mall/kvhUser/getPhoneAndName', 'null,null,null,0')
+  expect(t.host.openModals()).toHaveLength(0)
+  expect(t.paths()).toEqual(['pages/index/index'])
+})
+
 describe('company-join saving', () => {
   test('the picker offers types 1, 2, 3, 5 and sets id and name', async () => {
     const { p, s } = await openApply()

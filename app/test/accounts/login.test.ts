@@ -182,6 +182,16 @@ describe('the code button wait', () => {
     expect(t.host.pending('/api/mall/kvhUser/phonecaptcha')).toHaveLength(1)
   })
 
+  test('a refusal with its text only in msg toasts that text', async () => {
+    const t = await createTestApp()
+    const p = await t.open('pages/public/register')
+    p.model.input('phone', '13800000001')
+    p.model.getCode()
+    await t.host.call('/api/mall/kvhUser/phonecaptcha').respond({ code: 500, msg: '发送失败', errmsg: '', data: null })
+    expect(t.host.toasts).toMatchObject([{ title: '发送失败', icon: 'none', duration: 1500 }])
+    expect(p.model.state.sendDisabled).toBe(false)
+  })
+
   test('the wait stops when the page closes', async () => {
     const t = await createTestApp()
     const p = await t.open('pages/public/login')

@@ -76,7 +76,7 @@ export function useSmsCode(ctx: PageContext, state: SmsCodeState) {
       .request('/api/mall/kvhUser/phonecaptcha', { phone }, (env) => {
         // a refused request starts no wait and leaves the button usable
         requesting = false
-        ctx.ui.toast({ title: env.errmsg, icon: 'none' })
+        ctx.$api.msg(env.errmsg || env.msg)
       })
       .then(() => {
         requesting = false

@@ -28,6 +28,8 @@ export default definePage((ctx) => {
         state.userDate.contacter = c.name
         return
       }
+      // a reply that comes after the page closed must not raise the dialog over another page
+      if (!ctx.alive) return
       ctx.ui
         .modal({ title: '温馨提示', content: '请先完善联系人和联系电话', showCancel: true })
         .then(
