@@ -91,3 +91,53 @@ test('an address set from outside opens its page; back returns', async () => {
     expect(await page.getByRole('tab', { selected: true }).innerText()).toBe('我的')
   })
 })
+
+test('the back button closes a dialog, not the page under it; dialogs never replace one another', async () => {
+  const page = await h.newPage('#/pages/buypage/buypage')
+  await withShot(h, page, 'shell-dialog-back', async () => {
+    await expect.poll(() => page.title()).toBe('采购大厅')
+    const dialog = page.locator('.van-dialog:visible')
+    const signedOutCall = () =>
+      page.evaluate(() => {
+        const w = window as any
+        void w.__kavoru.$api.request('/api/kvr/kvrCompanyJoin/doCompanyJoinApply', {}, () => {})
+      })
+    await signedOutCall()
+    await signedOutCall()
+    await expect.poll(() => dialog.innerText()).toContain('您尚未登录，是否立即登录？')
+    // A screen's own dialog asked for meanwhile waits for its turn.
+    await page.evaluate(() => {
+      const w = window as any
+      void w.__kavoru.host.feedback.modal({ title: '温馨提示', content: '第二个对话框' }).then((r: any) => (w.__answer = r))
+    })
+    expect(await page.locator('.van-dialog:visible').count()).toBe(1)
+
+    await page.goBack()
+    await expect.poll(() => dialog.innerText()).toContain('第二个对话框')
+    expect(await page.title()).toBe('采购大厅')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.evaluate(() => (window as any).__answer)).toEqual({ confirm: true, cancel: false })
+
+    // The prompt's guard was released by the back button: the next refusal asks again.
+    await signedOutCall()
+    await expect.poll(() => dialog.innerText()).toContain('您尚未登录，是否立即登录？')
+    await dialog.getByRole('button', { name: '登录' }).click()
+    await expect.poll(() => page.title()).toBe('登录')
+  })
+})
+
+test('the back button closes a picture preview, not the page under it', async () => {
+  const page = await h.newPage('#/pages/buypage/buypage')
+  await withShot(h, page, 'shell-preview-back', async () => {
+    await expect.poll(() => page.title()).toBe('采购大厅')
+    await page.evaluate(() => (window as any).__kavoru.host.media.previewImage(['/upload/banner/b1.svg'], 0))
+    const preview = page.locator('.van-image-preview:visible')
+    await preview.waitFor()
+    await page.goBack()
+    await expect.poll(() => preview.count()).toBe(0)
+    expect(await page.title()).toBe('采购大厅')
+    // The next back press closes the page again.
+    await page.goBack()
+    await expect.poll(() => page.title()).toBe('Kavoru服务平台')
+  })
+})

@@ -15,7 +15,7 @@ async function start() {
   const bridge = paySandbox ? (await import('./host/paySandbox')).createPaySandbox() : undefined
   const host = createBrowserHost(bridge)
   const runtime = createRuntime(host)
-  const address = bindAddress(runtime.nav, appInfo.name)
+  const address = bindAddress(runtime.nav, appInfo.name, () => host.feedback.dismissModal?.() ?? false)
   const deepLink = location.hash
   await preloadView(entryPage)
   await runtime.start()

@@ -118,7 +118,8 @@ describe('banners', () => {
     expect(r.data.length).toBeGreaterThan(1)
     const { PageRegistry } = await import('../../app/src/pages')
     for (const b of r.data) {
-      expect(b.link_url === '' || PageRegistry.some((p) => p.path === b.link_url)).toBe(true)
+      // absolute, so that it names the same page from the home screen and from the hall
+      expect(b.link_url === '' || PageRegistry.some((p) => '/' + p.path === b.link_url)).toBe(true)
       const pic = await app.inject({ method: 'GET', url: b.url })
       expect(pic.statusCode).toBe(200)
       expect(pic.headers['content-type']).toContain('image/')

@@ -90,8 +90,10 @@ export function createApi(deps: ApiDeps): Api & { core: ApiCore } {
   }
 
   function fail(env: ResponseEnvelope, onError?: OnError) {
-    if (onError) onError(env)
-    else host.feedback.toast({ title: env.errmsg, icon: 'none' })
+    if (onError) return onError(env)
+    // Refusals carry their text in errmsg, some only in msg; an empty box says nothing.
+    const text = env.errmsg || env.msg
+    if (text) host.feedback.toast({ title: text, icon: 'none' })
   }
 
   function request<T>(path: string, fields: Fields = {}, onError?: OnError): Promise<ResponseEnvelope<T>> {

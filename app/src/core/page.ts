@@ -70,6 +70,9 @@ export function guardState<T extends object>(state: T, alive: () => boolean): T 
     p = new Proxy(obj, {
       get(t, key, recv) {
         const v = Reflect.get(t, key, recv === p ? t : recv)
+        // Vue's own markers pass through as they are: a wrapped "__v_raw" would hand Vue's
+        // array methods (push, join, v-for's iteration) a copy it does not track.
+        if (typeof key === 'string' && key.startsWith('__v_')) return v
         return v && typeof v === 'object' ? wrap(v) : v
       },
       set(t, key, value) {

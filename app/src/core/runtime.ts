@@ -63,6 +63,10 @@ export function createRuntime(host: Host, opts: RuntimeOptions = {}): Runtime {
     const timers = new Set<number>()
     const intervals = new Set<number>()
     const alive = () => page.alive
+    const closedPage = (op: string, arg: unknown) => {
+      host.log.warn(`navigation refused: ${op} from a closed page:`, page.path, arg)
+      return Promise.resolve(false)
+    }
     const dispose = () => {
       for (const t of timers) clearTimeout(t)
       for (const t of intervals) clearInterval(t)
@@ -75,19 +79,20 @@ export function createRuntime(host: Host, opts: RuntimeOptions = {}): Runtime {
       page,
       $api: {
         ...$api,
+        // The page below this one: a tab page (at the bottom) or a closed page has none.
         prePage: () => {
           const i = nav.stack.indexOf(page)
-          const below = i > 0 ? nav.stack[i - 1] : nav.prePage()
-          return below?.model as any
+          return (i > 0 ? nav.stack[i - 1].model : undefined) as any
         },
       },
       $store,
       host,
       nav: {
         open: (url) => nav.open(url, page.path),
-        redirect: (url) => nav.redirect(url, page.path),
+        // A late reply of a closed page must not close or replace the page now on show.
+        redirect: (url) => (page.alive ? nav.redirect(url, page.path) : closedPage('redirect', url)),
         switchTab: (url) => nav.switchTab(url, page.path),
-        back: (n) => nav.back(n),
+        back: (n) => (page.alive ? nav.back(n) : closedPage('back', n)),
         setTitle: (title) => nav.setTitle(page, title),
         showTabBar: () => nav.showTabBar(),
         hideTabBar: () => nav.hideTabBar(),

@@ -1,6 +1,6 @@
 // The host in a phone's browser: Vant's toasts and dialogs, localStorage, fetch.
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
-import type { Host, HttpReply, PaymentBridge, PickedImage } from './types'
+import { showToast, showLoadingToast, closeToast, showDialog, closeDialog } from 'vant'
+import type { Host, HttpReply, ModalOptions, ModalResult, PaymentBridge, PickedImage } from './types'
 
 async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: number): Promise<HttpReply> {
   const ctl = new AbortController()
@@ -40,6 +40,43 @@ function pickFiles(count: number, camera: boolean): Promise<PickedImage[]> {
 // Vant's toasts are singletons: a loading indicator and a text toast share one slot.
 let loadingShown = false
 
+// Vant's dialog is a singleton too: a second one would replace the first, whose answer would
+// then never come (a sign-in prompt left waiting would never open again). Dialogs therefore
+// show one after the other, and a back press answers the open one as cancelled.
+let dialogQueue: Promise<unknown> = Promise.resolve()
+let openModal: { dismiss(): void } | undefined
+let openPreview: { close(): void } | undefined
+
+function showModal(o: ModalOptions): Promise<ModalResult> {
+  const base = {
+    title: o.title,
+    message: o.content ?? '',
+    confirmButtonText: o.confirmText ?? '确定',
+    confirmButtonColor: '#932530',
+    showCancelButton: o.showCancel !== false,
+    cancelButtonText: o.cancelText ?? '取消',
+    // The address binding turns the back button into dismissModal.
+    closeOnPopstate: false,
+  }
+  return new Promise<ModalResult>((resolve) => {
+    const me = {
+      dismiss() {
+        closeDialog()
+        settle(false)
+      },
+    }
+    const settle = (confirm: boolean) => {
+      if (openModal === me) openModal = undefined
+      resolve({ confirm, cancel: !confirm })
+    }
+    openModal = me
+    showDialog(base).then(
+      () => settle(true),
+      () => settle(false),
+    )
+  })
+}
+
 export function createBrowserHost(payment?: PaymentBridge): Host {
   const log = {
     info: (...a: unknown[]) => console.info('[kavoru]', ...a),
@@ -62,20 +99,26 @@ export function createBrowserHost(payment?: PaymentBridge): Host {
         if (loadingShown) closeToast()
         loadingShown = false
       },
-      async modal(o) {
-        const base = {
-          title: o.title,
-          message: o.content ?? '',
-          confirmButtonText: o.confirmText ?? '确定',
-          confirmButtonColor: '#932530',
+      modal(o) {
+        const run = () => showModal(o)
+        const shown = dialogQueue.then(run, run)
+        dialogQueue = shown.then(
+          () => undefined,
+          () => undefined,
+        )
+        return shown
+      },
+      dismissModal() {
+        if (openModal) {
+          openModal.dismiss()
+          return true
         }
-        try {
-          if (o.showCancel === false) await showDialog(base)
-          else await showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' })
-          return { confirm: true, cancel: false }
-        } catch {
-          return { confirm: false, cancel: true }
+        if (openPreview) {
+          openPreview.close()
+          openPreview = undefined
+          return true
         }
+        return false
       },
       hideKeyboard() {
         const el = document.activeElement as HTMLElement | null
@@ -119,9 +162,18 @@ export function createBrowserHost(payment?: PaymentBridge): Host {
       previewImage: (urls, current) => {
         const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(String(current ?? '')))
         // The full-screen preview is rare: its code and styles load on first use.
-        void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index.mjs')]).then(([m]) =>
-          m.showImagePreview({ images: urls, startPosition: start }),
-        )
+        void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index.mjs')]).then(([m]) => {
+          // The back button closes the preview through dismissModal, not the page under it.
+          const preview = m.showImagePreview({
+            images: urls,
+            startPosition: start,
+            closeOnPopstate: false,
+            onClose: () => {
+              if (openPreview === preview) openPreview = undefined
+            },
+          })
+          openPreview = preview ?? undefined
+        })
       },
     },
     phone: {

@@ -27,6 +27,8 @@ export interface Feedback {
   hideLoading(): void
   /** Resolves when the member closes the dialog; rejects when it could not be shown. */
   modal(opts: ModalOptions): Promise<ModalResult>
+  /** A back press: answers the dialog on show as cancelled, or closes the picture preview; false when neither shows. */
+  dismissModal?(): boolean
   hideKeyboard(): void
 }
 

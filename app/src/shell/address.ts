@@ -14,7 +14,12 @@ export function hashTarget(hash: string): string | undefined {
   return raw
 }
 
-export function bindAddress(nav: Navigator, appName: string): { openFromHash(hash: string): Promise<void> } {
+export function bindAddress(
+  nav: Navigator,
+  appName: string,
+  /** answers an open dialog as cancelled; true when there was one */
+  dismissDialog: () => boolean = () => false,
+): { openFromHash(hash: string): Promise<void> } {
   const mirror = () => {
     const top = nav.top()
     if (!top) return
@@ -33,6 +38,11 @@ export function bindAddress(nav: Navigator, appName: string): { openFromHash(has
   }
   window.addEventListener('popstate', (e) => {
     if (e.state?.kavoruBase) {
+      // With a dialog on show the back button closes the dialog, not the page under it.
+      if (dismissDialog()) {
+        history.pushState({ kavoruGuard: true }, '', location.hash)
+        return
+      }
       void nav.backPress().finally(() => {
         history.pushState({ kavoruGuard: true }, '', location.hash)
         mirror()

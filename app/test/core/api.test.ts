@@ -43,6 +43,15 @@ describe('request', () => {
     expect(ran).toBe(false)
   })
 
+  test('a refusal without onError and an empty errmsg toasts msg; with neither text it shows nothing', async () => {
+    const t = await createTestApp()
+    void t.$api.request('/api/a')
+    await t.host.call('/api/a').respond(env(500, { msg: '已下架' }))
+    void t.$api.request('/api/b')
+    await t.host.call('/api/b').respond(env(500))
+    expect(t.host.toasts).toEqual([{ title: '已下架', icon: 'none' }])
+  })
+
   test('three 302 at once: each onError runs, one dialog; after it closes the next 302 opens it again', async () => {
     const t = await createTestApp()
     const errs: number[] = []

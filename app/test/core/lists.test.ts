@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import { computed } from 'vue'
 import { createTestApp, flush } from '../support'
 import { definePage } from '../../src/core/page'
 import { useListMixin } from '../../src/core/listMixin'
@@ -51,6 +52,17 @@ describe('list-mixin', () => {
     const s = lm.state.lists[0]
     expect([s.list.length, s.finished, s.total, s.list[24].shown]).toEqual([25, true, 25, '#24'])
     expect(t.host.pending()).toEqual([])
+  })
+
+  test('a view over a slot sees every page appended, not only the first', async () => {
+    const { t, lm } = await open()
+    // what a template's v-for and join read of the list
+    const shown = computed(() => lm.state.lists[0].list.map((r: any) => r.shown).join(','))
+    await t.ok('/api/list0', { content: items(0, 2), totalElements: 4 })
+    expect(shown.value).toBe('#0,#1')
+    void lm.onReachBottom()
+    await t.ok('/api/list0', { content: items(2, 2), totalElements: 4 })
+    expect(shown.value).toBe('#0,#1,#2,#3')
   })
 
   test('total 0 finishes at once', async () => {

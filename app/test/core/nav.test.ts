@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
 import { createTestApp, flush } from '../support'
-import { definePage, type PageSetup } from '../../src/core/page'
+import { definePage, guardState, type PageSetup } from '../../src/core/page'
 import { PageRegistry, tabBar } from '../../src/pages'
 import { resolvePath, splitUrl } from '../../src/host/nav'
 
@@ -23,6 +23,8 @@ function recorder(log: string[]): PageSetup {
       rename: (t: string) => ctx.nav.setTitle(t),
       loadData: () => log.push(`${name} loadData`),
       below: () => ctx.$api.prePage(),
+      goBack: () => ctx.nav.back(),
+      replace: (url: string) => ctx.nav.redirect(url),
     }
   })
 }
@@ -170,6 +172,28 @@ describe('navigation', () => {
     }
   })
 
+  test('the lists of a closed page take no pushes or splices either', () => {
+    let alive = true
+    const s = guardState({ list: [1] as number[] }, () => alive)
+    s.list.push(2)
+    alive = false
+    s.list.push(3)
+    s.list.splice(0, 1)
+    s.list.length = 0
+    expect([...s.list]).toEqual([1, 2])
+  })
+
+  test('a late reply of a closed page cannot go back or redirect: the page now on show stays', async () => {
+    const t = await app([])
+    const closed = await t.open('pages/public/login')
+    await t.nav.back()
+    await t.open('pages/index/detail?id=2')
+    expect(await (closed.model as any).goBack()).toBe(false)
+    expect(await (closed.model as any).replace('/pages/pay/success')).toBe(false)
+    expect(t.paths()).toEqual(['pages/index/index', 'pages/index/detail'])
+    expect(t.host.logs.filter((l) => String(l.args[0]).startsWith('navigation refused'))).toHaveLength(2)
+  })
+
   test('the page below can be asked to reload through prePage', async () => {
     const log: string[] = []
     const t = await app(log)
@@ -178,5 +202,9 @@ describe('navigation', () => {
     t.$api.prePage()?.loadData()
     expect(log.at(-1)).toBe('detail#2 loadData')
     await flush()
+    // From a page's own context: the page below it, and nothing below a tab page.
+    const pages = t.nav.stack
+    expect((pages[2].model as any).below()).toBe(pages[1].model)
+    expect((pages[0].model as any).below()).toBeUndefined()
   })
 })

@@ -1,5 +1,7 @@
 // Prices the server decides, and the banners of the home screen and the hall. Banner
-// pictures are drawn here as SVG files into the picture store.
+// pictures are drawn here as SVG files into the picture store. Banner links are absolute
+// page paths: a screen opens them as they come, and a bare "pages/..." would resolve
+// against the opening screen's own folder.
 import type { SeedContext } from '../seedContext'
 
 const settings: Record<string, string> = {
@@ -13,11 +15,11 @@ const settings: Record<string, string> = {
 interface Banner { location: number; title: string; sub: string; link: string; from: string; to: string; motif: string }
 
 const banners: Banner[] = [
-  { location: 1, title: '道地药材 产地直供', sub: '甘肃岷县当归 · 宁夏中宁枸杞', link: 'pages/index/gqindex', from: '#932530', to: '#c2414e', motif: 'leaf' },
-  { location: 1, title: '行业资讯 每日更新', sub: '价格行情 · 政策法规 · 种植技术', link: 'pages/newslist/list', from: '#2E74EE', to: '#5b95f5', motif: 'wave' },
-  { location: 1, title: '诚信经营 共建平台', sub: '失信企业名单公示', link: 'pages/bop/list', from: '#3b6b35', to: '#6a9a4f', motif: 'seal' },
+  { location: 1, title: '道地药材 产地直供', sub: '甘肃岷县当归 · 宁夏中宁枸杞', link: '/pages/index/gqindex', from: '#932530', to: '#c2414e', motif: 'leaf' },
+  { location: 1, title: '行业资讯 每日更新', sub: '价格行情 · 政策法规 · 种植技术', link: '/pages/newslist/list', from: '#2E74EE', to: '#5b95f5', motif: 'wave' },
+  { location: 1, title: '诚信经营 共建平台', sub: '失信企业名单公示', link: '/pages/bop/list', from: '#3b6b35', to: '#6a9a4f', motif: 'seal' },
   { location: 2, title: '供求大厅', sub: '发布供应 · 寻找货源 · 一键联系', link: '', from: '#932530', to: '#d35f3c', motif: 'leaf' },
-  { location: 2, title: '企业求购 真实可信', sub: '加工企业大宗采购需求', link: 'pages/SearchGoodsList/SearchZsk', from: '#7a4b1e', to: '#b07a3c', motif: 'wave' },
+  { location: 2, title: '药材知识库', sub: '性味归经 · 道地产区 · 功效应用', link: '/pages/SearchGoodsList/SearchZsk', from: '#7a4b1e', to: '#b07a3c', motif: 'wave' },
   { location: 2, title: '药食同源 品质之选', sub: '山药 · 黄精 · 百合 · 茯苓', link: '', from: '#1f6f6b', to: '#3fa39c', motif: 'seal' },
 ]
 

@@ -4,6 +4,14 @@ import { reactive } from 'vue'
 
 export interface UpPage { num: number; size: number }
 
+/** The pull-down of a page with refresh, which a list on it takes over. */
+export interface FramePull {
+  /** the page's pull now calls `fn`; returns the release */
+  claim(fn: () => void): () => void
+  /** ends the page's pull-down indicator */
+  stop(): void
+}
+
 export interface PagedScrollCallbacks {
   /** hands the screen its controller */
   init?: (controller: PagedScrollController) => void
