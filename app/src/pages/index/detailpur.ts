@@ -48,7 +48,7 @@ export default definePage((ctx) => {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      if (!d.open(query)) return
+      d.open(query)
       price(VIEW_PRICE, 'price')
       price(MEMBER_PRICE, 'mprice')
     },

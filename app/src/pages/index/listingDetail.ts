@@ -41,6 +41,7 @@ export function useCollect(
       .then((env) => {
         busy = false
         if (env.code !== 200) {
+          ctx.ui.hideLoading()
           ctx.$api.msg(env.msg || env.errmsg)
           return
         }
@@ -121,12 +122,10 @@ export function useListingDetail<Row extends object, Extra extends object = {}>(
 
   return {
     state,
-    /** reads the id and loads the listing; false when the query names none */
+    /** reads the id and loads the listing (a missing id gets the server's refusal, not a blank screen) */
     open(query: Record<string, string>) {
       state.currentid = query.id ?? ''
-      if (!state.currentid) return false
       load()
-      return true
     },
     /** the detail covers the tab bar while it shows */
     onShow() {

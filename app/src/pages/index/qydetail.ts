@@ -5,6 +5,7 @@ import type { ResponseEnvelope } from '../../core/envelope'
 import { formatPhone, pictureUrl } from '../../core/listing'
 import { siteUrl } from '../../config'
 import type { PopupContext } from '../../components/popup/types'
+import { STAR_OFF, useCollect } from './listingDetail'
 
 export interface EnterprisePurchase {
   id?: number
@@ -17,7 +18,6 @@ export interface EnterprisePurchase {
 }
 
 const COLLECTED = '#006835'
-const NOT_COLLECTED = '#999'
 
 /** A number the server sent masked: the member has not unlocked it (yet). */
 const isMasked = (tel: unknown) => typeof tel === 'string' && tel.includes('*')
@@ -33,7 +33,7 @@ export default definePage((ctx) => {
     mprice: 1 as number,
     isMask: false,
     collected: false,
-    collectColor: NOT_COLLECTED,
+    collectColor: STAR_OFF,
   })
 
   /** What the paid-view dialog borrows from this page. */
@@ -103,20 +103,8 @@ export default definePage((ctx) => {
     state.isMask = true
   }
 
-  function collect() {
-    const adding = !state.collected
-    const path = adding ? '/api/mall/kvhCollect/purchaseCollect' : '/api/mall/kvhCollect/cancelPurchaseCollect'
-    const refused = (env: ResponseEnvelope) => {
-      ctx.ui.hideLoading()
-      $api.msg(env.msg || env.errmsg)
-    }
-    $api.request(path, { linkId: state.currentid }, refused).then((env) => {
-      if (env.code !== 200) return refused(env)
-      $api.msg(adding ? '收藏成功' : '取消成功')
-      state.collected = adding
-      state.collectColor = adding ? COLLECTED : NOT_COLLECTED
-    })
-  }
+  // one tap, one call; a refusal shows its msg, signed out the sign-in prompt answers alone
+  const collect = useCollect(ctx, state, { add: '/api/mall/kvhCollect/purchaseCollect', cancel: '/api/mall/kvhCollect/cancelPurchaseCollect' }, COLLECTED)
 
   return {
     state,
