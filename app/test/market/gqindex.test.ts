@@ -53,6 +53,12 @@ describe('supply-and-demand hall', () => {
     await t.nav.idle()
     await flush()
     expect(t.paths()).toEqual(['pages/index/gqindex', 'pages/index/detail'])
+    // a registry path without its leading "/" still names that page, not one under pages/index/
+    await t.nav.back()
+    m.tapBanner({ img: '', url: 'pages/buypage/buypage' })
+    await t.nav.idle()
+    await flush()
+    expect(t.paths()).toEqual(['pages/index/gqindex', 'pages/buypage/buypage'])
   })
 
   test('search on the supply tab survives a switch to purchases and back; later pages go without name', async () => {

@@ -52,4 +52,17 @@ describe('lvSelect', () => {
     logic.clearInputValue()
     expect([state.inputVal, state.isShowClearIcon]).toEqual(['', false])
   })
+
+  test('the clear icon empties the text and tells the holder; the holder\'s own reset stays silent', () => {
+    const { state, logic, events } = bar()
+    logic.keystroke('人参')
+    events.length = 0
+    logic.clearTap()
+    expect([state.inputVal, state.isShowClearIcon]).toEqual(['', false])
+    expect(events).toEqual([['input', '']])
+    logic.keystroke('党参')
+    events.length = 0
+    logic.clearInputValue()
+    expect(events).toEqual([])
+  })
 })

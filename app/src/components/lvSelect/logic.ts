@@ -69,8 +69,17 @@ export function createLvSelect(state: LvSelectState, inputs: LvSelectInputs, emi
     confirm(variant: LvSelectVariant) {
       if (variant === 'grey') this.search()
     },
+    /** the holder resets its search (it empties its own text itself) */
     clearInputValue() {
       setText('')
+    },
+    /**
+     * The clear icon: the holder learns of the emptied text too, or a later "搜索" would
+     * search for the text the member just cleared from sight.
+     */
+    clearTap() {
+      setText('')
+      emit('input', '')
     },
   }
 }

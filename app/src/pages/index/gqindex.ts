@@ -113,8 +113,10 @@ export default definePage((ctx) => {
     },
     tapBanner(b: Banner) {
       if (!b.url) return
-      // a banner may name a tab page, which is reached by switching tabs
-      void ctx.nav.open(b.url).then((opened) => opened || ctx.nav.switchTab(b.url))
+      // A banner names a page of the registry, never one relative to this screen; a tab page
+      // is reached by switching tabs.
+      const url = b.url.startsWith('/') ? b.url : '/' + b.url
+      void ctx.nav.open(url).then((opened) => opened || ctx.nav.switchTab(url))
     },
     /** the search bar's `input` */
     input(text: string) {
