@@ -1,4 +1,5 @@
 // `npm run bench`: prints figures; asserts nothing.
+import { readdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { bundleFigures, ENTRY_BUDGET_KB } from './bundle'
@@ -15,13 +16,14 @@ console.log(`  largest page chunk  ${largest ? kb(largest.bytes).padStart(10) + 
 console.log(`  page chunks         ${b.pages.length}`)
 
 const extra = process.argv.slice(2)
-for (const name of ['hall']) {
+// Every other file here that exports run(root) is a benchmark; `npm run bench hall server` runs some.
+const here = path.dirname(fileURLToPath(import.meta.url))
+const names = readdirSync(here)
+  .filter((f) => f.endsWith('.ts') && !['run.ts', 'bundle.ts'].includes(f) && !f.startsWith('_'))
+  .map((f) => f.replace(/\.ts$/, ''))
+  .sort()
+for (const name of names) {
   if (extra.length && !extra.includes(name)) continue
-  try {
-    const mod = await import(`./${name}.ts`)
-    await mod.run(root)
-  } catch (e: any) {
-    if (e?.code === 'ERR_MODULE_NOT_FOUND' && String(e.message).includes(`${name}.ts`)) continue
-    throw e
-  }
+  const mod = await import(`./${name}.ts`)
+  if (typeof mod.run === 'function') await mod.run(root)
 }

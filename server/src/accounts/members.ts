@@ -5,8 +5,7 @@ import type { DB } from '../db'
 
 /** An account phone: 11 digits starting with 1 (what the code buttons accept). */
 export const isAccountPhone = (v: string) => /^1\d{10}$/.test(v)
-/** A contact phone as the forms check it: 1, then 3, 4, 5, 7 or 8, then nine digits. */
-export const isMobile = (v: string) => /^1[34578]\d{9}$/.test(v)
+export { isMobile } from '../rules/phone'
 
 export interface MemberRow {
   id: number
