@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['app/test/**/*.test.ts', 'server/test/**/*.test.ts'],
+    include: ['app/test/**/*.test.ts', 'app/src/**/test/*.test.ts', 'server/test/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
   },

@@ -8,13 +8,13 @@ import { createRuntime } from './core/runtime'
 import { bindAddress } from './shell/address'
 import { preloadView } from './shell/views'
 import { app as appInfo, paySandbox } from './config'
-import { entryPage } from './pages'
+import { entryPage, findPage, loadPageSetup } from './pages'
 
 async function start() {
   // The sandbox sheet is its own chunk: builds without it never load it.
   const bridge = paySandbox ? (await import('./host/paySandbox')).createPaySandbox() : undefined
   const host = createBrowserHost(bridge)
-  const runtime = createRuntime(host)
+  const runtime = createRuntime(host, { find: findPage, loadSetup: loadPageSetup, entryPage })
   const address = bindAddress(runtime.nav, appInfo.name, () => host.feedback.dismissModal?.() ?? false)
   const deepLink = location.hash
   await preloadView(entryPage)

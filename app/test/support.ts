@@ -4,6 +4,7 @@ import { createTestHost, flush, type TestHost } from '../src/host/testHost'
 import { createRuntime, type Runtime } from '../src/core/runtime'
 import type { PageInstance } from '../src/host/nav'
 import type { PageSetup } from '../src/core/page'
+import { entryPage, findPage, loadPageSetup } from '../src/pages'
 
 export { flush }
 
@@ -31,9 +32,9 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   for (const [k, v] of Object.entries(opts.storage ?? {})) host.store.set(k, v)
   const stubs = opts.pages ?? {}
   const runtime = createRuntime(host, {
-    loadSetup: opts.pages
-      ? async (path) => stubs[path] ?? (await import('../src/pages')).loadPageSetup(path)
-      : undefined,
+    find: findPage,
+    loadSetup: async (path) => stubs[path] ?? loadPageSetup(path),
+    entryPage,
   })
   const app = runtime as TestApp
   app.open = async (url) => {

@@ -1,7 +1,7 @@
 // `$api`: the one way screens reach the server, plus the small app-wide services beside it.
 import { defConfig as config, app, type DefConfig } from '../config'
 import type { Host } from '../host/types'
-import { faultEnvelope, parseEnvelope, type ResponseEnvelope } from './envelope'
+import { errmsgFirst, faultEnvelope, isAnswered, parseEnvelope, signInAnswers, type ResponseEnvelope } from './envelope'
 import { readStoredRecord, STORAGE_KEY, type SessionStore, type UserInfo } from './session'
 
 export type Fields = Record<string, unknown>
@@ -10,6 +10,11 @@ export type OnError = (env: ResponseEnvelope) => void
 export interface Api {
   /** Completes with the envelope for 200, 406 and 407; otherwise never completes. */
   request<T = any>(path: string, fields?: Fields, onError?: OnError): Promise<ResponseEnvelope<T>>
+  /**
+   * `request` that completes on a refusal too, with the refused envelope (check `isAnswered`).
+   * 301 and 302 still raise the sign-in prompt; no default toast is shown.
+   */
+  settle<T = any>(path: string, fields?: Fields): Promise<ResponseEnvelope<T>>
   msg(text?: unknown, duration?: number, mask?: boolean, icon?: string): void
   /** The model of the page directly below the current one. */
   prePage<M = any>(): M | undefined
@@ -92,7 +97,7 @@ export function createApi(deps: ApiDeps): Api & { core: ApiCore } {
   function fail(env: ResponseEnvelope, onError?: OnError) {
     if (onError) return onError(env)
     // Refusals carry their text in errmsg, some only in msg; an empty box says nothing.
-    const text = env.errmsg || env.msg
+    const text = errmsgFirst(env)
     if (text) host.feedback.toast({ title: text, icon: 'none' })
   }
 
@@ -104,9 +109,9 @@ export function createApi(deps: ApiDeps): Api & { core: ApiCore } {
     }
     return new Promise<ResponseEnvelope<T>>((resolve) => {
       const handle = (env: ResponseEnvelope) => {
-        if (env.code === 200 || env.code === 406 || env.code === 407) {
+        if (isAnswered(env)) {
           resolve(env as ResponseEnvelope<T>)
-        } else if (env.code === 301 || env.code === 302) {
+        } else if (signInAnswers(env)) {
           if (onError) onError(env)
           openSignInPrompt()
         } else {
@@ -127,9 +132,16 @@ export function createApi(deps: ApiDeps): Api & { core: ApiCore } {
     })
   }
 
+  function settle<T>(path: string, fields: Fields = {}): Promise<ResponseEnvelope<T>> {
+    return new Promise((resolve) => {
+      request<T>(path, fields, (env) => resolve(env as ResponseEnvelope<T>)).then(resolve)
+    })
+  }
+
   const api: Api & { core: ApiCore } = {
     core,
     request,
+    settle,
     msg,
     prePage: () => deps.prePage() as any,
     setUserInfo(record) {

@@ -38,3 +38,30 @@ export function parseEnvelope(text: string): ResponseEnvelope | undefined {
     data: env.data === undefined ? null : env.data,
   }
 }
+
+/** The codes whose reply reaches the caller's continuation. */
+export function isAnswered(env: ResponseEnvelope): boolean {
+  return env.code === 200 || env.code === 406 || env.code === 407
+}
+
+/** 301 and 302 are answered by the sign-in prompt; a toast on top of it says nothing more. */
+export function signInAnswers(env: ResponseEnvelope): boolean {
+  return env.code === 301 || env.code === 302
+}
+
+// Which text a refusal shows depends on the kind of call, because the server puts it in
+// different fields:
+// - loads (details, lists, prices, banners): `errmsg` alone;
+// - orders, payments and the request client's default toast: `errmsg`, else `msg`;
+// - a member's own action answered in words (sign-in, registration, saves, collecting,
+//   quoting): `msg`, else `errmsg`.
+
+/** Orders, payments and the default toast: `errmsg`, or `msg` when `errmsg` is empty. */
+export function errmsgFirst(env: ResponseEnvelope): string {
+  return env.errmsg || env.msg
+}
+
+/** A member's own action: `msg`, or `errmsg` when the server left `msg` empty. */
+export function msgFirst(env: ResponseEnvelope): string {
+  return env.msg || env.errmsg
+}

@@ -1,9 +1,9 @@
 // Start-up: the navigation stack over the page registry, `$api` and the session store, and
-// the page context each model is built with.
+// the page context each model is built with. The registry is handed in by the shell, so core
+// does not depend on the pages it runs.
 import { markRaw } from 'vue'
-import { findPage, loadPageSetup, entryPage, type PageEntry } from '../pages'
 import type { Host } from '../host/types'
-import { Navigator, type PageHooks, type PageInstance } from '../host/nav'
+import { Navigator, type PageHooks, type PageInstance, type RegisteredPage } from '../host/nav'
 import { createApi, type Api, type ApiCore } from './api'
 import { createSessionStore, restoreSession, type SessionStore } from './session'
 import { guardState, type PageContext, type PageSetup } from './page'
@@ -18,19 +18,23 @@ export interface Runtime {
   start(): Promise<void>
 }
 
-export interface RuntimeOptions {
-  /** finds a page's setup; defaults to the lazily loaded page modules */
-  loadSetup?: (path: string) => Promise<PageSetup | undefined>
-  find?: (path: string) => PageEntry | undefined
+/** The page registry as the runtime uses it. */
+export interface RuntimePages {
+  /** the registry row of a page path */
+  find(path: string): RegisteredPage | undefined
+  /** a page's model setup; undefined for a page without a model */
+  loadSetup(path: string): Promise<PageSetup | undefined>
+  /** the first tab, opened at start */
+  entryPage: string
 }
 
-export function createRuntime(host: Host, opts: RuntimeOptions = {}): Runtime {
-  const loadSetup = opts.loadSetup ?? loadPageSetup
+export function createRuntime(host: Host, pages: RuntimePages): Runtime {
+  const loadSetup = pages.loadSetup
   const $store = createSessionStore(host.storage)
   const scroll = { to: (_page: PageInstance, _top: number) => {} }
 
   const nav: Navigator = new Navigator({
-    find: opts.find ?? findPage,
+    find: pages.find,
     log: host.log,
     create: async (page) => {
       const setup = await loadSetup(page.path)
@@ -66,6 +70,12 @@ export function createRuntime(host: Host, opts: RuntimeOptions = {}): Runtime {
     const closedPage = (op: string, arg: unknown) => {
       host.log.warn(`navigation refused: ${op} from a closed page:`, page.path, arg)
       return Promise.resolve(false)
+    }
+    // clears a timer of this page and stops tracking it
+    const forget = (ids: Set<number>, clear: (id: number) => void) => (id: number | undefined) => {
+      if (id === undefined) return
+      clear(id)
+      ids.delete(id)
     }
     const dispose = () => {
       for (const t of timers) clearTimeout(t)
@@ -117,11 +127,7 @@ export function createRuntime(host: Host, opts: RuntimeOptions = {}): Runtime {
           timers.add(id)
           return id
         },
-        clearTimeout(id) {
-          if (id === undefined) return
-          clearTimeout(id)
-          timers.delete(id)
-        },
+        clearTimeout: forget(timers, clearTimeout),
         setInterval(fn, ms) {
           const id = setInterval(() => {
             if (page.alive) fn()
@@ -130,11 +136,7 @@ export function createRuntime(host: Host, opts: RuntimeOptions = {}): Runtime {
           intervals.add(id)
           return id
         },
-        clearInterval(id) {
-          if (id === undefined) return
-          clearInterval(id)
-          intervals.delete(id)
-        },
+        clearInterval: forget(intervals, clearInterval),
       },
       reactive: (state) => guardState(state, alive),
       get alive() {
@@ -152,7 +154,7 @@ export function createRuntime(host: Host, opts: RuntimeOptions = {}): Runtime {
     scroll,
     async start() {
       restoreSession($store, host.storage)
-      await nav.switchTab('/' + entryPage)
+      await nav.switchTab('/' + pages.entryPage)
     },
   }
 }

@@ -52,7 +52,7 @@ function showModal(o: ModalOptions): Promise<ModalResult> {
     title: o.title,
     message: o.content ?? '',
     confirmButtonText: o.confirmText ?? '确定',
-    confirmButtonColor: '#932530',
+    confirmButtonColor: 'var(--kv-brand)',
     showCancelButton: o.showCancel !== false,
     cancelButtonText: o.cancelText ?? '取消',
     // The address binding turns the back button into dismissModal.

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { contactPoints, hasContact, isMobilePhone, parseContactSummary } from '../../src/core/contact'
+import { contactPoints, hasContact, parseContactSummary } from '../../src/core/accounts/contact'
+import { isMobile as isMobilePhone } from '../../src/core/accounts/phone'
 
 describe('contact summary', () => {
   test.each([

@@ -170,3 +170,34 @@ describe('msg', () => {
     await flush()
   })
 })
+
+describe('settle', () => {
+  test('completes with the envelope whatever the code, without the default toast', async () => {
+    const t = await createTestApp()
+    for (const [code, text] of [[200, ''], [406, '已报价'], [400, '已收藏'], [500, '服务器繁忙']] as const) {
+      let got: any
+      void t.$api.settle('/api/x').then((e) => (got = e))
+      await t.host.call('/api/x').respond(env(code, { errmsg: text }))
+      expect(got).toEqual(env(code, { errmsg: text }))
+    }
+    expect(t.host.toasts).toEqual([])
+  })
+
+  test('301 still raises the one sign-in prompt, and the caller hears of it', async () => {
+    const t = await createTestApp()
+    let got: any
+    void t.$api.settle('/api/m').then((e) => (got = e))
+    await t.host.call('/api/m').respond(env(301))
+    expect(got?.code).toBe(301)
+    expect(t.host.openModals().map((m) => m.opts.content)).toEqual(['您尚未登录，是否立即登录？'])
+  })
+
+  test('a transport fault completes with the fault envelope', async () => {
+    const t = await createTestApp()
+    let got: any
+    void t.$api.settle('/api/f').then((e) => (got = e))
+    await t.host.call('/api/f').fail()
+    await flush()
+    expect(got).toEqual({ code: -1, msg: NETWORK_FAULT, errmsg: NETWORK_FAULT, data: null })
+  })
+})

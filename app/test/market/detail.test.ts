@@ -1,7 +1,14 @@
 import { describe, expect, test } from 'vitest'
 import { createTestApp, flush, type TestApp } from '../support'
-import { ORDER_PAY, OTHER_SUPPLIES, SUPPLY_DETAIL } from '../../src/pages/index/detail'
-import { MEMBER_PRICE, OTHER_PURCHASES, PURCHASE_DETAIL, VIEW_PRICE } from '../../src/pages/index/detailpur'
+
+// the server's paths, written out here so that a wrong path in the app fails
+const ORDER_PAY = '/api/mall/kvhOrder/pay'
+const SUPPLY_DETAIL = '/api/mall/kvhSupply/todetail'
+const OTHER_SUPPLIES = '/api/mall/kvhSupply/getMyOtherSupplyList'
+const PURCHASE_DETAIL = '/api/mall/kvhPurchase/todetail'
+const OTHER_PURCHASES = '/api/mall/kvhPurchase/getMyOtherPurchaseList'
+const VIEW_PRICE = '/api/mall/kvhPurchase/showphone'
+const MEMBER_PRICE = '/api/mall/kvhPurchase/member'
 
 const offer = (over: Record<string, unknown> = {}) => ({
   id: 3,

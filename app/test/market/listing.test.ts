@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { formatPhone, formatPrice, formatPurchaseRow, formatQuantity, formatSupplyRow, pictureList, pictureUrl, quantityText, shortContacter } from '../../src/core/listing'
+import { formatPhone, formatPrice, formatPurchaseRow, formatQuantity, formatSupplyRow, pictureList, pictureUrl, quantityText, shortContacter } from '../../src/core/market/listing'
 
 const cfg = { baseUrl: 'http://api.test', siteUrl: 'http://site.test' }
 

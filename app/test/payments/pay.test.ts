@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { createTestApp, flush, type TestApp } from '../support'
-import { buildPaymentRequest, fenText, yuanToFen } from '../../src/pages/pay/payFlow'
+import { buildPaymentRequest } from '../../src/core/payments/payFlow'
+import { fenToYuan as fenText, yuanToFen } from '../../src/core/payments/money'
 
 const prepay = (over: Record<string, unknown> = {}) => ({
   appId: 'wxapp',

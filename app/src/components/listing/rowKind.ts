@@ -1,5 +1,5 @@
 // Which kind of row each list draws for a record.
-import type { PurchaseRow, SupplyRow } from '../../core/listing'
+import type { PurchaseRow, SupplyRow } from '../../core/market/listing'
 import type { ListingRowData, RowKind } from './types'
 
 /** The hall's supply tab: flag 1 is an offer, flag 2 a firm's product; others are not shown. */

@@ -1,4 +1,4 @@
-import type { PurchaseRow, SupplyRow } from '../../core/listing'
+import type { PurchaseRow, SupplyRow } from '../../core/market/listing'
 
 /** A row of a listing list: a supply offer or a purchase request, already formatted. */
 export type ListingRowData = SupplyRow | PurchaseRow
@@ -14,7 +14,7 @@ export type RowKind = 'offer' | 'product' | 'firm' | 'hidden'
 export type RowsLayout = 'hall' | 'inset'
 
 /** A label and the field of the record shown beside it: a price stands out, rich is server markup. */
-export interface FieldSpec {
+export interface LabelledField {
   label: string
   key: string
   kind?: 'price' | 'rich'

@@ -17,6 +17,7 @@ export type LvSelectEmit = {
   (e: 'input', text: string): void
   (e: 'handleSearch'): void
   (e: 'change', record: Record<string, any>): void
+  /** "搜索" tapped (the name the screens listen for) */
   (e: 'search12'): void
 }
 

@@ -1,4 +1,3 @@
 export { default as MaterialSheet } from './MaterialSheet.vue'
-export { useMaterialSheet, CATALOGUE_PATH, OPTIONS_PATH, DEFAULT_UNITS } from './sheet'
-export type { MaterialSheet as MaterialSheetModel, MaterialSheetOptions } from './sheet'
-export * from './types'
+// The sheet's state and calls are the form's, kept in core; the component only draws them.
+export type { MaterialSheet as MaterialSheetModel, MaterialSheetOptions } from '../../core/publishing/materialSheet'

@@ -1,5 +1,7 @@
 // The paged-scroll controller: the list asks for pages through `up`, the screen ends each
 // load with one of the end operations. Headless, so a page model can be tested with it.
+// Used by the directory, search and knowledge lists only; screens with list slots use
+// `core/lists/listMixin` (see there).
 import { reactive } from 'vue'
 
 export interface UpPage { num: number; size: number }

@@ -15,13 +15,13 @@ export const bindArt = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200
 
 /** Paid view: a warm banner with a padlock and coins over the top of the dialog. */
 export const paidViewArt = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 150" preserveAspectRatio="xMidYMid slice" width="100%" height="100%" aria-hidden="true">
-<defs><linearGradient id="pv-bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#b8323e"/><stop offset="1" stop-color="#932530"/></linearGradient>
+<defs><linearGradient id="pv-bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#b8323e"/><stop offset="1" class="kv-stop-brand"/></linearGradient>
 <radialGradient id="pv-glow" cx=".5" cy=".45" r=".5"><stop offset="0" stop-color="#ffd9a0" stop-opacity=".55"/><stop offset="1" stop-color="#ffd9a0" stop-opacity="0"/></radialGradient></defs>
 <rect width="300" height="150" fill="url(#pv-bg)"/>
 <circle cx="150" cy="70" r="110" fill="url(#pv-glow)"/>
 <g transform="translate(150 64)"><rect x="-26" y="-6" width="52" height="42" rx="8" fill="#ffcf6e"/>
 <path d="M-16-6v-12a16 16 0 0 1 32 0v12" fill="none" stroke="#ffcf6e" stroke-width="7"/>
-<circle cx="0" cy="12" r="6" fill="#932530"/><rect x="-2.5" y="14" width="5" height="12" rx="2" fill="#932530"/></g>
+<circle cx="0" cy="12" r="6" class="kv-fill-brand"/><rect x="-2.5" y="14" width="5" height="12" rx="2" class="kv-fill-brand"/></g>
 <g fill="#ffcf6e" stroke="#e9a93a" stroke-width="2"><circle cx="62" cy="96" r="13"/><circle cx="240" cy="82" r="10"/><circle cx="226" cy="116" r="7"/></g>
 <path d="M0 128q150 34 300 0v22H0z" fill="#fff7ef"/>
 </svg>`

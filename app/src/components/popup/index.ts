@@ -1,4 +1,4 @@
 export { default as Popup } from './popup.vue'
-export { createPopupLogic, popupLayout, fenToYuanText, isBlankAmount, VIDEO_START } from './logic'
+export { createPopupLogic, popupLayout, VIDEO_START } from './logic'
 export type { PopupLogic, OrderKind } from './logic'
 export * from './types'

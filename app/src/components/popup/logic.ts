@@ -1,7 +1,9 @@
 // The dialog's behaviour without a DOM: which layout a loose `type` selects, the amount text,
-// saving a quote and creating the paid-view and membership orders.
+// and the quote and order buttons (their calls live with inquiries and payments).
 import { reactive } from 'vue'
-import type { ResponseEnvelope } from '../../core/envelope'
+import { fenToYuan } from '../../core/payments/money'
+import { createOrder, type OrderFields } from '../../core/payments/orders'
+import { isBlankAmount, sendQuote } from '../../core/inquiries/quotes'
 import { popupDefaults, type PopupContext, type PopupEvent, type PopupLayout, type PopupProps } from './types'
 
 /**
@@ -11,21 +13,6 @@ import { popupDefaults, type PopupContext, type PopupEvent, type PopupLayout, ty
 export function popupLayout(type: unknown): PopupLayout {
   const n = typeof type === 'number' || typeof type === 'string' ? Number(type) : NaN
   return Number.isInteger(n) && n >= 1 && n <= 7 ? (n as PopupLayout) : 0
-}
-
-/** 301 and 302 are answered by the sign-in prompt; a toast on top of it says nothing more. */
-const signInAnswers = (env: ResponseEnvelope) => env.code === 301 || env.code === 302
-
-/** An amount in fen as yuan, with no fixed decimals: 500 gives "5", 150 "1.5", 1 "0.01". */
-export function fenToYuanText(fen: unknown): string {
-  const n = Number(fen)
-  return Number.isFinite(n) ? String(n / 100) : '0'
-}
-
-/** A typed quantity or price counts as missing when empty or zero. */
-export function isBlankAmount(v: unknown): boolean {
-  const s = String(v ?? '').trim()
-  return s === '' || Number(s) === 0
 }
 
 /** Start of playback in layout 7, in seconds. */
@@ -53,81 +40,49 @@ export function createPopupLogic({ ctx, props, emit }: PopupLogicOptions) {
   }
 
   /** "保存" of the quote layout: checks in order, then the save call. */
-  function saveQuote(): Promise<void> {
-    if (state.saving) return Promise.resolve()
+  async function saveQuote(): Promise<void> {
+    if (state.saving) return
     if (isBlankAmount(state.quoteCount)) {
       ctx.$api.msg('请填写报价数量')
-      return Promise.resolve()
+      return
     }
     if (isBlankAmount(state.quotePrice)) {
       ctx.$api.msg('请填写报价')
-      return Promise.resolve()
+      return
     }
     const { spid, currentobj } = p()
     state.saving = true
-    return new Promise<void>((done) => {
-      const refused = (env: ResponseEnvelope) => {
-        state.saving = false
-        ctx.$api.msg(env.msg || env.errmsg)
-        done()
-      }
-      ctx.$api
-        .request('/api/mall/kvhInquiryMU/add', { iid: spid, imid: currentobj?.id, price: state.quotePrice, count: state.quoteCount }, refused)
-        .then((env) => {
-          state.saving = false
-          if (env.code !== 200) {
-            // 406 and 407: the server's message, and the member keeps what was typed
-            ctx.$api.msg(env.msg || env.errmsg)
-          } else {
-            ctx.$api.n2o(env)
-            ctx.$api.msg('报价成功')
-            close()
-          }
-          done()
-        })
-    })
+    const saved = await sendQuote(ctx.$api, { iid: spid, imid: currentobj?.id, price: state.quotePrice, count: state.quoteCount })
+    state.saving = false
+    if (saved) close()
   }
 
   /** "立即支付" (paid view of this listing) or "立即开通年会员" (membership). */
-  function createOrder(kind: OrderKind): Promise<void> {
-    if (state.ordering) return Promise.resolve()
+  async function order(kind: OrderKind): Promise<void> {
+    if (state.ordering) return
     const v = p()
-    const fields =
+    const fields: OrderFields =
       kind === 'purchase'
         ? { orderType: 'purchase', spid: v.spid, publisher: v.publisher, totalPrice: v.price }
         : { orderType: 'member', spid: 1, publisher: 1, totalPrice: v.mprice }
     state.ordering = true
-    return new Promise<void>((done) => {
-      // A refused order keeps the dialog open; the server's reason shows as a toast.
-      const refused = (env: ResponseEnvelope) => {
-        state.ordering = false
-        if (!signInAnswers(env)) ctx.$api.msg(env.errmsg || env.msg)
-        done()
-      }
-      ctx.$api.request('/api/mall/kvhOrder/add', fields, refused).then((env) => {
-        state.ordering = false
-        const order = env.data && typeof env.data === 'object' ? (env.data as Record<string, unknown>) : undefined
-        if (!order || order.orderNo === undefined || order.orderNo === null || order.orderNo === '') {
-          // Nothing to pay without an order number.
-          ctx.$api.msg(env.msg || env.errmsg || '下单失败，请稍后重试')
-          done()
-          return
-        }
-        close()
-        const q = `price=${encodeURIComponent(String(order.totalPrice ?? ''))}&orderno=${encodeURIComponent(String(order.orderNo))}`
-        void ctx.nav.open('/pages/pay/pay?' + q).then(() => done())
-      })
-    })
+    // A refused order keeps the dialog open; the server's reason shows as a toast.
+    const made = await createOrder(ctx.$api, fields)
+    state.ordering = false
+    if (!made) return
+    close()
+    const q = `price=${encodeURIComponent(String(made.totalPrice ?? ''))}&orderno=${encodeURIComponent(String(made.orderNo))}`
+    await ctx.nav.open('/pages/pay/pay?' + q)
   }
 
   return {
     state,
     layout: () => popupLayout(p().type),
-    moneyText: () => fenToYuanText(p().money),
+    moneyText: () => fenToYuan(p().money),
     close,
     primary,
     saveQuote,
-    createOrder,
+    createOrder: order,
   }
 }
 

@@ -3,7 +3,7 @@ import type { Api } from '../../core/api'
 
 /** What the dialog borrows from the page that holds it: its `$api` and its navigation. */
 export interface PopupContext {
-  $api: Pick<Api, 'request' | 'msg' | 'n2o'>
+  $api: Pick<Api, 'request' | 'settle' | 'msg' | 'n2o'>
   nav: { open(url: string): Promise<boolean> }
   /** opens pictures of the rich text full screen, when the page offers it */
   media?: { previewImage(urls: string[], current?: number | string): void }

@@ -1,12 +1,10 @@
 // Supply detail: one offer with its pictures, fields, description, the publisher's contact
 // and other offers; the member can collect it.
 import { definePage } from '../../core/page'
-import { formatSupplyRow, pictureList, pictureUrl, DEFAULT_DETAIL_PIC, type SupplyRow } from '../../core/listing'
-import { useListingDetail, ORDER_PAY } from './listingDetail'
-
-export { ORDER_PAY }
-export const SUPPLY_DETAIL = '/api/mall/kvhSupply/todetail'
-export const OTHER_SUPPLIES = '/api/mall/kvhSupply/getMyOtherSupplyList'
+import { formatSupplyRow, pictureList, pictureUrl, DEFAULT_DETAIL_PIC, type SupplyRow } from '../../core/market/listing'
+import { useListingDetail } from '../../core/market/detail'
+import { COLLECT_SUPPLY, OTHER_SUPPLIES, SUPPLY_DETAIL, UNCOLLECT_SUPPLY } from '../../core/market/endpoints'
+import { ORDER_PAY } from '../../core/payments/endpoints'
 
 export default definePage((ctx) => {
   const d = useListingDetail<SupplyRow>(ctx, {
@@ -20,7 +18,7 @@ export default definePage((ctx) => {
       return pics.length ? pics.map((image) => ({ image })) : [{ image: pictureUrl('', cfg, DEFAULT_DETAIL_PIC) }]
     },
     formatRow: formatSupplyRow,
-    collect: { add: '/api/mall/kvhCollect/supplyCollect', cancel: '/api/mall/kvhCollect/cancelSupplyCollect', color: '#006835' },
+    collect: { add: COLLECT_SUPPLY, cancel: UNCOLLECT_SUPPLY, color: '#006835' },
     loaded(rec) {
       ctx.$api.request(ORDER_PAY, { spid: rec.id, orderType: 'supply' }, (env) => ctx.$api.msg(env.errmsg))
     },
@@ -36,7 +34,7 @@ export default definePage((ctx) => {
     collect: d.collect,
     call: d.call,
     openOther(row: SupplyRow) {
-      void ctx.nav.open('detail?id=' + encodeURIComponent(String(row.id)))
+      void ctx.nav.open('/pages/index/detail?id=' + encodeURIComponent(String(row.id)))
     },
     preview: d.preview,
   }

@@ -2,63 +2,19 @@
 // a search per tab and the floating publish button.
 import { markRaw } from 'vue'
 import { definePage } from '../../core/page'
-import { useListMixin, type SlotIndex } from '../../core/listMixin'
-import { formatPurchaseRow, formatSupplyRow, pictureUrl, type PictureConfig, type PurchaseRow, type SupplyRow } from '../../core/listing'
-import { siteUrl } from '../../config'
-
-export const SUPPLY_LIST = '/api/mall/kvhSupply/getAllSupplyList'
-export const PURCHASE_LIST = '/api/mall/kvhPurchase/getAllPurchaseList'
-export const INQUIRY_LIST = '/api/mall/kvhInquiry/getAllInquiryList'
-export const BANNERS = '/api/mall/swiper/getAllSwiperList'
-export const CAN_PUBLISH = '/api/mall/kvhUser/hasIdcadeno'
+import { useListMixin, type SlotIndex } from '../../core/lists/listMixin'
+import { formatPurchaseRow, formatSupplyRow, pictureConfig, pictureUrl, purchaseDetailUrl, type PurchaseRow, type SupplyRow } from '../../core/market/listing'
+import { BANNERS, PURCHASE_LIST, SUPPLY_LIST } from '../../core/market/endpoints'
+import { INQUIRY_LIST } from '../../core/inquiries/endpoints'
+import { CAN_PUBLISH } from '../../core/publishing/endpoints'
 
 export const PUBLISH_ICONS = ['static/image/icon/icon_gy.png', 'static/image/icon/icon_qg.png'] as const
 const PUBLISH_FORMS = ['/pages/newsupply/newsupply', '/pages/newpurchase/newpurchase'] as const
 
 export interface Banner { img: string; url: string }
 
-/** Rows grouped in blocks of a page each: a new page adds a block, the others stay as they are. */
-export interface RowBlock<T> { key: number; rows: T[] }
-
-/**
- * Keeps the blocks of a growing list. Appending touches only the last block and the new ones;
- * a list that was replaced or shrank is grouped afresh.
- */
-export function createRowBlocks<T>(size = 10) {
-  let source: readonly T[] | undefined
-  let covered = 0
-  let blocks: RowBlock<T>[] = []
-  let nextKey = 1
-  return function update(list: readonly T[]): RowBlock<T>[] {
-    if (list !== source || list.length < covered) {
-      source = list
-      covered = 0
-      blocks = []
-    }
-    if (list.length === covered) return blocks
-    let last = blocks[blocks.length - 1]
-    let i = covered
-    if (last && last.rows.length < size) {
-      const rows = last.rows.slice()
-      while (i < list.length && rows.length < size) rows.push(list[i++])
-      last = { key: last.key, rows }
-      blocks = blocks.slice(0, -1)
-      blocks.push(last)
-    } else {
-      blocks = blocks.slice()
-    }
-    while (i < list.length) {
-      const rows = list.slice(i, i + size) as T[]
-      blocks.push({ key: nextKey++, rows })
-      i += rows.length
-    }
-    covered = list.length
-    return blocks
-  }
-}
-
 export default definePage((ctx) => {
-  const cfg = (): PictureConfig => ({ baseUrl: ctx.$api.defConfig().baseUrl, siteUrl })
+  const cfg = () => pictureConfig(ctx.$api)
   const state = ctx.reactive({
     currentview: 0 as 0 | 1,
     items: ['供应信息', '采购信息'],
@@ -134,6 +90,7 @@ export default definePage((ctx) => {
     change(rec: Record<string, any>) {
       state.searchValue = rec?.materialname == null ? '' : String(rec.materialname)
     },
+    /** "搜索": searches the tab on show with the bar's text (the event's name is the search bar's) */
     search12() {
       state.searchVal = state.searchValue
       const k = state.currentview as SlotIndex
@@ -157,12 +114,11 @@ export default definePage((ctx) => {
         .then(() => void ctx.nav.open(target))
     },
     openSupply(row: SupplyRow) {
-      if (row.flag === 1) void ctx.nav.open('detail?id=' + encodeURIComponent(String(row.id)))
+      if (row.flag === 1) void ctx.nav.open('/pages/index/detail?id=' + encodeURIComponent(String(row.id)))
       else if (row.flag === 2) void ctx.nav.open('/pages/companyproduction/companyproductionDetail?id=' + encodeURIComponent(String(row.id)))
     },
     openPurchase(row: PurchaseRow) {
-      const page = row.type === 2 ? 'qydetail' : 'detailpur'
-      void ctx.nav.open(page + '?id=' + encodeURIComponent(String(row.id)))
+      void ctx.nav.open(purchaseDetailUrl(row))
     },
   }
   return model

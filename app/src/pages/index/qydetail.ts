@@ -2,10 +2,11 @@
 // member may see it (a paid view or a membership); the paid-view dialog sells that right.
 import { definePage } from '../../core/page'
 import type { ResponseEnvelope } from '../../core/envelope'
-import { formatPhone, pictureUrl } from '../../core/listing'
-import { siteUrl } from '../../config'
+import { formatPhone, pictureConfig, pictureUrl } from '../../core/market/listing'
+import { STAR_OFF, useCollect } from '../../core/market/detail'
+import { usePaidView } from '../../core/market/paidView'
+import { COLLECT_PURCHASE, ENTERPRISE_PURCHASE_DETAIL, UNCOLLECT_PURCHASE } from '../../core/market/endpoints'
 import type { PopupContext } from '../../components/popup/types'
-import { STAR_OFF, useCollect } from './listingDetail'
 
 export interface EnterprisePurchase {
   id?: number
@@ -39,6 +40,8 @@ export default definePage((ctx) => {
   /** What the paid-view dialog borrows from this page. */
   const popupCtx: PopupContext = { $api, nav: ctx.nav, media: ctx.host.media }
 
+  const paidView = usePaidView(ctx, state)
+
   const toastErr = (env: ResponseEnvelope) => {
     ctx.ui.hideLoading()
     $api.msg(env.errmsg)
@@ -46,32 +49,22 @@ export default definePage((ctx) => {
 
   function loadDetail() {
     ctx.ui.showLoading('加载中')
-    $api.request<EnterprisePurchase>('/api/mall/kvhPurchase/todetailc', { id: state.currentid }, toastErr).then((env) => {
+    $api.request<EnterprisePurchase>(ENTERPRISE_PURCHASE_DETAIL, { id: state.currentid }, toastErr).then((env) => {
       ctx.ui.hideLoading()
       const rec = env.data && typeof env.data === 'object' ? { ...env.data } : ({} as EnterprisePurchase)
       state.hidephone = formatPhone(rec.contacttel)
       // the one picture, completed like every listing picture; none when there is none
-      if (rec.pics) rec.pics = pictureUrl(rec.pics, { baseUrl: $api.defConfig().baseUrl, siteUrl }, '')
+      if (rec.pics) rec.pics = pictureUrl(rec.pics, pictureConfig($api), '')
       state.supply = rec
       ctx.nav.setTitle(`${rec.addr ?? ''}企业采购详情`)
       if (rec.id !== undefined && rec.id !== null) checkPay(rec.id)
     })
   }
 
-  function loadPrices() {
-    $api.request('/api/mall/kvhPurchase/showphone', {}, toastErr).then((env) => {
-      state.price = env.data
-    })
-    $api.request('/api/mall/kvhPurchase/member', {}, toastErr).then((env) => {
-      state.mprice = env.data
-    })
-  }
-
   /** Asks whether the number may be shown; the server decides. */
   function checkPay(spid: unknown) {
-    $api.request<unknown>('/api/mall/kvhOrder/pay', { spid, orderType: 'purchase' }, (env) => $api.msg(env.errmsg)).then((env) => {
-      state.showphone = env.data
-      if (env.data === true && isMasked(state.supply.contacttel)) revealPhone()
+    void paidView.check(spid).then((may) => {
+      if (may === true && isMasked(state.supply.contacttel)) revealPhone()
     })
   }
 
@@ -83,7 +76,7 @@ export default definePage((ctx) => {
     revealing = true
     const done = () => (revealing = false)
     $api
-      .request<EnterprisePurchase>('/api/mall/kvhPurchase/todetailc', { id: state.currentid }, (env) => {
+      .request<EnterprisePurchase>(ENTERPRISE_PURCHASE_DETAIL, { id: state.currentid }, (env) => {
         done()
         $api.msg(env.errmsg)
       })
@@ -104,7 +97,7 @@ export default definePage((ctx) => {
   }
 
   // one tap, one call; a refusal shows its msg, signed out the sign-in prompt answers alone
-  const collect = useCollect(ctx, state, { add: '/api/mall/kvhCollect/purchaseCollect', cancel: '/api/mall/kvhCollect/cancelPurchaseCollect' }, COLLECTED)
+  const collect = useCollect(ctx, state, { add: COLLECT_PURCHASE, cancel: UNCOLLECT_PURCHASE }, COLLECTED)
 
   return {
     state,
@@ -112,7 +105,7 @@ export default definePage((ctx) => {
     onLoad(query: Record<string, string>) {
       state.currentid = query.id ?? ''
       loadDetail()
-      loadPrices()
+      paidView.loadPrices()
     },
     onShow() {
       // also on the return from the payment screens: a completed payment shows the number

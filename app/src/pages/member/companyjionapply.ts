@@ -1,7 +1,11 @@
 // A firm's application to be listed as a service provider. The contact comes from the
 // member's profile, which must hold a contact name and phone first.
 import { definePage } from '../../core/page'
-import { hasContact, isMobilePhone, parseContactSummary } from '../../core/contact'
+import { errmsgFirst, msgFirst } from '../../core/envelope'
+import { hasContact, parseContactSummary } from '../../core/accounts/contact'
+import { isMobile, MOBILE_MESSAGE } from '../../core/accounts/phone'
+import { COMPANY_JOIN_APPLY, CONTACT_SUMMARY } from '../../core/accounts/endpoints'
+import { savedAndBack } from '../../core/forms/saved'
 
 export interface FirmType { id: number; name: string }
 
@@ -21,7 +25,7 @@ export default definePage((ctx) => {
   })
 
   function prefill() {
-    ctx.$api.request<string>('/api/mall/kvhUser/getPhoneAndName').then((env) => {
+    ctx.$api.request<string>(CONTACT_SUMMARY).then((env) => {
       const c = parseContactSummary(env.data)
       if (hasContact(c)) {
         state.userDate.contacttel = c.phone
@@ -42,27 +46,26 @@ export default definePage((ctx) => {
   function save() {
     const d = state.userDate
     if (!d.contacter) return ctx.$api.msg('请填写联系人姓名')
-    if (!isMobilePhone(d.contacttel)) return ctx.$api.msg('请输入正确的手机号码')
+    if (!isMobile(d.contacttel)) return ctx.$api.msg(MOBILE_MESSAGE)
     if (!d.companyname) return ctx.$api.msg('请输入正确的公司名称')
     if (state.saving) return
     state.saving = true
     ctx.$api
       .request(
-        '/api/kvr/kvrCompanyJoin/doCompanyJoinApply',
+        COMPANY_JOIN_APPLY,
         { companyname: d.companyname, companytype: d.companytype, contacter: d.contacter, contacttel: d.contacttel },
         (env) => {
           state.saving = false
-          ctx.$api.msg(env.errmsg || env.msg)
+          ctx.$api.msg(errmsgFirst(env))
         },
       )
       .then((env) => {
         if (env.code !== 200) {
           state.saving = false
-          ctx.$api.msg(env.msg || env.errmsg)
+          ctx.$api.msg(msgFirst(env))
           return
         }
-        ctx.$api.msg('保存成功')
-        ctx.timers.setTimeout(() => void ctx.nav.back(), 800)
+        savedAndBack(ctx)
       })
   }
 

@@ -1,10 +1,12 @@
 // The "我的" tab: who is signed in, and the member's entry points.
 import { definePage } from '../../core/page'
 import { readStoredRecord, type UserInfo } from '../../core/session'
+import { CHECK_SIGN_IN } from '../../core/accounts/endpoints'
+import type { IconName } from '../../components/icon/icons'
 
 export interface MemberRow {
   title: string
-  icon: string
+  icon: IconName
   /** page to open; the profile row checks the sign-in first */
   url: string
   checkSignIn?: boolean
@@ -17,7 +19,7 @@ export const sections: readonly MemberSection[] = [
     heading: '我的',
     rows: [
       { title: '个人信息', icon: 'profile', url: '/pages/member/userdetail', checkSignIn: true },
-      { title: '我的收藏', icon: 'star', url: '/pages/member/mycollection' },
+      { title: '我的收藏', icon: 'collection', url: '/pages/member/mycollection' },
       { title: '我的发布', icon: 'publish', url: '/pages/member/mypub' },
     ],
   },
@@ -47,7 +49,7 @@ export default definePage((ctx) => {
 
   function checkLogin(url: string) {
     ctx.$api
-      .request('/api/mall/kvhUser/login', {}, (env) => {
+      .request(CHECK_SIGN_IN, {}, (env) => {
         ctx.ui.hideLoading()
         ctx.$api.msg(env.errmsg)
       })

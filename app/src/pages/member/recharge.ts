@@ -1,7 +1,9 @@
 // Recharge: the member picks a tile or types an amount in yuan; a recharge order is created
 // in yuan and its prepayment asked in fen. After a payment the page goes back to the points.
 import { definePage } from '../../core/page'
-import { createRecharge, payingFields, yuanToFen } from '../pay/payFlow'
+import { createRecharge, payingFields } from '../../core/payments/payFlow'
+import { yuanToFen } from '../../core/payments/money'
+import { savedAndBack } from '../../core/forms/saved'
 
 export interface AmountTile { id: number; name: string }
 
@@ -14,6 +16,7 @@ export default definePage((ctx) => {
     /** `price` in yuan, as tapped or typed */
     ...payingFields(),
     ordering: false,
+    /** the amount tiles */
     nList: amountTiles.map((t) => ({ ...t })),
     /** id of the last tapped tile, '' before any */
     add_class: '' as number | '',
@@ -35,8 +38,7 @@ export default definePage((ctx) => {
       const yuan = state.price
       const outcome = await rechargeAndPay(yuan, yuanToFen(yuan))
       if (outcome !== 'paid') return
-      ctx.$api.msg('支付成功!')
-      ctx.timers.setTimeout(() => void ctx.nav.back(), 800)
+      savedAndBack(ctx, '支付成功!')
     },
   }
 })

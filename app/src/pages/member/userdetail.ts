@@ -1,9 +1,11 @@
 // The member's profile: contact name, contact phone (changed only with an SMS code sent to
 // the new number) and detailed address.
 import { definePage } from '../../core/page'
-import type { ResponseEnvelope } from '../../core/envelope'
-import { isMobilePhone } from '../../core/contact'
-import { createCountdown, CODE_IDLE_TEXT } from '../../components/codeButton/countdown'
+import { msgFirst, type ResponseEnvelope } from '../../core/envelope'
+import { isMobile, looksLikePhone, MOBILE_MESSAGE } from '../../core/accounts/phone'
+import { createCountdown, CODE_IDLE_TEXT } from '../../core/accounts/smsCode'
+import { PHONE_CAPTCHA, PROFILE_SAVE, PROFILE_SAVE_WITH_CODE, USER_INFO } from '../../core/accounts/endpoints'
+import { savedAndBack } from '../../core/forms/saved'
 
 export interface ProfileRecord {
   nickname?: string
@@ -22,7 +24,9 @@ export default definePage((ctx) => {
   const state = ctx.reactive({
     userDate: {} as ProfileRecord,
     loadphone: '',
+    /** phone edit mode: a new phone is saved with an SMS code */
     smstrue: false,
+    /** the "修改" button shows: there is a phone on file to change */
     bottonshow: false,
     countdown: 60,
     /** true: the code button is ready to send */
@@ -46,7 +50,7 @@ export default definePage((ctx) => {
   )
 
   function load() {
-    ctx.$api.request<ProfileRecord>('/api/mall/kvhUser/getUserInfo').then((env) => {
+    ctx.$api.request<ProfileRecord>(USER_INFO).then((env) => {
       const rec: ProfileRecord = env.data && typeof env.data === 'object' ? { ...env.data } : {}
       rec.nickname = text(rec.nickname)
       rec.name = text(rec.name)
@@ -64,7 +68,7 @@ export default definePage((ctx) => {
 
   function getCode() {
     const phone = text(state.userDate.personalphone)
-    if (!/^1\d{10}$/.test(phone)) {
+    if (!looksLikePhone(phone)) {
       ctx.$api.msg('手机格式不正确')
       return
     }
@@ -74,13 +78,13 @@ export default definePage((ctx) => {
     state.smsbtnContent = '重发(60)'
     wait.start()
     ctx.$api
-      .request('/api/mall/kvhUser/phonecaptcha', { phone }, (env) => ctx.$api.msg(env.errmsg))
+      .request(PHONE_CAPTCHA, { phone }, (env) => ctx.$api.msg(env.errmsg))
       .then((env) => ctx.$api.msg(env.msg))
   }
 
   function refused(env: ResponseEnvelope) {
     state.saving = false
-    ctx.$api.msg(env.code === 401 ? '该手机号码已被注册' : env.msg || env.errmsg)
+    ctx.$api.msg(env.code === 401 ? '该手机号码已被注册' : msgFirst(env))
   }
 
   function save() {
@@ -93,23 +97,22 @@ export default definePage((ctx) => {
     } else if (phone !== state.loadphone) {
       return ctx.$api.msg('手机号码已更改,请切换成修改模式提交')
     }
-    if (!isMobilePhone(phone)) return ctx.$api.msg('请输入正确的手机号码')
+    if (!isMobile(phone)) return ctx.$api.msg(MOBILE_MESSAGE)
     if (text(d.addressmore) === '') return ctx.$api.msg('请输入正确的详细地址')
     if (state.saving) return
     const idcadeno = d.idcadeno === undefined || d.idcadeno === null || d.idcadeno === 'null' ? '' : String(d.idcadeno)
-    const path = state.smstrue ? '/api/mall/kvhUser/doadd' : '/api/mall/kvhUser/doadd1'
+    const path = state.smstrue ? PROFILE_SAVE_WITH_CODE : PROFILE_SAVE
     state.saving = true
     ctx.$api
       .request(path, { name, tel: phone, addressmore: text(d.addressmore), idcadeno, captcha: text(d.captcha) }, refused)
       .then((env) => {
         if (env.code !== 200) {
           state.saving = false
-          ctx.$api.msg(env.msg || env.errmsg)
+          ctx.$api.msg(msgFirst(env))
           return
         }
         ctx.$api.n2o(env)
-        ctx.$api.msg('保存成功')
-        ctx.timers.setTimeout(() => void ctx.nav.back(), 800)
+        savedAndBack(ctx)
       })
   }
 

@@ -1,7 +1,8 @@
 // Amount-entry payment: the member types an amount in fen; a recharge order is created and
 // paid, and the page gives way to the success page.
 import { definePage } from '../../core/page'
-import { createRecharge, fenText, payingFields } from './payFlow'
+import { createRecharge, payingFields } from '../../core/payments/payFlow'
+import { fenToYuan } from '../../core/payments/money'
 
 export default definePage((ctx) => {
   /** `price` in fen */
@@ -10,7 +11,7 @@ export default definePage((ctx) => {
 
   return {
     state,
-    priceText: () => fenText(state.price),
+    priceText: () => fenToYuan(state.price),
     setPrice(v: string | number) {
       state.price = v
     },

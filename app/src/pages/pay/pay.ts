@@ -1,7 +1,8 @@
 // Order payment: pays an order another screen created (amount and number in the query),
 // then goes back to that screen, which reads again what the payment unlocked.
 import { definePage } from '../../core/page'
-import { createPrepay, fenText, payingFields } from './payFlow'
+import { createPrepay, payingFields } from '../../core/payments/payFlow'
+import { fenToYuan } from '../../core/payments/money'
 
 export default definePage((ctx) => {
   /** `price` in fen */
@@ -10,7 +11,7 @@ export default definePage((ctx) => {
 
   return {
     state,
-    priceText: () => fenText(state.price),
+    priceText: () => fenToYuan(state.price),
     onLoad(query: Record<string, string>) {
       state.price = query.price ?? 0
       state.orderNo = query.orderno ?? ''

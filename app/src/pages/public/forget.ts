@@ -1,5 +1,5 @@
 // Password recovery: the registration form with its own texts and call.
 import { definePage } from '../../core/page'
-import { accountForm } from './register'
+import { accountForm } from '../../core/accounts/accountForm'
 
 export default definePage((ctx) => accountForm(ctx, 'forget'))

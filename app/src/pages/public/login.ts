@@ -1,15 +1,12 @@
 // Sign-in with a password or an SMS code. On success the record goes to the session store and
 // the request client, the page beneath may reload, and this page closes.
 import { definePage } from '../../core/page'
-import type { ResponseEnvelope } from '../../core/envelope'
+import { msgFirst, type ResponseEnvelope } from '../../core/envelope'
 import type { UserInfo } from '../../core/session'
-import { CODE_IDLE_TEXT } from '../../components/codeButton/countdown'
-import { accountInputs } from './accountInputs'
-
-/** The text a refusal shows: its `msg`, or its `errmsg` when the server left `msg` empty. */
-export function refusalText(env: ResponseEnvelope): string {
-  return env.msg || env.errmsg
-}
+import { CODE_IDLE_TEXT } from '../../core/accounts/smsCode'
+import { accountInputs } from '../../core/accounts/inputs'
+import { hasPhoneLength } from '../../core/accounts/phone'
+import { LOGIN, LOGIN_BY_CODE } from '../../core/accounts/endpoints'
 
 export default definePage((ctx) => {
   const state = ctx.reactive({
@@ -40,22 +37,22 @@ export default definePage((ctx) => {
   function answered(env: ResponseEnvelope) {
     state.logining = false
     if (env.code === 200 && env.data && typeof env.data === 'object') signedIn(env.data as UserInfo)
-    else ctx.$api.msg(refusalText(env))
+    else ctx.$api.msg(msgFirst(env))
   }
 
   function refused(env: ResponseEnvelope) {
     state.logining = false
-    ctx.$api.msg(refusalText(env))
+    ctx.$api.msg(msgFirst(env))
   }
 
   function login() {
     const phone = String(state.phone ?? '')
-    if (phone.length !== 11) {
+    if (!hasPhoneLength(phone)) {
       ctx.$api.msg('请输入11位中国手机号')
       return
     }
     if (state.currentview === 1) {
-      ctx.$api.request('/api/app/loginforCode', { personalphone: phone, verifyCode: state.verifyCode }, refused).then(answered)
+      ctx.$api.request(LOGIN_BY_CODE, { personalphone: phone, verifyCode: state.verifyCode }, refused).then(answered)
       return
     }
     if (String(state.password ?? '').length < 6) {
@@ -64,7 +61,7 @@ export default definePage((ctx) => {
     }
     if (state.logining) return
     state.logining = true
-    ctx.$api.request('/api/app/login', { personalphone: phone, password: state.password }, refused).then(answered)
+    ctx.$api.request(LOGIN, { personalphone: phone, password: state.password }, refused).then(answered)
   }
 
   return {

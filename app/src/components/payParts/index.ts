@@ -1,5 +1,0 @@
-export { default as PayAmount } from './PayAmount.vue'
-export { default as PayButton } from './PayButton.vue'
-export { default as PayMethods } from './PayMethods.vue'
-export { default as PayPanel } from './PayPanel.vue'
-export { radioMark, wxPayIcon } from './art'
