@@ -1,6 +1,7 @@
 // Browser journeys: the stand-in server on a free port with a temporary data folder, the
 // app built once by the global setup, Debian's Chromium driven by Playwright at phone size.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterEach } from 'vitest'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -32,6 +33,19 @@ export function findChromium(): string {
     'No Chromium found for the browser tests: install Debian\'s chromium (apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary.',
   )
 }
+
+// Content-Security-Policy violations the browser printed during the running journey; any one
+// fails it, so the built app is known to run under the policy the server sends.
+const cspViolations: string[] = []
+try {
+  afterEach(() => {
+    const seen = cspViolations.splice(0)
+    if (seen.length) throw new Error(`Content-Security-Policy violation in the browser console:\n${seen.join('\n')}`)
+  })
+} catch {
+  // imported outside a test file (the global setup finds Chromium through it): no journeys here
+}
+const isCspViolation = (text: string) => /Content Security Policy|Content-Security-Policy/i.test(text)
 
 export interface AppUnderTest {
   url: string
@@ -76,6 +90,9 @@ export async function startApp(): Promise<AppUnderTest> {
       contexts.push(ctx)
       const page = await ctx.newPage()
       page.on('pageerror', (e) => console.error('[page error]', e.message))
+      page.on('console', (m) => {
+        if (isCspViolation(m.text())) cspViolations.push(m.text())
+      })
       await page.goto(url + '/' + hash)
       await page.waitForSelector('.page-frame:not(.covered)')
       return page

@@ -164,7 +164,8 @@ test('server markup is shown without anything that could run or leave the app', 
     platform: 'browser',
   })
   const page = await h.newPage()
-  await page.addScriptTag({ content: bundle.outputFiles[0].text })
+  // The page's policy allows no inline script; the test's own evaluation is not page content.
+  await page.evaluate(`${bundle.outputFiles[0].text};window.richText = richText`)
   const cases = [
     '<p>正文<script>window.hacked=1</script></p>',
     '<img src="x" onerror="window.hacked=1">',

@@ -1,18 +1,26 @@
-// The stand-in server: the API under /api, stored pictures under /upload, and the built app.
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+// The stand-in server: the API under /api, the site's own routes (the picture store) at the
+// root, stored pictures under /upload/, and the built app.
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdtempSync, readdirSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import './types'
 import { migrate, openDatabase, runSeeds, type DB } from './db'
-import { createFileStore } from './files'
-import { bearer, memberByToken } from './auth'
+import { createFileStore, storedFileType } from './files'
+import { bearer, createTokenStore } from './auth'
 import { fail, notSignedIn } from './envelope'
+import { messageKeyword } from './schema'
 import { testSettings, type Settings } from './settings'
+import { stripControls } from './rules/text'
+import { applyDemoMember } from './accounts/demo'
+import { createSigninThrottle } from './accounts/throttle'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const distDir = path.resolve(here, '../../dist')
@@ -27,6 +35,94 @@ export interface BuildOptions {
   staticDir?: string
   seed?: boolean
   logger?: FastifyServerOptions['logger']
+  /** ms since the epoch; tests move it to pass a sign-in lock */
+  clock?: () => number
+}
+
+/** Plugin files of a folder (no tests, no declarations), in name order. */
+function pluginFiles(dir: string): string[] {
+  if (!existsSync(dir)) return []
+  return readdirSync(dir)
+    .filter((f) => /\.(ts|js)$/.test(f) && !f.includes('.test.') && !f.endsWith('.d.ts'))
+    .sort()
+    .map((f) => path.join(dir, f))
+}
+
+const isApi = (url: string | undefined) => !!url && (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?'))
+
+/**
+ * Hashes of the inline blocks of the built page (its splash style): part of the page itself,
+ * so they are allowed by their exact content and nothing else inline is.
+ */
+export function inlineHashes(html: string): { styles: string[]; scripts: string[] } {
+  const hash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+  const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => hash(m[1]))
+  const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)].filter((m) => !/\bsrc\s*=/.test(m[1]) && m[2].trim()).map((m) => hash(m[2]))
+  return { styles, scripts }
+}
+
+/** The policy of the app's page: everything from this server, pictures also from the configured addresses. */
+export function pagePolicy(settings: Settings, inline: { styles: string[]; scripts: string[] } = { styles: [], scripts: [] }): string {
+  const extra = settings.pictureOrigins.join(' ')
+  const with_ = (base: string) => (extra ? `${base} ${extra}` : base)
+  const plus = (base: string, more: string[]) => [base, ...more].join(' ')
+  return [
+    "default-src 'self'",
+    plus("script-src 'self'", inline.scripts),
+    plus("style-src 'self'", inline.styles),
+    // Stylesheets come from this server only; style attributes stay allowed, as Vue writes the
+    // static parts of its templates (and the sanitised rich text) as markup carrying them, and
+    // an attribute cannot run anything.
+    plus("style-src-elem 'self'", inline.styles),
+    "style-src-attr 'unsafe-inline'",
+    with_("img-src 'self' data: blob:"),
+    with_("media-src 'self' blob:"),
+    with_("connect-src 'self'"),
+    // Vant's icon font is inline; its fallback copy sits on the font's own CDN
+    "font-src 'self' data: at.alicdn.com",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-src 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+// A stored file opened on its own runs nothing (an SVG may carry scripts).
+const storedFilePolicy = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'"
+
+/** A path under /upload/ that names anything but a file inside the store: dot segments, back slashes, NUL. */
+function outsideStore(url: string): boolean {
+  const raw = url.split('?')[0].slice('/upload/'.length)
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(raw)
+  } catch {
+    return true
+  }
+  return decoded.split('/').some((s) => s === '..' || s === '.') || /[\\\0]/.test(decoded)
+}
+
+// Replies written on the socket, before Fastify has a request: a request line or headers too
+// long (Node stops at 16 KB) or malformed. Calls under /api get the envelope there too.
+function clientErrorHandler(this: FastifyInstance, err: any, socket: Socket) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const head = Buffer.isBuffer(err.rawPacket) ? err.rawPacket.subarray(0, 64).toString('latin1') : ''
+  const api = /^[A-Z]+ \/api(?:[/?\s]|$)/.test(head)
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  this.log.debug({ code: err.code }, 'client error')
+  if (socket.writable) {
+    const body = api
+      ? JSON.stringify(fail(500, status === 431 ? '请求内容过长' : status === 408 ? '请求超时' : '请求格式不正确'))
+      : `${STATUS_CODES[status]}\n`
+    const type = api ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8'
+    const code = api ? 200 : status
+    socket.write(
+      `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -35,18 +131,37 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const filesDir =
     path.resolve(options.filesDir ?? (settings.dataDir ? path.join(settings.dataDir, 'files') : mkdtempSync(path.join(tmpdir(), 'kavoru-files-'))))
   const files = createFileStore(filesDir)
+  const clock = options.clock ?? Date.now
 
   await migrate(db)
   if (options.seed !== false) await runSeeds({ db, files, settings })
+  // the demo member signs in only while dev is on; its data stays either way
+  applyDemoMember(db, settings)
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // one line per request, written below when the reply has gone
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, verbose: true }, plugins: [messageKeyword] },
+    clientErrorHandler,
+    // a malformed path (such as /api/%c0) or an over-long path parameter
+    frameworkErrors(_err, req, reply: FastifyReply) {
+      if (isApi(req.raw.url)) return reply.code(200).send(fail(500, '请求地址不正确'))
+      if (req.raw.url?.startsWith('/upload/')) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad request')
+    },
   })
+  const tokens = createTokenStore(db, clock)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('files', files)
+  app.decorate('clock', clock)
+  app.decorate('tokens', tokens)
+  app.decorate('signinThrottle', {
+    password: createSigninThrottle({ now: clock }),
+    code: createSigninThrottle({ now: clock }),
+  })
   app.decorateRequest('member', null)
   app.addHook('onClose', async () => {
     if (!options.db) db.close()
@@ -58,31 +173,69 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.setSchemaErrorFormatter((errors) => {
     const e = errors[0]
     const field = (e?.instancePath || '').replace(/^\/body\/?/, '').replace(/^\//, '') || String((e?.params as any)?.missingProperty ?? '')
+    // a schema may name the message its rule shows (the phone rule does)
+    const own = ((e as any)?.parentSchema as { errorMessage?: unknown } | undefined)?.errorMessage
+    if (typeof own === 'string') return new Error(own)
     return new Error(field ? `参数不正确：${field}` : '参数不正确')
   })
   app.setErrorHandler((err: any, req, reply) => {
+    const status = Number(err.statusCode) || 500
+    if (!isApi(req.url)) {
+      // the page and stored files: a plain status, and only real faults in the log
+      if (status >= 500) req.log.error(err)
+      return reply.code(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Error')
+    }
     if (err.validation) return reply.code(200).send(fail(500, err.message))
-    if (err.statusCode === 413) return reply.code(200).send(fail(500, '提交的内容过大'))
-    if (err.statusCode === 415 || err.statusCode === 400) return reply.code(200).send(fail(500, '请求格式不正确'))
+    if (status === 413) return reply.code(200).send(fail(500, '提交的内容过大'))
+    if (status === 415 || status === 400) return reply.code(200).send(fail(500, '请求格式不正确'))
+    if (status === 404) return reply.code(200).send(fail(404, '接口不存在'))
+    if (status < 500) return reply.code(200).send(fail(500, '请求无法处理'))
     req.log.error(err)
     return reply.code(200).send(fail(500, '服务器繁忙，请稍后重试'))
   })
 
-  app.addHook('onRequest', async (req) => {
-    if (req.url.startsWith('/api/')) req.member = memberByToken(db, bearer(req.headers.authorization))
+  const staticDir = options.staticDir ?? distDir
+  const pageFile = path.join(staticDir, 'index.html')
+  const hasPage = existsSync(pageFile)
+  const policy = pagePolicy(settings, hasPage ? inlineHashes(readFileSync(pageFile, 'utf8')) : undefined)
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    const url = req.url
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    reply.header('X-Frame-Options', 'DENY')
+    if (isApi(url)) {
+      req.member = tokens.member(bearer(req.headers.authorization))
+      return
+    }
+    if (url.startsWith('/upload/')) {
+      reply.header('Content-Security-Policy', storedFilePolicy)
+      if (outsideStore(url)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+      return
+    }
+    reply.header('Content-Security-Policy', policy)
   })
   app.addHook('preValidation', async (req) => {
     if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}
+    // control characters (NUL and the like) never reach a handler or a query, whatever the route
+    if (req.body && typeof req.body === 'object') stripControls(req.body)
+    if (req.query && typeof req.query === 'object') stripControls(req.query)
   })
   app.addHook('preHandler', async (req, reply) => {
     if (req.routeOptions.config?.member && !req.member) return reply.send(notSignedIn())
   })
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(`${req.method} ${req.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
+  })
 
   // One plugin per area, each file of routes/ registered under /api.
-  const routesDir = path.join(here, 'routes')
-  for (const file of readdirSync(routesDir).filter((f) => /\.(ts|js)$/.test(f) && !f.includes('.test.') && !f.endsWith('.d.ts')).sort()) {
-    const mod = await import(pathToFileURL(path.join(routesDir, file)).href)
+  for (const file of pluginFiles(path.join(here, 'routes'))) {
+    const mod = await import(pathToFileURL(file).href)
     await app.register(mod.default, { prefix: '/api' })
+  }
+  // The site's own routes (the picture store) at the root, ahead of the static handlers.
+  for (const file of pluginFiles(path.join(here, 'site'))) {
+    const mod = await import(pathToFileURL(file).href)
+    await app.register(mod.default)
   }
 
   await app.register(fastifyStatic, {
@@ -92,9 +245,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     index: false,
     maxAge: '1d',
   })
+  // A stored file's type follows its name; a file that is no picture, video or sound is only
+  // ever downloaded.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (reply.statusCode !== 200 && reply.statusCode !== 206 && reply.statusCode !== 304) return payload
+    if (!req.url.startsWith('/upload/')) return payload
+    const type = storedFileType(req.url.split('?')[0])
+    reply.header('Content-Type', type ?? 'application/octet-stream')
+    if (!type) reply.header('Content-Disposition', 'attachment')
+    return payload
+  })
 
-  const staticDir = options.staticDir ?? distDir
-  if (existsSync(path.join(staticDir, 'index.html'))) {
+  if (hasPage) {
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
@@ -110,7 +272,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.code(200).send(fail(404, '接口不存在'))
+    if (isApi(req.url)) return reply.code(200).send(fail(404, '接口不存在'))
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 

@@ -12,29 +12,56 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-export function issueToken(db: DB, memberId: number, days: number): string {
-  const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO member_tokens (token_hash, member_id, expires_at) VALUES (?, ?, ?)').run(
-    hashToken(token),
-    memberId,
-    Date.now() + days * 86400_000,
-  )
-  return token
-}
-
 export function bearer(header: string | undefined): string {
   if (!header) return ''
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header)
   return m ? m[1] : ''
 }
 
+export interface TokenStore {
+  /** a fresh token of `memberId`, valid for `days` */
+  issue(memberId: number, days: number): { token: string; expiresAt: number }
+  /** the member a token names while it is valid and the member may sign in, or null */
+  member(token: string): Member | null
+}
+
+// Asked on every API call: the statements are prepared once per database.
+const stores = new WeakMap<DB, TokenStore>()
+
+export function createTokenStore(db: DB, now: () => number = Date.now): TokenStore {
+  const insert = db.prepare('INSERT INTO member_tokens (token_hash, member_id, expires_at) VALUES (?, ?, ?)')
+  const lookup = db.prepare(
+    `SELECT m.id, m.phone, m.level FROM member_tokens t JOIN members m ON m.id = t.member_id
+     WHERE t.token_hash = ? AND t.expires_at > ? AND m.disabled = 0`,
+  )
+  const store: TokenStore = {
+    issue(memberId, days) {
+      const token = randomBytes(32).toString('base64url')
+      const expiresAt = now() + days * 86400_000
+      insert.run(hashToken(token), memberId, expiresAt)
+      return { token, expiresAt }
+    },
+    member(token) {
+      if (!token || token.length > 200) return null
+      return (lookup.get(hashToken(token), now()) as Member | undefined) ?? null
+    },
+  }
+  stores.set(db, store)
+  return store
+}
+
+function storeOf(db: DB): TokenStore {
+  return stores.get(db) ?? createTokenStore(db)
+}
+
+export function issueToken(db: DB, memberId: number, days: number): string {
+  return storeOf(db).issue(memberId, days).token
+}
+
+export function issueSession(db: DB, memberId: number, days: number): { token: string; expiresAt: number } {
+  return storeOf(db).issue(memberId, days)
+}
+
 export function memberByToken(db: DB, token: string): Member | null {
-  if (!token || token.length > 200) return null
-  const row = db
-    .prepare(
-      `SELECT m.id, m.phone, m.level FROM member_tokens t JOIN members m ON m.id = t.member_id
-       WHERE t.token_hash = ? AND t.expires_at > ?`,
-    )
-    .get(hashToken(token), Date.now()) as Member | undefined
-  return row ?? null
+  return storeOf(db).member(token)
 }

@@ -1,6 +1,6 @@
 // SQLite storage: WAL mode, versioned migrations, seeds that run once each.
 import Database from 'better-sqlite3'
-import { readdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import path from 'node:path'
 import type { SeedContext } from './seedContext'
@@ -17,9 +17,34 @@ export interface SeedModule {
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
+/**
+ * The data folder holds phones, names and password hashes: only the server's own user may
+ * enter it, whatever the umask, and an existing folder is narrowed too.
+ */
+export function privateDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
+  chmodSync(dir, 0o700)
+}
+
+/** The database file and its journals, readable by the server's user only. */
+function privateDatabaseFiles(file: string): void {
+  // SQLite gives new -wal and -shm files the mode of the database file; those already there
+  // (from an older start) are narrowed here as well.
+  for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) if (existsSync(f)) chmodSync(f, 0o600)
+}
+
 export function openDatabase(file: string): DB {
+  if (file !== ':memory:') {
+    privateDir(path.dirname(path.resolve(file)))
+    // created before SQLite opens it, so that it never exists with a wider mode
+    if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600))
+    privateDatabaseFiles(file)
+  }
   const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL')
+    privateDatabaseFiles(file)
+  }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db

@@ -9,6 +9,25 @@ export interface FileStore {
   url(rel: string): string
 }
 
+// What a stored file is served as, by its name; anything else is not shown in the browser.
+const fileTypes: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.bmp': 'image/bmp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.mp3': 'audio/mpeg',
+}
+
+/** The type a stored file is served with, or undefined when it is no picture, video or sound. */
+export const storedFileType = (file: string): string | undefined => fileTypes[path.extname(file).toLowerCase()]
+
 const safeRel = /^[A-Za-z0-9_.-]+(\/[A-Za-z0-9_.-]+)*$/
 
 export function createFileStore(dir: string): FileStore {

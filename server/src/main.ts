@@ -2,11 +2,7 @@ import { buildServer } from './app'
 import { settingsFromEnv } from './settings'
 
 const settings = settingsFromEnv()
-const app = await buildServer({
-  settings,
-  staticDir: process.env.KAVORU_STATIC || undefined,
-  logger: { level: process.env.LOG_LEVEL || 'info' },
-})
+const app = await buildServer({ settings, staticDir: settings.staticDir, logger: { level: settings.logLevel } })
 try {
   await app.listen({ port: settings.port, host: settings.host })
 } catch (e: any) {

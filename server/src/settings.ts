@@ -1,8 +1,9 @@
 // Server settings. Secrets come from the environment; a first start without them generates
 // random ones into the data folder, and they never appear in a reply or a log.
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
+import { privateDir } from './db'
 
 export interface Settings {
   port: number
@@ -18,6 +19,15 @@ export interface Settings {
   demoPassword: string
   /** days a sign-in stays valid */
   tokenDays: number
+  /** folder of the built app; undefined serves the default build folder */
+  staticDir?: string
+  /** server log level (pino's names) */
+  logLevel: string
+  /**
+   * Origins other than this server's that the app's page may load pictures and media from and
+   * call (a picture site or API address set at build time, map tiles), e.g. "https://img.example".
+   */
+  pictureOrigins: string[]
 }
 
 export const defaults = {
@@ -27,6 +37,22 @@ export const defaults = {
   demoPhone: '13800138000',
   demoPassword: 'kavoru123',
   tokenDays: 30,
+  logLevel: 'info',
+}
+
+/** "https://a.example, http://b.example:8080/x" → the origins, malformed entries dropped. */
+export function parseOrigins(text: string | undefined): string[] {
+  const out: string[] = []
+  for (const part of (text ?? '').split(/[\s,]+/)) {
+    if (!part) continue
+    try {
+      const u = new URL(part)
+      if ((u.protocol === 'http:' || u.protocol === 'https:') && !out.includes(u.origin)) out.push(u.origin)
+    } catch {
+      // not an address: left out rather than widening the policy
+    }
+  }
+  return out
 }
 
 const on = (v: string | undefined) => v !== undefined && /^(1|true|yes|on)$/i.test(v)
@@ -43,7 +69,7 @@ function loadSecrets(dataDir: string | undefined): { ossSecret: string; payKey: 
     }
   }
   const s = fresh()
-  mkdirSync(dataDir, { recursive: true })
+  privateDir(dataDir)
   writeFileSync(file, JSON.stringify(s), { mode: 0o600 })
   return s
 }
@@ -62,6 +88,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     demoPhone: env.KAVORU_DEMO_PHONE || defaults.demoPhone,
     demoPassword: env.KAVORU_DEMO_PASSWORD || defaults.demoPassword,
     tokenDays: Number(env.KAVORU_TOKEN_DAYS) || defaults.tokenDays,
+    staticDir: env.KAVORU_STATIC ? path.resolve(env.KAVORU_STATIC) : undefined,
+    logLevel: env.LOG_LEVEL || defaults.logLevel,
+    pictureOrigins: parseOrigins(env.KAVORU_PICTURE_ORIGINS),
   }
 }
 
@@ -77,6 +106,8 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     demoPhone: defaults.demoPhone,
     demoPassword: defaults.demoPassword,
     tokenDays: defaults.tokenDays,
+    logLevel: 'silent',
+    pictureOrigins: [],
     ...over,
   }
 }

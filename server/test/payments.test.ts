@@ -70,6 +70,8 @@ async function pay(token: string, order: Record<string, string | number>, prepay
   return { order: o.data, prepay: p.data, confirm: c }
 }
 
+// rows of the members a test makes: the dev seeds give the demo member a history of its own
+const ours = 'member_id NOT IN (SELECT id FROM members WHERE demo = 1)'
 const row = (sql: string, ...params: unknown[]) => app.db.prepare(sql).get(...params) as any
 const rows = (sql: string, ...params: unknown[]) => app.db.prepare(sql).all(...params) as any[]
 
@@ -108,7 +110,7 @@ describe('creating orders', () => {
         expect(r.errmsg).toContain(want)
       }
     }
-    expect(row('SELECT COUNT(*) AS n FROM orders').n).toBe(3)
+    expect(row(`SELECT COUNT(*) AS n FROM orders WHERE ${ours}`).n).toBe(3)
     expect((await add('', { orderType: 'member', totalPrice: 19800 })).code).toBe(301)
   })
 
@@ -238,7 +240,7 @@ describe('recharge amounts in yuan and in fen', () => {
     // the amount-entry page: 5000 fen typed, 5000 fen prepaid
     const fen = await pay(m.token, { orderType: 'recharge', totalPrice: '5000' }, 5000)
     expect(fen.confirm.code).toBe(200)
-    expect(rows('SELECT total_price, points FROM orders ORDER BY id')).toEqual([
+    expect(rows(`SELECT total_price, points FROM orders WHERE ${ours} ORDER BY id`)).toEqual([
       { total_price: 5000, points: 500 },
       { total_price: 5000, points: 500 },
     ])
@@ -282,7 +284,7 @@ describe('sandbox confirm', () => {
     const again = await confirm(sheetFields(p))
     expect(again).toMatchObject({ code: 200, msg: '该订单已支付，本次确认未做任何更改', data: { repeated: true } })
     expect(row('SELECT paid_at FROM orders WHERE order_no = ?', order.orderNo).paid_at).toBe(paidAt)
-    expect(rows('SELECT member_id, kind, title, amount FROM charges')).toEqual([
+    expect(rows(`SELECT member_id, kind, title, amount FROM charges WHERE ${ours}`)).toEqual([
       { member_id: m.id, kind: 'purchase', title: '查看求购信息', amount: 500 },
     ])
   })
@@ -302,7 +304,7 @@ describe('sandbox confirm', () => {
 
     await pay(m.token, { orderType: 'member', spid: 1, publisher: 1, totalPrice: 19800 })
     expect(days(row('SELECT vip_until FROM members WHERE id = ?', m.id).vip_until)).toBe(730)
-    expect(rows('SELECT kind, title, amount FROM charges')).toEqual([
+    expect(rows(`SELECT kind, title, amount FROM charges WHERE ${ours}`)).toEqual([
       { kind: 'member', title: '开通会员', amount: 19800 },
       { kind: 'member', title: '开通会员', amount: 19800 },
     ])
@@ -317,7 +319,7 @@ describe('sandbox confirm', () => {
     expect(rows('SELECT change, balance, reason FROM points_log WHERE member_id = ?', m.id)).toEqual([
       { change: 500, balance: 507, reason: '充值积分（50元）' },
     ])
-    expect(rows('SELECT kind, title, amount FROM charges')).toEqual([{ kind: 'recharge', title: '充值积分', amount: 5000 }])
+    expect(rows(`SELECT kind, title, amount FROM charges WHERE ${ours}`)).toEqual([{ kind: 'recharge', title: '充值积分', amount: 5000 }])
     const summary = await post('/api/mall/kvhUser/getPhoneAndName', {}, m.token)
     expect(String(summary.data).split(',')[3]).toBe('507')
   })
@@ -342,7 +344,7 @@ describe('sandbox confirm', () => {
 
     expect(row('SELECT status FROM orders WHERE order_no = ?', o.orderNo).status).toBe('unpaid')
     expect(row('SELECT points FROM members WHERE id = ?', m.id).points).toBe(0)
-    expect(row('SELECT COUNT(*) AS n FROM charges').n + row('SELECT COUNT(*) AS n FROM points_log WHERE member_id = ?', m.id).n).toBe(0)
+    expect(row(`SELECT COUNT(*) AS n FROM charges WHERE ${ours}`).n + row('SELECT COUNT(*) AS n FROM points_log WHERE member_id = ?', m.id).n).toBe(0)
     expect((await confirm({ ...good, totalPrice: '10000' })).code).toBe(200)
   })
 

@@ -20,7 +20,12 @@ export interface SheetInfo {
   title?: string
 }
 
-export interface ConfirmReply { ok: boolean; errmsg?: string }
+/**
+ * The confirm step's answer. `notice`: the payment went through but bought nothing (the member
+ * already had what it buys); the sheet shows the server's message in place of a success and
+ * can only be closed.
+ */
+export interface ConfirmReply { ok: boolean; errmsg?: string; notice?: string }
 
 export interface SandboxDeps {
   /** merchant and amount of the prepayment the request names */
@@ -56,17 +61,24 @@ export function createSandboxBridge(deps: SandboxDeps): PaymentBridge {
           info = { merchant: appInfo.name, amount: null }
         }
         let lastError = ''
+        let notice = ''
         const paid = await deps.present(info, async () => {
           try {
             const r = await deps.confirm(orderInfo)
-            if (!r.ok) lastError = r.errmsg ?? ''
-            return r
+            if (r.notice) notice = r.notice
+            else if (!r.ok) lastError = r.errmsg ?? ''
+            return r.notice ? { ok: false, notice: r.notice } : r
           } catch (e) {
             deps.log?.warn('pay sandbox: confirm failed', e)
             lastError = '网络异常，请稍后重试'
             return { ok: false, errmsg: lastError }
           }
         })
+        if (notice) {
+          // not a success, and not worth a second message: the sheet has said what happened
+          deps.log?.info('pay sandbox: payment not applied:', notice)
+          return fail('cancel (not applied)')
+        }
         if (paid) return { ok: true, errMsg: 'requestPayment:ok' }
         if (lastError) deps.log?.info('pay sandbox: cancelled after a refused confirm:', lastError)
         return fail('cancel')
@@ -110,6 +122,14 @@ async function post(url: string, fields: Record<string, unknown>): Promise<{ cod
   }
 }
 
+/** The confirm step's envelope as the sheet reads it. */
+export function confirmReplyOf(env: { code: number; errmsg?: string; msg?: string; data?: any }): ConfirmReply {
+  if (env.code !== 200) return { ok: false, errmsg: env.errmsg || env.msg || '支付失败' }
+  // taken but not applied: the server's message stands in for the success
+  if (env.data && env.data.applied === false) return { ok: false, notice: env.msg || '本次支付未生效，款项将原路退回' }
+  return { ok: true }
+}
+
 function yuan(fen: number | null): string {
   return fen === null || !Number.isFinite(fen) ? '—' : String(fen / 100)
 }
@@ -122,6 +142,7 @@ function presentSheet(info: SheetInfo, confirm: () => Promise<ConfirmReply>): Pr
     const show = ref(true)
     const confirming = ref(false)
     const error = ref('')
+    const notice = ref('')
     let outcome = false
     let mounted: App | undefined
 
@@ -140,7 +161,8 @@ function presentSheet(info: SheetInfo, confirm: () => Promise<ConfirmReply>): Pr
       error.value = ''
       const r = await confirm()
       confirming.value = false
-      if (r.ok) finish(true)
+      if (r.notice) notice.value = r.notice
+      else if (r.ok) finish(true)
       else error.value = r.errmsg || '支付失败'
     }
 
@@ -169,16 +191,23 @@ function presentSheet(info: SheetInfo, confirm: () => Promise<ConfirmReply>): Pr
                 info.title ? h('div', { style: sheetStyle.title }, info.title) : null,
                 h('div', { style: sheetStyle.amount }, [h('span', { style: sheetStyle.yen }, '¥'), yuan(info.amount)]),
                 error.value ? h('div', { role: 'alert', style: sheetStyle.error }, error.value) : null,
-                h(
-                  Button,
-                  { block: true, round: true, type: 'primary', color: '#1aad19', loading: confirming.value, onClick: onConfirm },
-                  () => '确认支付',
-                ),
-                h(
-                  Button,
-                  { block: true, round: true, plain: true, disabled: confirming.value, style: sheetStyle.cancel, onClick: () => finish(false) },
-                  () => '取消',
-                ),
+                ...(notice.value
+                  ? [
+                      h('div', { role: 'status', style: sheetStyle.notice }, notice.value),
+                      h(Button, { block: true, round: true, type: 'primary', color: '#1aad19', onClick: () => finish(false) }, () => '知道了'),
+                    ]
+                  : [
+                      h(
+                        Button,
+                        { block: true, round: true, type: 'primary', color: '#1aad19', loading: confirming.value, onClick: onConfirm },
+                        () => '确认支付',
+                      ),
+                      h(
+                        Button,
+                        { block: true, round: true, plain: true, disabled: confirming.value, style: sheetStyle.cancel, onClick: () => finish(false) },
+                        () => '取消',
+                      ),
+                    ]),
               ]),
           )
       },
@@ -196,6 +225,7 @@ const sheetStyle = {
   amount: 'margin:12px 0 18px;font-size:34px;font-weight:600;color:#111',
   yen: 'font-size:22px;margin-right:4px',
   error: 'margin:-8px 0 14px;font-size:13px;color:#ee0a24',
+  notice: 'margin:-8px 0 14px;font-size:14px;line-height:1.5;color:#333',
   cancel: 'margin-top:10px',
 }
 
@@ -215,8 +245,7 @@ export function createPaySandbox(opts: PaySandboxOptions = {}): PaymentBridge {
       }
     },
     async confirm(orderInfo) {
-      const env = await post(base + SANDBOX_CONFIRM_PATH, orderInfo)
-      return env.code === 200 ? { ok: true } : { ok: false, errmsg: env.errmsg || env.msg || '支付失败' }
+      return confirmReplyOf(await post(base + SANDBOX_CONFIRM_PATH, orderInfo))
     },
     present: presentSheet,
   })

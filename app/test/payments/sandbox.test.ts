@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createSandboxBridge, type ConfirmReply, type SandboxDeps, type SheetInfo } from '../../src/host/paySandbox'
+import { confirmReplyOf, createSandboxBridge, type ConfirmReply, type SandboxDeps, type SheetInfo } from '../../src/host/paySandbox'
 
 const orderInfo = { appid: 'wxapp', noncestr: 'n', package: 'Sign=WXPay', partnerid: '1', prepayid: 'wx1', timestamp: 1, sign: 'S', signType: 'MD5' }
 
@@ -89,5 +89,30 @@ describe('pay sandbox bridge', () => {
     expect(await bridge.requestPayment({ provider: 'wxpay', orderInfo })).toMatchObject({ ok: false })
     release()
     expect((await first).ok).toBe(true)
+  })
+})
+
+describe('a payment that bought nothing', () => {
+  test('the confirm envelope with applied false is a notice, not a success', () => {
+    const msg = '您已可查看该信息的联系方式，本次支付不重复扣费，款项将原路退回'
+    expect(confirmReplyOf({ code: 200, msg, data: { applied: false } })).toEqual({ ok: false, notice: msg })
+    expect(confirmReplyOf({ code: 200, msg: '支付成功', data: { applied: true } })).toEqual({ ok: true })
+    expect(confirmReplyOf({ code: 500, errmsg: '支付签名校验失败' })).toEqual({ ok: false, errmsg: '支付签名校验失败' })
+  })
+
+  test('the sheet shows the notice; the payment is not reported paid and asks for no second message', async () => {
+    const notice = '您已可查看该信息的联系方式，本次支付不重复扣费，款项将原路退回'
+    let seen: ConfirmReply | undefined
+    const s = scripted([])
+    s.deps.confirm = async () => ({ ok: false, notice })
+    s.deps.present = async (_i, confirm) => {
+      seen = await confirm()
+      return false
+    }
+    const r = await createSandboxBridge(s.deps).requestPayment({ provider: 'wxpay', orderInfo })
+    expect(seen).toEqual({ ok: false, notice })
+    expect(r.ok).toBe(false)
+    // the pay page shows nothing after a cancel; the sheet has said what happened
+    expect(r.errMsg).toMatch(/cancel/)
   })
 })

@@ -1,6 +1,6 @@
 // Members as the screens see them: the session record handed out at sign-in, the profile and
 // the contact summary.
-import { hashToken, issueToken } from '../auth'
+import { hashToken, issueSession } from '../auth'
 import type { DB } from '../db'
 
 /** An account phone: 11 digits starting with 1 (what the code buttons accept). */
@@ -21,14 +21,36 @@ export interface MemberRow {
   description: string
   points: number
   vip_until: string | null
+  /** 1 while the member may not sign in (the demo member outside dev) */
+  disabled: number
+}
+
+// The member statements of this area, prepared once per database.
+function repository(db: DB) {
+  return {
+    byId: db.prepare('SELECT * FROM members WHERE id = ?'),
+    byPhone: db.prepare('SELECT * FROM members WHERE phone = ?'),
+    insert: db.prepare('INSERT INTO members (phone, password_hash, nickname, contact_phone) VALUES (?, ?, ?, ?)'),
+    setPassword: db.prepare('UPDATE members SET password_hash = ? WHERE id = ?'),
+    setContact: db.prepare('UPDATE members SET phone = ?, contact_phone = ?, contact_name = ?, address = ?, idcardno = ? WHERE id = ?'),
+    setContactKeepPhone: db.prepare('UPDATE members SET contact_name = ?, address = ?, idcardno = ? WHERE id = ?'),
+    revoke: db.prepare('DELETE FROM member_tokens WHERE member_id = ? AND token_hash <> ?'),
+  }
+}
+const repositories = new WeakMap<DB, ReturnType<typeof repository>>()
+
+export function members(db: DB): ReturnType<typeof repository> {
+  let r = repositories.get(db)
+  if (!r) repositories.set(db, (r = repository(db)))
+  return r
 }
 
 export function memberById(db: DB, id: number): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined
+  return members(db).byId.get(id) as MemberRow | undefined
 }
 
 export function memberByPhone(db: DB, phone: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE phone = ?').get(phone) as MemberRow | undefined
+  return members(db).byPhone.get(phone) as MemberRow | undefined
 }
 
 /** The name a new member carries until the platform's staff give another. */
@@ -50,10 +72,7 @@ export interface SessionRecord {
 export function signIn(db: DB, memberId: number, days: number): SessionRecord {
   const m = memberById(db, memberId)
   if (!m) throw new Error(`no member ${memberId}`)
-  const accessToken = issueToken(db, m.id, days)
-  const { expires_at } = db.prepare('SELECT expires_at FROM member_tokens WHERE token_hash = ?').get(hashToken(accessToken)) as {
-    expires_at: number
-  }
+  const { token: accessToken, expiresAt: expires_at } = issueSession(db, m.id, days)
   return {
     id: m.id,
     accessToken,
@@ -68,8 +87,9 @@ export function signIn(db: DB, memberId: number, days: number): SessionRecord {
 
 /** Ends every sign-in of the member, or every one but `keepToken`. */
 export function revokeTokens(db: DB, memberId: number, keepToken = ''): void {
-  db.prepare('DELETE FROM member_tokens WHERE member_id = ? AND token_hash <> ?').run(memberId, keepToken ? hashToken(keepToken) : '')
+  members(db).revoke.run(memberId, keepToken ? hashToken(keepToken) : '')
 }
+
 
 export function profile(m: MemberRow) {
   return {

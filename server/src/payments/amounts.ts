@@ -3,9 +3,13 @@
 import type { DB } from '../db'
 import { getIntSetting } from '../appSettings'
 
-/** "50", "0.5", "12.34" as yuan → fen; null when it is not such a number. */
+/**
+ * "50", "0.5", "12.34" as yuan → fen; null when it is not such a number. Zeros past the fen
+ * and a bare point change nothing ("10." and "10.000" are 10 yuan); other digits past the fen
+ * are no amount that can be paid.
+ */
 export function yuanToFen(text: string): number | null {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim())
+  const m = /^(\d{1,9})(?:\.(\d{0,2})0*)?$/.exec(text.trim())
   if (!m) return null
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
 }

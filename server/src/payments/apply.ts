@@ -4,13 +4,18 @@ import type { DB } from '../db'
 import { getIntSetting } from '../appSettings'
 import { nowText } from '../db'
 import { VIP_LEVEL } from './access'
+import { mayViewContact } from '../market/listing'
 import { chargeTitle, type OrderRow } from './orders'
 import { merchant, type PrepayRow } from './prepay'
 import { PACKAGE_VALUE, SIGNED_FIELDS, verifyWxSign, type SignedFields } from './sign'
 
 export type ConfirmResult =
-  | { ok: true; repeated: boolean; order: OrderRow }
+  /** applied: false when the order bought what the member already had (nothing applied, a refund due) */
+  | { ok: true; repeated: boolean; applied: boolean; order: OrderRow }
   | { ok: false; errmsg: string }
+
+/** What a payment that bought nothing answers, now and on every later confirm of it. */
+export const NOT_APPLIED_MSG = '您已可查看该信息的联系方式，本次支付不重复扣费，款项将原路退回'
 
 const refuse = (errmsg: string): ConfirmResult => ({ ok: false, errmsg })
 
@@ -34,7 +39,7 @@ export function confirmPayment(
   if (!fields.sign) return refuse('支付信息不完整：sign')
   if (!verifyWxSign(fields as SignedFields, fields.sign, payKey)) return refuse('支付签名校验失败')
 
-  const prepay = db.prepare('SELECT * FROM pay_prepays WHERE prepay_id = ?').get(fields.prepayid) as PrepayRow | undefined
+  const prepay = statements(db).prepay.get(fields.prepayid) as PrepayRow | undefined
   const m = merchant(db)
   if (
     !prepay ||
@@ -47,9 +52,15 @@ export function confirmPayment(
     return refuse('预支付信息不存在')
   }
 
+  const q = statements(db)
+  // IMMEDIATE: what the member already has is read and the order marked under one write lock,
+  // so that two confirms (of two orders of one view) cannot both find the view missing.
   return db.transaction((): ConfirmResult => {
-    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(prepay.order_id) as OrderRow
-    if (order.status === 'paid') return { ok: true, repeated: true, order }
+    const order = q.order.get(prepay.order_id) as OrderRow
+    if (order.status === 'paid') return { ok: true, repeated: true, applied: true, order }
+    if (order.status === 'closed' && order.not_applied && order.prepay_id === prepay.prepay_id) {
+      return { ok: true, repeated: true, applied: false, order }
+    }
     if (order.status !== 'unpaid') return refuse('订单已关闭')
     if (prepay.expires_at < now) return refuse('预支付已过期，请重新发起支付')
     if (order.amount_pending || prepay.amount !== order.total_price) return refuse('支付金额与订单金额不符')
@@ -58,36 +69,53 @@ export function confirmPayment(
     }
 
     const paidAt = nowText(new Date(now))
-    const marked = db
-      .prepare(`UPDATE orders SET status = 'paid', paid_at = ?, prepay_id = ? WHERE id = ? AND status = 'unpaid'`)
-      .run(paidAt, prepay.prepay_id, order.id)
-    if (marked.changes !== 1) return { ok: true, repeated: true, order }
+    // A view the member already has (a member, a paid view of it, its publisher), perhaps by
+    // another order confirmed since this one was prepaid: the payment buys nothing. The order
+    // is closed as not applied, with the payment's facts kept, for the refund to act on.
+    if ((order.order_type === 'supply' || order.order_type === 'purchase') && order.target_id !== null) {
+      const member = { id: order.member_id, phone: '', level: 0 }
+      if (mayViewContact(db, member, order.order_type, order.target_id)) {
+        q.notApplied.run(paidAt, prepay.prepay_id, NOT_APPLIED_MSG, order.id)
+        return { ok: true, repeated: false, applied: false, order: q.order.get(order.id) as OrderRow }
+      }
+    }
+
+    const marked = q.markPaid.run(paidAt, prepay.prepay_id, order.id)
+    if (marked.changes !== 1) return { ok: true, repeated: true, applied: true, order }
 
     if (order.order_type === 'member') {
-      const row = db.prepare('SELECT vip_until, level FROM members WHERE id = ?').get(order.member_id) as { vip_until: string | null; level: number }
+      const row = q.vip.get(order.member_id) as { vip_until: string | null; level: number }
       const until = extendVip(row.vip_until, getIntSetting(db, 'member.days', 365), new Date(now))
-      db.prepare('UPDATE members SET vip_until = ?, level = MAX(level, ?) WHERE id = ?').run(until, VIP_LEVEL, order.member_id)
+      q.setVip.run(until, VIP_LEVEL, order.member_id)
     } else if (order.order_type === 'recharge') {
-      const row = db
-        .prepare('UPDATE members SET points = points + ? WHERE id = ? RETURNING points')
-        .get(order.points, order.member_id) as { points: number }
-      db.prepare('INSERT INTO points_log (member_id, change, balance, reason, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        order.member_id,
-        order.points,
-        row.points,
-        `充值积分（${order.total_price / 100}元）`,
-        paidAt,
-      )
+      const row = q.addPoints.get(order.points, order.member_id) as { points: number }
+      q.pointsLog.run(order.member_id, order.points, row.points, `充值积分（${order.total_price / 100}元）`, paidAt)
     }
     // a paid view needs nothing more: the paid order itself is what unlocks the listing
-    db.prepare('INSERT INTO charges (member_id, order_id, kind, title, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      order.member_id,
-      order.id,
-      order.order_type,
-      chargeTitle[order.order_type],
-      order.total_price,
-      paidAt,
-    )
-    return { ok: true, repeated: false, order: db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as OrderRow }
-  })()
+    q.charge.run(order.member_id, order.id, order.order_type, chargeTitle[order.order_type], order.total_price, paidAt)
+    return { ok: true, repeated: false, applied: true, order: q.order.get(order.id) as OrderRow }
+  }).immediate()
+}
+
+// The statements of a confirm, prepared once per database.
+function prepareStatements(db: DB) {
+  return {
+    prepay: db.prepare('SELECT * FROM pay_prepays WHERE prepay_id = ?'),
+    order: db.prepare('SELECT * FROM orders WHERE id = ?'),
+    markPaid: db.prepare(`UPDATE orders SET status = 'paid', paid_at = ?, prepay_id = ? WHERE id = ? AND status = 'unpaid'`),
+    notApplied: db.prepare(
+      `UPDATE orders SET status = 'closed', paid_at = ?, prepay_id = ?, not_applied = ?, refund_due = 1 WHERE id = ? AND status = 'unpaid'`,
+    ),
+    vip: db.prepare('SELECT vip_until, level FROM members WHERE id = ?'),
+    setVip: db.prepare('UPDATE members SET vip_until = ?, level = MAX(level, ?) WHERE id = ?'),
+    addPoints: db.prepare('UPDATE members SET points = points + ? WHERE id = ? RETURNING points'),
+    pointsLog: db.prepare('INSERT INTO points_log (member_id, change, balance, reason, created_at) VALUES (?, ?, ?, ?, ?)'),
+    charge: db.prepare('INSERT INTO charges (member_id, order_id, kind, title, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
+  }
+}
+const prepared = new WeakMap<DB, ReturnType<typeof prepareStatements>>()
+function statements(db: DB) {
+  let s = prepared.get(db)
+  if (!s) prepared.set(db, (s = prepareStatements(db)))
+  return s
 }

@@ -1,5 +1,6 @@
 // Orders as the screens see them, and the names the consumption ledger gives each kind.
 import type { DB } from '../db'
+import type { Statement } from 'better-sqlite3'
 
 export type OrderType = 'supply' | 'purchase' | 'member' | 'recharge'
 
@@ -17,6 +18,9 @@ export interface OrderRow {
   amount_text: string | null
   amount_pending: number
   prepay_id: string | null
+  /** why a confirmed payment bought nothing; set with status 'closed' and refund_due = 1 */
+  not_applied: string | null
+  refund_due: number
 }
 
 export const chargeTitle: Record<OrderType, string> = {
@@ -26,8 +30,12 @@ export const chargeTitle: Record<OrderType, string> = {
   recharge: '充值积分',
 }
 
+const byNo = new WeakMap<DB, Statement>()
+
 export function orderByNo(db: DB, orderNo: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
+  let s = byNo.get(db)
+  if (!s) byNo.set(db, (s = db.prepare('SELECT * FROM orders WHERE order_no = ?')))
+  return s.get(orderNo) as OrderRow | undefined
 }
 
 /** The order record of replies: amounts in fen. */

@@ -1,6 +1,7 @@
 // Turning an unpaid order into a prepayment: the fields of the app-payment request, signed
 // with the merchant key. The key itself never leaves this module's signature.
 import type { DB } from '../db'
+import type { Statement } from 'better-sqlite3'
 import { getIntSetting, getSetting } from '../appSettings'
 import { newNonce, newPrepayId } from './ids'
 import { PACKAGE_VALUE, wxSign } from './sign'
@@ -30,6 +31,16 @@ export interface PrepayRow {
   expires_at: number
 }
 
+const inserts = new WeakMap<DB, Statement>()
+function insertOf(db: DB): Statement {
+  let s = inserts.get(db)
+  if (!s) {
+    s = db.prepare(`INSERT INTO pay_prepays (prepay_id, order_id, member_id, amount, nonce, time_stamp, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)
+    inserts.set(db, s)
+  }
+  return s
+}
+
 /** Records a prepayment of `order` for `amount` fen and answers the prepay reply. */
 export function createPrepay(db: DB, payKey: string, order: OrderRow, amount: number, now = Date.now()) {
   const m = merchant(db)
@@ -37,9 +48,7 @@ export function createPrepay(db: DB, payKey: string, order: OrderRow, amount: nu
   const nonce = newNonce()
   const timeStamp = String(Math.floor(now / 1000))
   const minutes = Math.max(1, getIntSetting(db, 'pay.prepayMinutes', 120))
-  db.prepare(
-    `INSERT INTO pay_prepays (prepay_id, order_id, member_id, amount, nonce, time_stamp, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(prepayId, order.id, order.member_id, amount, nonce, timeStamp, now + minutes * 60_000)
+  insertOf(db).run(prepayId, order.id, order.member_id, amount, nonce, timeStamp, now + minutes * 60_000)
   const sign = wxSign(
     { appid: m.appId, noncestr: nonce, package: PACKAGE_VALUE, partnerid: m.mchId, prepayid: prepayId, timestamp: timeStamp },
     payKey,

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
 import { f, form } from '../schema'
-import { isMobile } from '../accounts/members'
+import { MOBILE_MESSAGE } from '../rules/phone'
 
 interface Fields {
   companyname?: string
@@ -23,7 +23,7 @@ export default async function companyJoin(app: FastifyInstance) {
     '/kvr/kvrCompanyJoin/doCompanyJoinApply',
     {
       config: { member: true },
-      schema: form({ companyname: f.text(50), companytype: f.optInt(), contacter: f.text(20), contacttel: f.text(20) }),
+      schema: form({ companyname: f.text(50), companytype: f.optInt(), contacter: f.text(20), contacttel: f.mobile() }),
     },
     async (req) => {
       const b = req.body
@@ -32,7 +32,8 @@ export default async function companyJoin(app: FastifyInstance) {
       const companyname = (b.companyname ?? '').trim()
       const type = (b.companytype ?? '').trim()
       if (!contacter) return fail(500, '请填写联系人姓名')
-      if (!isMobile(contacttel)) return fail(500, '请输入正确的手机号码')
+      // a number that breaks the phone rule was refused by the schema
+      if (!contacttel) return fail(500, MOBILE_MESSAGE)
       if (!companyname) return fail(500, '请输入正确的公司名称')
       const companytype = type === '' ? null : Number(type)
       if (companytype !== null && !typeExists.get(companytype)) return fail(500, '请选择正确的企业类型')

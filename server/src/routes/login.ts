@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
 import { f, form } from '../schema'
 import { hashPassword, passwordProblem, verifyPassword } from '../accounts/password'
-import { consumeCode, smsKey } from '../accounts/smsCodes'
-import { defaultNickname, isAccountPhone, memberByPhone, revokeTokens, signIn } from '../accounts/members'
+import { codeMatches, consumeCode, smsKey } from '../accounts/smsCodes'
+import { defaultNickname, isAccountPhone, memberByPhone, members, revokeTokens, signIn } from '../accounts/members'
+import { signinKeys } from '../accounts/throttle'
 
 interface Fields {
   personalphone?: string
@@ -17,10 +18,13 @@ const fields = form({ personalphone: f.text(20), password: f.text(100), verifyCo
 // One answer whichever part was wrong, so that a sign-in tells nobody which phones exist.
 const wrongPassword = '手机号码或密码错误'
 const wrongCode = '手机号码或验证码错误'
+const badCode = '验证码错误或已失效'
 
 export default async function login(app: FastifyInstance) {
   const { db, settings } = app
   const key = smsKey(settings)
+  const q = members(db)
+  const throttle = app.signinThrottle
 
   /** The first problem of a registration or recovery form, or ''. */
   function formProblem(phone: string, password: string, code: string): string {
@@ -29,24 +33,20 @@ export default async function login(app: FastifyInstance) {
     return passwordProblem(password)
   }
 
+  // The code is checked before anything is said about the phone: only its holder learns
+  // whether it is registered.
   app.post<{ Body: Fields }>('/app/register', { schema: fields }, async (req) => {
     const phone = (req.body.personalphone ?? '').trim()
     const password = req.body.password ?? ''
     const code = (req.body.verifyCode ?? '').trim()
     const problem = formProblem(phone, password, code)
     if (problem) return fail(500, problem)
-    if (memberByPhone(db, phone)) return fail(500, '该手机号码已注册，请直接登录')
     const hash = await hashPassword(password)
     return db.transaction(() => {
-      // checked again: another registration may have finished while the hash was computed
+      if (!codeMatches(db, key, phone, code, app.clock())) return fail(500, badCode)
       if (memberByPhone(db, phone)) return fail(500, '该手机号码已注册，请直接登录')
-      if (!consumeCode(db, key, phone, code)) return fail(500, '验证码错误或已失效')
-      db.prepare('INSERT INTO members (phone, password_hash, nickname, contact_phone) VALUES (?, ?, ?, ?)').run(
-        phone,
-        hash,
-        defaultNickname(phone),
-        phone,
-      )
+      consumeCode(db, key, phone, code, app.clock())
+      q.insert.run(phone, hash, defaultNickname(phone), phone)
       return ok(null, '注册成功')
     })()
   })
@@ -59,24 +59,29 @@ export default async function login(app: FastifyInstance) {
     if (problem) return fail(500, problem)
     const hash = await hashPassword(password)
     return db.transaction(() => {
-      if (!consumeCode(db, key, phone, code)) return fail(500, '验证码错误或已失效')
+      if (!consumeCode(db, key, phone, code, app.clock())) return fail(500, badCode)
       const m = memberByPhone(db, phone)
       if (!m) return fail(500, '该手机号码尚未注册')
-      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, m.id)
+      q.setPassword.run(hash, m.id)
       // whoever knew the old password is signed out with it
       revokeTokens(db, m.id)
       return ok(null, '密码已重置，请使用新密码登录')
     })()
   })
 
+  // Guesses are throttled per phone and per address before they reach the password check.
   app.post<{ Body: Fields }>('/app/login', { schema: fields }, async (req) => {
     const phone = (req.body.personalphone ?? '').trim()
     const password = req.body.password ?? ''
     if (!isAccountPhone(phone)) return fail(500, '请输入正确的手机号码')
     if (!password) return fail(500, '请输入密码')
+    const keys = signinKeys(phone, req.ip)
+    const verdict = throttle.password.attempt(keys)
+    if (!verdict.ok) return fail(500, verdict.msg)
     const m = memberByPhone(db, phone)
     const good = await verifyPassword(password, m?.password_hash)
-    if (!m || !good) return fail(500, wrongPassword)
+    if (!m || !good || m.disabled) return fail(500, wrongPassword)
+    throttle.password.succeeded(keys)
     return ok(signIn(db, m.id, settings.tokenDays), '登录成功')
   })
 
@@ -85,10 +90,14 @@ export default async function login(app: FastifyInstance) {
     const code = (req.body.verifyCode ?? '').trim()
     if (!isAccountPhone(phone)) return fail(500, '请输入正确的手机号码')
     if (!code) return fail(500, '请输入验证码')
+    const keys = signinKeys(phone, req.ip)
+    const verdict = throttle.code.attempt(keys)
+    if (!verdict.ok) return fail(500, verdict.msg)
     return db.transaction(() => {
-      const good = consumeCode(db, key, phone, code)
+      const good = consumeCode(db, key, phone, code, app.clock())
       const m = memberByPhone(db, phone)
-      if (!m || !good) return fail(500, wrongCode)
+      if (!m || !good || m.disabled) return fail(500, wrongCode)
+      throttle.code.succeeded(keys)
       return ok(signIn(db, m.id, settings.tokenDays), '登录成功')
     })()
   })

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
 import { f, form } from '../schema'
-import { getIntSetting } from '../appSettings'
+import { prices } from '../appSettings'
 import { nowText } from '../db'
 import { newOrderNo } from '../payments/ids'
 import { rechargeProblem, rechargeReadings, rechargeRules, pointsFor, textToFen, yuanToFen } from '../payments/amounts'
@@ -13,7 +13,7 @@ import { createPrepay } from '../payments/prepay'
 
 interface AddBody {
   orderType: OrderType
-  spid?: string
+  spid?: number
   publisher?: string
   totalPrice?: string
 }
@@ -23,11 +23,14 @@ interface PrepayBody {
   totalPrice?: string
 }
 
-const listingTable = { purchase: 'purchases', supply: 'supplies' } as const
 const ALREADY_VISIBLE = '您已可查看该信息的联系方式，无需再次支付'
 
 export default async function orders(app: FastifyInstance) {
   const { db } = app
+  const listingExists = {
+    purchase: db.prepare('SELECT 1 FROM purchases WHERE id = ?'),
+    supply: db.prepare('SELECT 1 FROM supplies WHERE id = ?'),
+  }
 
   const insert = db.prepare(
     `INSERT INTO orders (order_no, member_id, order_type, target_id, total_price, points, amount_text, amount_pending, created_at)
@@ -41,7 +44,7 @@ export default async function orders(app: FastifyInstance) {
       schema: form(
         {
           orderType: f.oneOf('supply', 'purchase', 'member', 'recharge'),
-          spid: f.text(20),
+          spid: f.id('请选择要查看的信息'),
           publisher: f.text(20),
           totalPrice: f.text(20),
         },
@@ -64,13 +67,13 @@ export default async function orders(app: FastifyInstance) {
         row.amountText = sent
         row.pending = 1
       } else {
-        const price = orderType === 'member' ? getIntSetting(db, 'price.member', 19800) : getIntSetting(db, 'price.view', 500)
+        const price = orderType === 'member' ? prices(db).member : prices(db).view
         if (textToFen(sent) !== price) return fail(500, `订单金额与当前价格（${price / 100}元）不符，请返回刷新后重试`)
         row.total = price
         if (orderType !== 'member') {
-          const target = Number(req.body.spid)
-          if (!Number.isSafeInteger(target) || target <= 0) return fail(500, '请选择要查看的信息')
-          if (!db.prepare(`SELECT 1 FROM ${listingTable[orderType]} WHERE id = ?`).get(target)) return fail(500, '该信息不存在或已下架')
+          const target = req.body.spid
+          if (target === undefined) return fail(500, '请选择要查看的信息')
+          if (!listingExists[orderType].get(target)) return fail(500, '该信息不存在或已下架')
           if (mayViewContact(db, req.member, orderType, target)) return fail(500, ALREADY_VISIBLE)
           row.target = target
         }

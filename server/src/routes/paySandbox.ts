@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
 import { f, form } from '../schema'
-import { confirmPayment } from '../payments/apply'
+import { confirmPayment, NOT_APPLIED_MSG } from '../payments/apply'
 import { orderRecord, type OrderRow } from '../payments/orders'
 import { merchant, type PrepayRow } from '../payments/prepay'
 
@@ -22,15 +22,17 @@ const requestFields = {
 export default async function paySandbox(app: FastifyInstance) {
   if (!app.settings.dev) return
   const { db } = app
+  const prepayById = db.prepare('SELECT * FROM pay_prepays WHERE prepay_id = ?')
+  const orderById = db.prepare('SELECT * FROM orders WHERE id = ?')
 
   // What the sandbox sheet shows before the member confirms: merchant, amount, what is bought.
   app.post<{ Body: { prepayid: string } }>(
     '/dev/pay/inspect',
     { schema: form({ prepayid: f.text(64, 1) }, ['prepayid']) },
     async (req) => {
-      const prepay = db.prepare('SELECT * FROM pay_prepays WHERE prepay_id = ?').get(req.body.prepayid) as PrepayRow | undefined
+      const prepay = prepayById.get(req.body.prepayid) as PrepayRow | undefined
       if (!prepay) return fail(500, '预支付信息不存在')
-      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(prepay.order_id) as OrderRow
+      const order = orderById.get(prepay.order_id) as OrderRow
       return ok({
         merchant: merchant(db).name,
         totalPrice: prepay.amount,
@@ -43,7 +45,9 @@ export default async function paySandbox(app: FastifyInstance) {
   app.post<{ Body: Record<string, string> }>('/dev/pay/confirm', { schema: form(requestFields) }, async (req) => {
     const r = confirmPayment(db, app.settings.payKey, req.body)
     if (!r.ok) return fail(500, r.errmsg)
-    const data = { ...orderRecord(r.order), repeated: r.repeated }
+    const data = { ...orderRecord(r.order), repeated: r.repeated, applied: r.applied }
+    // a payment that bought nothing says so, however often it is confirmed
+    if (!r.applied) return ok(data, NOT_APPLIED_MSG)
     return r.repeated ? ok(data, '该订单已支付，本次确认未做任何更改') : ok(data, '支付成功')
   })
 }

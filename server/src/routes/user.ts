@@ -1,15 +1,16 @@
 // The member's own data: SMS codes, the sign-in check, the profile and the contact summary.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { MOBILE_MESSAGE } from '../rules/phone'
 import { fail, ok } from '../envelope'
 import { f, form } from '../schema'
-import { consumeCode, issueCode, recordOutbox, smsKey } from '../accounts/smsCodes'
+import { codeMatches, consumeCode, issueCode, recordOutbox, smsKey } from '../accounts/smsCodes'
 import {
   contactSummary,
   hasContact,
   isAccountPhone,
-  isMobile,
   memberById,
   memberByPhone,
+  members,
   profile,
   revokeTokens,
   signIn,
@@ -25,24 +26,26 @@ interface ProfileFields {
 }
 
 const member = { member: true }
-const profileFields = form({ name: f.text(20), tel: f.text(20), addressmore: f.text(100), idcadeno: f.text(50), captcha: f.text(10) })
+const profileFields = form({ name: f.text(20), tel: f.mobile(), addressmore: f.text(100), idcadeno: f.text(50), captcha: f.text(10) })
 
 export default async function user(app: FastifyInstance) {
   const { db, settings } = app
   const key = smsKey(settings)
 
-  const current = (req: FastifyRequest): MemberRow | undefined => (req.member ? memberById(db, req.member.id) : undefined)
+  const q = members(db)
+  // member-only routes: the member pre-handler has answered 301 when there is no member
+  const current = (req: FastifyRequest): MemberRow => memberById(db, req.member!.id)!
 
   app.post<{ Body: { phone?: string } }>('/mall/kvhUser/phonecaptcha', { schema: form({ phone: f.text(20) }) }, async (req) => {
     const phone = (req.body.phone ?? '').trim()
     if (!isAccountPhone(phone)) return fail(500, '请输入正确的手机号码')
-    const r = issueCode(db, key, phone, req.ip)
+    const r = issueCode(db, key, phone, req.ip, app.clock())
     if (!r.ok) return fail(500, r.msg)
     // No SMS gateway stands behind this server: in dev the code goes to the log and the
     // outbox; never into the reply.
     if (settings.dev) {
       const text = `【Kavoru】您的验证码是${r.code}，5分钟内有效。`
-      recordOutbox(db, { phone, code: r.code, text, sentAt: Date.now() })
+      recordOutbox(db, { phone, code: r.code, text, sentAt: app.clock() })
       req.log.info({ phone }, `SMS to ${phone}: ${text}`)
     } else {
       req.log.warn({ phone }, 'no SMS gateway is configured: the code was stored but not delivered')
@@ -53,20 +56,18 @@ export default async function user(app: FastifyInstance) {
   // Answers only when the token is good: the sign-in check before the profile.
   app.post('/mall/kvhUser/login', { config: member }, async (req) => {
     const m = current(req)
-    if (!m) return fail(301, '请先登录')
     return ok({ id: m.id, phone: m.phone, nickname: m.nickname, avatarUrl: m.avatar_url, level: m.level })
   })
 
   app.post('/mall/kvhUser/getUserInfo', { config: member }, async (req) => {
     const m = current(req)
-    if (!m) return fail(301, '请先登录')
     return ok(profile(m))
   })
 
   /** The first problem of a profile form, or ''. */
   function profileProblem(b: ProfileFields): string {
     if (!(b.name ?? '').trim()) return '请填写联系人姓名'
-    if (!isMobile((b.tel ?? '').trim())) return '请输入正确的手机号码'
+    if (!(b.tel ?? '').trim()) return MOBILE_MESSAGE
     if (!(b.addressmore ?? '').trim()) return '请输入正确的详细地址'
     return ''
   }
@@ -80,7 +81,6 @@ export default async function user(app: FastifyInstance) {
   // as well, and the member gets a fresh sign-in (msg "n2o") while older ones end.
   app.post<{ Body: ProfileFields }>('/mall/kvhUser/doadd', { config: member, schema: profileFields }, async (req) => {
     const m = current(req)
-    if (!m) return fail(301, '请先登录')
     const b = req.body
     const problem = profileProblem(b)
     if (problem) return fail(500, problem)
@@ -88,17 +88,13 @@ export default async function user(app: FastifyInstance) {
     const captcha = (b.captcha ?? '').trim()
     if (!captcha) return fail(500, '请输入验证码')
     return db.transaction(() => {
+      // the code first: only the phone's holder learns whether another member has it, and
+      // keeps the code for another try
+      if (!codeMatches(db, key, tel, captcha, app.clock())) return fail(500, '验证码错误或已失效')
       const holder = memberByPhone(db, tel)
       if (holder && holder.id !== m.id) return fail(401, '该手机号码已被注册')
-      if (!consumeCode(db, key, tel, captcha)) return fail(500, '验证码错误或已失效')
-      db.prepare('UPDATE members SET phone = ?, contact_phone = ?, contact_name = ?, address = ?, idcardno = ? WHERE id = ?').run(
-        tel,
-        tel,
-        b.name!.trim(),
-        b.addressmore!.trim(),
-        idcadeno(b.idcadeno),
-        m.id,
-      )
+      consumeCode(db, key, tel, captcha, app.clock())
+      q.setContact.run(tel, tel, b.name!.trim(), b.addressmore!.trim(), idcadeno(b.idcadeno), m.id)
       if (tel !== m.phone) revokeTokens(db, m.id)
       return ok(signIn(db, m.id, settings.tokenDays), 'n2o')
     })()
@@ -107,23 +103,16 @@ export default async function user(app: FastifyInstance) {
   // Saving without touching the phone.
   app.post<{ Body: ProfileFields }>('/mall/kvhUser/doadd1', { config: member, schema: profileFields }, async (req) => {
     const m = current(req)
-    if (!m) return fail(301, '请先登录')
     const b = req.body
     const problem = profileProblem(b)
     if (problem) return fail(500, problem)
     if (b.tel!.trim() !== m.contact_phone) return fail(500, '手机号码已更改,请切换成修改模式提交')
-    db.prepare('UPDATE members SET contact_name = ?, address = ?, idcardno = ? WHERE id = ?').run(
-      b.name!.trim(),
-      b.addressmore!.trim(),
-      idcadeno(b.idcadeno),
-      m.id,
-    )
+    q.setContactKeepPhone.run(b.name!.trim(), b.addressmore!.trim(), idcadeno(b.idcadeno), m.id)
     return ok(profile(memberById(db, m.id)!), '保存成功')
   })
 
   app.post('/mall/kvhUser/getPhoneAndName', { config: member }, async (req) => {
     const m = current(req)
-    if (!m) return fail(301, '请先登录')
     return ok(contactSummary(m))
   })
 
@@ -131,7 +120,6 @@ export default async function user(app: FastifyInstance) {
   // contact themselves; `data` says whether it is complete.
   app.post('/mall/kvhUser/hasIdcadeno', { config: member }, async (req) => {
     const m = current(req)
-    if (!m) return fail(301, '请先登录')
     return ok(hasContact(m))
   })
 }
