@@ -84,10 +84,13 @@ describe('the hall lists', () => {
     expect(s.some((r) => r.descriptions.split('</p>').length > 2)).toBe(true)
     expect(s.filter((r) => r.flag === 2).length).toBeGreaterThanOrEqual(3)
     expect(new Set(s.map((r) => r.publisher)).size).toBeGreaterThanOrEqual(5)
-    // a full address points at this server as the request reached it, and loads there
-    const full = s.find((r) => r.mainpic.startsWith('http'))!
-    expect(full.mainpic).toMatch(/^http:\/\/kavoru\.test:9000\/upload\/.+\.svg$/)
-    const pic = await app.inject({ method: 'GET', url: full.mainpic.replace('http://kavoru.test:9000', '') })
+    // pictures stored as this server's full address come back as paths the app completes, and load
+    expect(s.some((r) => r.mainpic.startsWith('http'))).toBe(false)
+    const stored = app.db.prepare("SELECT id FROM supplies WHERE mainpic LIKE 'http%' LIMIT 1").get() as { id: number }
+    const full = s.find((r) => r.id === stored.id)!
+    expect(full.mainpic).toMatch(/^\/upload\/.+\.svg$/)
+    expect(full.picsurl.split(',').every((u: string) => u.startsWith('/upload/'))).toBe(true)
+    const pic = await app.inject({ method: 'GET', url: full.mainpic })
     expect(pic.statusCode).toBe(200)
     expect(pic.headers['content-type']).toContain('image/svg+xml')
 
@@ -105,6 +108,31 @@ describe('the hall lists', () => {
       expect(r.rawPayload.subarray(1, 4).toString()).toBe('PNG')
     }
   })
+})
+
+test('no reply carries the address a request claims to reach (Host)', async () => {
+  const evil = async (url: string, payload: string, token?: string) => {
+    const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded', host: 'evil.example', 'x-forwarded-host': 'evil.example' }
+    if (token) headers.authorization = 'Bearer ' + token
+    const r = await app.inject({ method: 'POST', url, payload, headers })
+    expect(r.body).not.toContain('evil.example')
+    return r.json()
+  }
+  const token = newMember().token
+  for (const who of [undefined, token]) {
+    for (const [list, detail, other] of [
+      ['kvhSupply/getAllSupplyList', 'kvhSupply/todetail', 'kvhSupply/getMyOtherSupplyList'],
+      ['kvhPurchase/getAllPurchaseList', 'kvhPurchase/todetailc', 'kvhPurchase/getMyOtherPurchaseList'],
+    ]) {
+      const rows: any[] = []
+      for (let page = 1; page <= 5; page++) rows.push(...(await evil('/api/mall/' + list, `pageIndex=${page}&pageSize=50`, who)).data.content)
+      expect(rows.length).toBeGreaterThan(100)
+      for (const r of rows.filter((r) => r.mainpic).slice(0, 40)) {
+        await evil('/api/mall/' + detail, `id=${r.id}`, who)
+        await evil('/api/mall/' + other, `publisher=${r.publisher}&currentid=${r.id}`, who)
+      }
+    }
+  }
 })
 
 describe('the name filter', () => {

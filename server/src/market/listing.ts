@@ -1,5 +1,6 @@
-// Listing rows as the screens read them, the hall's name filter, and who may see the
-// contact of an enterprise purchase request.
+// Listing rows as the screens read them, and who may see the contact of an enterprise
+// purchase request. Statements are prepared once per database.
+import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db'
 import type { Member } from '../auth'
 import { nowText } from '../db'
@@ -25,34 +26,6 @@ export function containsPattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
-/**
- * WHERE fragment for a name search over a listing table aliased `t`: the listing's own
- * name or alias holds the text, or its name holds a catalogue material whose name or alias
- * does (so "北芪" finds offers of 黄芪). Listings are matched by name rather than by `mid`,
- * because a publish form may send a placeholder material id.
- */
-export function nameFilter(db: DB, raw: string | undefined, t: string): { sql: string; params: string[] } {
-  const text = (raw ?? '').trim()
-  if (!text) return { sql: '1 = 1', params: [] }
-  const like = containsPattern(text)
-  const names = (
-    db
-      .prepare(
-        `SELECT materialname FROM materials WHERE materialname LIKE ? ESCAPE '\\' OR aliasname LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT 30`,
-      )
-      .all(like, like) as { materialname: string }[]
-  )
-    .map((r) => r.materialname)
-    .filter((n) => !n.includes(text)) // already covered by the plain match
-  const parts = [`${t}.name LIKE ? ESCAPE '\\'`, `${t}.alias LIKE ? ESCAPE '\\'`]
-  const params = [like, like]
-  for (const n of names) {
-    parts.push(`${t}.name LIKE ? ESCAPE '\\'`)
-    params.push(containsPattern(n))
-  }
-  return { sql: '(' + parts.join(' OR ') + ')', params }
-}
-
 /** "139****5678": what a member who has not paid may see of a number. */
 export function maskPhone(phone: string): string {
   if (!phone) return ''
@@ -60,16 +33,44 @@ export function maskPhone(phone: string): string {
   return phone.slice(0, 3) + '****' + phone.slice(-4)
 }
 
+interface ContactStatements {
+  vipUntil: Statement
+  paid: Statement
+  paidAmong: Statement
+  publisher: Record<'supply' | 'purchase', Statement>
+}
+const prepared = new WeakMap<DB, ContactStatements>()
+
+function contactStatements(db: DB): ContactStatements {
+  let s = prepared.get(db)
+  if (!s) {
+    s = {
+      vipUntil: db.prepare('SELECT vip_until FROM members WHERE id = ?').pluck(),
+      paid: db.prepare(`SELECT 1 FROM orders WHERE member_id = ? AND order_type = ? AND target_id = ? AND status = 'paid' LIMIT 1`),
+      paidAmong: db
+        .prepare(
+          `SELECT target_id FROM orders WHERE member_id = ? AND order_type = 'purchase' AND status = 'paid'
+           AND target_id IN (SELECT value FROM json_each(?))`,
+        )
+        .pluck(),
+      publisher: {
+        supply: db.prepare('SELECT member_id FROM supplies WHERE id = ?').pluck(),
+        purchase: db.prepare('SELECT member_id FROM purchases WHERE id = ?').pluck(),
+      },
+    }
+    prepared.set(db, s)
+  }
+  return s
+}
+
 function isVip(db: DB, memberId: number): boolean {
-  const row = db.prepare('SELECT vip_until FROM members WHERE id = ?').get(memberId) as { vip_until: string | null } | undefined
+  const until = contactStatements(db).vipUntil.get(memberId) as string | null | undefined
   // vip_until is local date-time text ("yyyy-MM-dd hh:mm:ss" or a bare date), so text order is time order.
-  return !!row?.vip_until && row.vip_until > nowText()
+  return !!until && until > nowText()
 }
 
 function hasPaid(db: DB, memberId: number, orderType: string, targetId: number): boolean {
-  return !!db
-    .prepare(`SELECT 1 FROM orders WHERE member_id = ? AND order_type = ? AND target_id = ? AND status = 'paid' LIMIT 1`)
-    .get(memberId, orderType, targetId)
+  return !!contactStatements(db).paid.get(memberId, orderType, targetId)
 }
 
 /**
@@ -80,9 +81,7 @@ export function mayViewContact(db: DB, member: Member | null, orderType: 'supply
   if (!member) return false
   if (isVip(db, member.id)) return true
   if (hasPaid(db, member.id, orderType, targetId)) return true
-  const table = orderType === 'supply' ? 'supplies' : 'purchases'
-  const row = db.prepare(`SELECT member_id FROM ${table} WHERE id = ?`).get(targetId) as { member_id: number } | undefined
-  return row?.member_id === member.id
+  return contactStatements(db).publisher[orderType].get(targetId) === member.id
 }
 
 /**
@@ -95,17 +94,8 @@ export function guardContacts(db: DB, member: Member | null, rows: PurchaseRow[]
   let open = (_r: PurchaseRow) => false
   if (member) {
     if (isVip(db, member.id)) return rows
-    const ids = locked.map((r) => r.id)
-    const paid = new Set(
-      (
-        db
-          .prepare(
-            `SELECT target_id FROM orders WHERE member_id = ? AND order_type = 'purchase' AND status = 'paid'
-             AND target_id IN (${ids.map(() => '?').join(',')})`,
-          )
-          .all(member.id, ...ids) as { target_id: number }[]
-      ).map((r) => r.target_id),
-    )
+    const ids = JSON.stringify(locked.map((r) => r.id))
+    const paid = new Set(contactStatements(db).paidAmong.all(member.id, ids) as number[])
     open = (r) => r.publisher === member.id || paid.has(r.id)
   }
   for (const r of locked) if (!open(r)) r.contacttel = maskPhone(r.contacttel)
@@ -113,24 +103,35 @@ export function guardContacts(db: DB, member: Member | null, rows: PurchaseRow[]
 }
 
 /**
- * Pictures may be stored as full addresses of this very server under a placeholder origin;
- * replies carry the address the request reached, so such pictures load on any host and port.
+ * Pictures may be stored as full addresses of this very server under a placeholder origin.
+ * Replies carry them as paths relative to the server, which the app completes with its own
+ * base address: an address taken from the request (its Host header) would let anyone who
+ * sends a request choose where the pictures in its reply point.
  */
 export const SELF_ORIGIN = 'http://kavoru.self'
 
-export function selfOrigin(req: { protocol: string; headers: { host?: string } }): string {
-  const host = req.headers.host
-  return host && /^[\w.:\[\]-]+$/.test(host) ? `${req.protocol}://${host}` : 'http://127.0.0.1:8080'
-}
-
 const pictureFields = ['mainpic', 'picsurl', 'pics'] as const
 
-export function withOrigin<T>(rows: T[], origin: string): T[] {
+export function relativePictures<T>(rows: T[]): T[] {
   for (const r of rows as Record<string, unknown>[]) {
     for (const k of pictureFields) {
       const v = r[k]
-      if (typeof v === 'string' && v.includes(SELF_ORIGIN)) r[k] = v.split(SELF_ORIGIN).join(origin)
+      if (typeof v === 'string' && v.includes(SELF_ORIGIN)) r[k] = v.split(SELF_ORIGIN).join('')
     }
   }
   return rows
+}
+
+/** For callers not yet moved to `relativePictures`: the origin is ignored, pictures come back relative. */
+export function withOrigin<T>(rows: T[], _origin?: string): T[] {
+  return relativePictures(rows)
+}
+
+/**
+ * The origin a request reached, to recognise this server's own picture addresses sent back by
+ * a form. Never used to build an address for a reply.
+ */
+export function selfOrigin(req: { protocol: string; headers: { host?: string } }): string {
+  const host = req.headers.host
+  return host && /^[\w.:\[\]-]+$/.test(host) ? `${req.protocol}://${host}` : 'http://127.0.0.1:8080'
 }

@@ -1,0 +1,86 @@
+// The stand-in server at 100,000 listings (60,000 offers, 40,000 requests over two years and
+// 3,000 members), driven by autocannon at 100 concurrent connections: requests/s, p50 and p99
+// of the hall's lists, searches and a detail. Prints figures; asserts nothing.
+import autocannon from 'autocannon'
+import { fork } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+
+const CONNECTIONS = 100
+const SECONDS = Number(process.env.BENCH_SECONDS) || 5
+const AIM_P99_MS = 20
+
+interface Case {
+  what: string
+  path: string
+  body: string
+  /** a new body for every request, so replies kept from earlier calls rarely answer */
+  vary?: () => string
+}
+
+function load(url: string, c: Case, duration: number) {
+  return autocannon({
+    url: url + c.path,
+    method: 'POST',
+    connections: CONNECTIONS,
+    duration,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: c.body,
+    ...(c.vary ? { requests: [{ setupRequest: (req: { body?: string }) => ({ ...req, body: c.vary!() }) }] } : {}),
+  })
+}
+
+export async function run(root: string) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'kavoru-bench-server-'))
+  const child = fork(path.join(root, 'bench/_hallServer.ts'), [dir], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  try {
+    const ready = await new Promise<{ port: number; built: number; supplyId: number; names: string[] }>((resolve, reject) => {
+      child.once('message', (m) => resolve(m as { port: number; built: number; supplyId: number; names: string[] }))
+      child.once('exit', (code) => reject(new Error(`the bench server stopped (exit ${code})`)))
+    })
+    const url = `http://127.0.0.1:${ready.port}`
+    const list = '/api/mall/kvhSupply/getAllSupplyList'
+    const q = (name: string, page = 1) => `pageIndex=${page}&pageSize=10&name=${encodeURIComponent(name)}`
+    const cases: Case[] = [
+      // What the server and machine give a call that reads no listing: the floor of the rest.
+      { what: 'floor: the paid-view price', path: '/api/mall/kvhPurchase/showphone', body: '' },
+      { what: 'hall, first page', path: list, body: q('') },
+      { what: 'hall, page 5,000', path: list, body: q('', 5000) },
+      { what: 'requests, first page', path: '/api/mall/kvhPurchase/getAllPurchaseList', body: q('') },
+      { what: 'search "黄芪" (name)', path: list, body: q('黄芪') },
+      { what: 'search "北芪" (alias)', path: list, body: q('北芪') },
+      { what: 'search "北芪", page 20', path: list, body: q('北芪', 20) },
+      { what: 'search "胎菊" (plain text)', path: list, body: q('胎菊') },
+      { what: 'search "无此药材" (nothing)', path: list, body: q('无此药材') },
+      { what: 'supply detail', path: '/api/mall/kvhSupply/todetail', body: `id=${ready.supplyId}` },
+      // The same calls spread wide: each asks a page or listing hardly asked before.
+      { what: 'hall, random page of 6,000', path: list, body: q(''), vary: () => q('', 1 + Math.floor(Math.random() * 6000)) },
+      { what: 'search a random material', path: list, body: q(''), vary: () => q(ready.names[Math.floor(Math.random() * ready.names.length)], 1 + Math.floor(Math.random() * 40)) },
+      { what: 'random detail of 60,000', path: '/api/mall/kvhSupply/todetail', body: 'id=1', vary: () => `id=${1 + Math.floor(Math.random() * 60000)}` },
+    ]
+
+    console.log(`\nServer at 100,000 listings (database built in ${(ready.built / 1000).toFixed(1)} s), ${CONNECTIONS} connections, ${SECONDS} s each, request log on`)
+    console.log('  (after the floor, nine calls ask the same thing again and again, as a busy hall does; the last three spread their asks)')
+    console.log('  call                              req/s      p50      p99   errors   aim p99 < 20 ms')
+    for (const c of cases) {
+      // Check the call answers before loading it, so a broken route does not pass as fast.
+      const probe = await fetch(url + c.path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: c.vary ? c.vary() : c.body })
+      const env = (await probe.json()) as { code: number; data: { totalElements?: number; content?: unknown[] } | unknown }
+      const d = env.data as { totalElements?: number; content?: unknown[] }
+      const shown = env.code !== 200 ? ` (answers code ${env.code})` : d && typeof d.totalElements === 'number' ? `  [${d.content?.length} of ${d.totalElements}]` : ''
+      await load(url, c, 1) // warm-up
+      const r = await load(url, c, SECONDS)
+      const errors = r.errors + r.timeouts + r.non2xx
+      console.log(
+        `  ${c.what.padEnd(30)} ${String(Math.round(r.requests.average)).padStart(8)} ${(r.latency.p50 + ' ms').padStart(8)} ${(r.latency.p99 + ' ms').padStart(8)} ${String(errors).padStart(8)}   ${r.latency.p99 < AIM_P99_MS ? 'within' : 'OVER'}${shown}`,
+      )
+    }
+  } finally {
+    if (child.connected) {
+      child.send('stop')
+      await new Promise((resolve) => child.once('exit', resolve))
+    }
+    rmSync(dir, { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,169 @@
+// The hall's lists read kept totals, material links and a character index that triggers
+// maintain. Whatever code changes the rows (plain SQL here, as any route may), the lists,
+// counts and searches must answer what a scan of the tables would.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../src/app'
+import { up as searchMigration } from '../src/migrations/007_hall_search'
+
+let app: FastifyInstance
+let memberId: number
+beforeAll(async () => {
+  app = await buildServer()
+  memberId = Number(app.db.prepare("INSERT INTO members (phone) VALUES ('17700009999')").run().lastInsertRowid)
+})
+afterAll(() => app.close())
+
+const lists = {
+  supplies: '/api/mall/kvhSupply/getAllSupplyList',
+  purchases: '/api/mall/kvhPurchase/getAllPurchaseList',
+} as const
+type Table = keyof typeof lists
+
+async function page(table: Table, name: string, pageIndex = 1, pageSize = 50) {
+  const r = await app.inject({
+    method: 'POST',
+    url: lists[table],
+    payload: `pageIndex=${pageIndex}&pageSize=${pageSize}&name=${encodeURIComponent(name)}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
+  const body = r.json()
+  expect(body.code).toBe(200)
+  return body.data as { content: any[]; totalElements: number }
+}
+
+async function allIds(table: Table, name: string) {
+  const ids: number[] = []
+  let total = -1
+  for (let p = 1; ; p++) {
+    const d = await page(table, name, p)
+    total = d.totalElements
+    ids.push(...d.content.map((r) => r.id))
+    if (d.content.length < 50) break
+  }
+  expect(total).toBe(ids.length)
+  return ids
+}
+
+/** What a scan finds: the listing's name or alias holds the text, or names a catalogue material
+ * (by its name or an alias) whose name or alias holds the text. Newest first. */
+function scan(table: Table, name: string): number[] {
+  const text = name.trim().toLowerCase()
+  const terms = (app.db.prepare('SELECT materialname, aliasname FROM materials').all() as { materialname: string; aliasname: string }[])
+    .map((m) => [m.materialname, ...m.aliasname.split('、')].map((t) => t.trim().toLowerCase()).filter(Boolean))
+    .filter((ts) => !text || ts.some((t) => t.includes(text)))
+    .flat()
+  const rows = app.db.prepare(`SELECT id, name, alias FROM ${table} ORDER BY publishdatetime DESC, id DESC`).all() as { id: number; name: string; alias: string }[]
+  return rows
+    .filter((r) => {
+      const own = (r.name + '\u001f' + r.alias).toLowerCase()
+      return !text || own.includes(text) || terms.some((t) => own.includes(t))
+    })
+    .map((r) => r.id)
+}
+
+const insert = (table: Table, name: string, when: string, alias = '') =>
+  Number(app.db.prepare(`INSERT INTO ${table} (member_id, name, alias, publishdatetime) VALUES (?, ?, ?, ?)`).run(memberId, name, alias, when).lastInsertRowid)
+
+const texts = ['', '黄芪', '北芪', '枸杞', '枸杞子', '参', '芪', '黄芪片', '胎菊', '_', '%', 'abc', '无此药材', ' 当归 ']
+
+describe.each(['supplies', 'purchases'] as const)('%s', (table) => {
+  test('every search answers what a scan finds, in the same order, with its count', async () => {
+    insert(table, '宁夏枸杞', '2026-01-02 08:00:00') // names 枸杞子 by an alias
+    insert(table, '特级_胎菊', '2026-01-02 08:00:00') // same time: the id decides the order
+    insert(table, 'ABC黄芪片', '2025-06-01 10:00:00')
+    insert(table, '散装货', '2025-06-01 10:00:00', '北芪') // found by its alias field
+    for (const t of texts) expect(await allIds(table, t), `search "${t}"`).toEqual(scan(table, t))
+  })
+
+  test('plain INSERT, UPDATE and DELETE keep the lists, totals and searches right', async () => {
+    const before = await page(table, '', 1, 10)
+    const herb = await page(table, '枸杞子')
+    const id = insert(table, '中宁枸杞', '2099-01-01 00:00:00')
+
+    let first = await page(table, '', 1, 10)
+    expect(first.totalElements).toBe(before.totalElements + 1)
+    expect(first.content[0].id).toBe(id)
+    expect((await page(table, '枸杞子')).totalElements).toBe(herb.totalElements + 1)
+
+    // renamed: it leaves one material's list for another's, and the cached page is not answered again
+    app.db.prepare(`UPDATE ${table} SET name = '岷县当归', price = '88' WHERE id = ?`).run(id)
+    first = await page(table, '', 1, 10)
+    expect(first.content[0]).toMatchObject({ id, name: '岷县当归', price: '88' })
+    expect((await page(table, '枸杞子')).totalElements).toBe(herb.totalElements)
+    expect(await allIds(table, '秦归')).toEqual(scan(table, '秦归'))
+
+    // an edit of another field only shows in the next reply
+    app.db.prepare(`UPDATE ${table} SET price = '99' WHERE id = ?`).run(id)
+    expect((await page(table, '', 1, 10)).content[0].price).toBe('99')
+
+    // republished earlier: it moves down the list
+    app.db.prepare(`UPDATE ${table} SET publishdatetime = '2000-01-01 00:00:00' WHERE id = ?`).run(id)
+    expect((await page(table, '', 1, 10)).content.map((r) => r.id)).toEqual(before.content.map((r) => r.id))
+    expect(await allIds(table, '当归')).toEqual(scan(table, '当归'))
+
+    app.db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id)
+    expect((await page(table, '', 1, 10)).totalElements).toBe(before.totalElements)
+    expect(await allIds(table, '当归')).toEqual(scan(table, '当归'))
+    expect(await allIds(table, '')).toEqual(scan(table, ''))
+  })
+
+  test('deep pages match the table\'s own order, also after rows come and go', async () => {
+    const ins = app.db.prepare(`INSERT INTO ${table} (member_id, name, publishdatetime) VALUES (?, ?, ?)`)
+    app.db.transaction(() => {
+      // many rows share a time, so the id has to break ties across page boundaries
+      for (let i = 0; i < 1500; i++) ins.run(memberId, i % 3 ? '黄芪' : '杂货', `2024-0${1 + (i % 9)}-01 00:00:00`)
+    })()
+    const reference = (limit: number, offset: number) =>
+      (app.db.prepare(`SELECT id FROM ${table} ORDER BY publishdatetime DESC, id DESC LIMIT ? OFFSET ?`).all(limit, offset) as { id: number }[]).map((r) => r.id)
+    const check = async () => {
+      const total = (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+      for (const [index, size] of [[1, 10], [26, 10], [27, 10], [31, 50], [52, 30], [161, 10], [Math.ceil(total / 10), 10], [999, 10]]) {
+        const d = await page(table, '', index, size)
+        expect(d.totalElements).toBe(total)
+        expect(d.content.map((r) => r.id), `page ${index} of ${size}`).toEqual(reference(size, (index - 1) * size))
+      }
+    }
+    await check()
+    insert(table, '新到黄芪', '2024-05-01 00:00:00')
+    app.db.prepare(`DELETE FROM ${table} WHERE id IN (SELECT id FROM ${table} ORDER BY publishdatetime DESC, id DESC LIMIT 3 OFFSET 700)`).run()
+    await check()
+    expect(await allIds(table, '黄芪')).toEqual(scan(table, '黄芪'))
+  })
+})
+
+describe('the catalogue', () => {
+  test('a material added, renamed or removed relinks the listings that name it', async () => {
+    insert('supplies', '霍山米斛', '2026-02-01 00:00:00')
+    expect(await allIds('supplies', '米斛')).toEqual(scan('supplies', '米斛'))
+    const mid = Number(app.db.prepare("INSERT INTO materials (materialname, aliasname) VALUES ('霍斛', '米斛、霍山石斛')").run().lastInsertRowid)
+    expect(await allIds('supplies', '霍斛')).toEqual(scan('supplies', '霍斛'))
+    expect((await page('supplies', '霍斛')).totalElements).toBeGreaterThan(0)
+    app.db.prepare("UPDATE materials SET aliasname = '霍山石斛' WHERE id = ?").run(mid)
+    expect(await allIds('supplies', '霍斛')).toEqual(scan('supplies', '霍斛'))
+    expect((await page('supplies', '霍斛')).totalElements).toBe(0)
+    app.db.prepare('DELETE FROM materials WHERE id = ?').run(mid)
+    expect(await allIds('supplies', '米斛')).toEqual(scan('supplies', '米斛'))
+  })
+
+  test('a database that already holds listings gets the same derived rows', () => {
+    const derived = ['material_terms', 'listing_materials', 'listing_grams']
+    const sorted = (rows: unknown[]) => rows.map((r) => JSON.stringify(r)).sort()
+    const snapshot = () => ({
+      ...Object.fromEntries(derived.map((t) => [t, sorted(app.db.prepare(`SELECT * FROM ${t}`).all())])),
+      // counts of materials whose listings all went are not recreated as zero rows
+      counts: sorted(app.db.prepare('SELECT * FROM material_listing_totals WHERE n > 0').all()),
+      totals: app.db.prepare('SELECT kind, n FROM listing_totals ORDER BY kind').all(),
+    })
+    const kept = snapshot()
+    const triggers = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND (sql LIKE '%listing_%' OR sql LIKE '%material_terms%')").pluck().all() as string[]
+    app.db.transaction(() => {
+      for (const t of triggers) app.db.exec(`DROP TRIGGER ${t}`)
+      for (const t of [...derived, 'material_listing_totals', 'listing_totals', 'text_positions']) app.db.exec(`DROP TABLE ${t}`)
+      searchMigration(app.db)
+    })()
+    const again = snapshot()
+    expect(again.counts).toEqual(kept.counts)
+    expect(again).toEqual(kept)
+  })
+})
