@@ -1,0 +1,49 @@
+// The listing forms' picture upload: one picture per call, a multipart part "file" and the
+// field `index` (its place in the member's pick). Only real pictures are kept, told by their
+// first bytes; the file is stored under a name of our own, so nothing the client names
+// reaches the file system. The reply is `{ path, index }`, not the envelope, as the forms read it.
+import type { FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import { fail } from '../envelope'
+import { MAX_PICTURE_BYTES, pictureType } from '../publishing/pictureType'
+import { uploadName } from '../publishing/pictures'
+
+const TOO_LARGE = `图片不能超过${MAX_PICTURE_BYTES / 1024 / 1024}MB`
+const NOT_PICTURE = '只能上传JPG、PNG、WebP或GIF格式的图片'
+
+const limits = { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 }
+
+export default async function publishingUpload(app: FastifyInstance) {
+  if (!app.hasContentTypeParser('multipart/form-data')) await app.register(multipart, { limits })
+
+  app.post('/mall/upload', { config: { member: true } }, async (req) => {
+    if (!req.isMultipart()) return fail(500, '请选择要上传的图片')
+    let file: Buffer | null = null
+    let index = 0
+    try {
+      for await (const part of req.parts({ limits })) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || file) {
+            await part.toBuffer()
+            continue
+          }
+          file = await part.toBuffer()
+        } else if (part.fieldname === 'index') {
+          const n = Number(part.value)
+          if (Number.isInteger(n) && n >= 0 && n < 100) index = n
+        }
+      }
+    } catch (e: any) {
+      if (e?.code === 'FST_REQ_FILE_TOO_LARGE') return fail(500, TOO_LARGE)
+      if (e?.code === 'FST_FILES_LIMIT' || e?.code === 'FST_PARTS_LIMIT' || e?.code === 'FST_FIELDS_LIMIT') return fail(500, '一次只能上传一张图片')
+      req.log.warn({ code: e?.code }, 'picture upload unreadable')
+      return fail(500, '图片上传失败，请重试')
+    }
+    if (!file || !file.length) return fail(500, '请选择要上传的图片')
+    if (file.length > MAX_PICTURE_BYTES) return fail(500, TOO_LARGE)
+    const type = pictureType(file.subarray(0, 16))
+    if (!type) return fail(500, NOT_PICTURE)
+    const path = app.files.write(uploadName(type.ext), file)
+    return { path, index }
+  })
+}

@@ -1,0 +1,329 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../src/app'
+import { issueToken } from '../src/auth'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await buildServer()
+})
+afterAll(() => app.close())
+
+const HOST = 'kavoru.test:9000'
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a3e1b8d40000000049454e44ae426082', 'hex')
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1), Buffer.from([0xff, 0xd9])])
+const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20)])
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([20, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(12)])
+
+const enc = (fields: Record<string, string | number>) =>
+  Object.entries(fields).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&')
+
+async function post(url: string, fields: Record<string, string | number> | string = {}, token?: string) {
+  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', host: HOST }
+  if (token) headers.authorization = 'Bearer ' + token
+  const r = await app.inject({ method: 'POST', url, payload: typeof fields === 'string' ? fields : enc(fields), headers })
+  expect(r.statusCode).toBe(200)
+  return r.json()
+}
+
+/** A multipart body as a browser's FormData sends it. */
+function multipartBody(parts: { name: string; value: string | Buffer; filename?: string; type?: string }[]) {
+  const boundary = '----kavoru' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`
+    if (p.filename !== undefined) head += `; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}`
+    chunks.push(Buffer.from(head + '\r\n\r\n'), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` }
+}
+
+async function upload(file: Buffer, token?: string, filename = 'photo.jpg', index = '0', type = 'image/jpeg') {
+  const body = multipartBody([
+    { name: 'index', value: index },
+    { name: 'file', value: file, filename, type },
+  ])
+  const headers: Record<string, string> = { 'content-type': body.type, host: HOST }
+  if (token) headers.authorization = 'Bearer ' + token
+  const r = await app.inject({ method: 'POST', url: '/api/mall/upload', payload: body.payload, headers })
+  expect(r.statusCode).toBe(200)
+  return r.json()
+}
+
+let phones = 0
+function newMember(points = 100) {
+  const id = Number(
+    app.db
+      .prepare("INSERT INTO members (phone, contact_name, contact_phone, points) VALUES (?, '陈经理', ?, ?)")
+      .run(`1660000${String(++phones).padStart(4, '0')}`, '13912345678', points).lastInsertRowid,
+  )
+  return { id, token: issueToken(app.db, id, 1) }
+}
+const balance = (id: number) => (app.db.prepare('SELECT points FROM members WHERE id = ?').get(id) as { points: number }).points
+const ledger = (id: number) => app.db.prepare('SELECT change, balance, reason FROM points_log WHERE member_id = ? ORDER BY id').all(id)
+const count = (table: string, memberId: number) => (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = ?`).get(memberId) as { n: number }).n
+
+function supplyForm(over: Record<string, string | number> = {}) {
+  return {
+    name: '黄芪', spec: '统货', stockcount: '500', stockaddr: '', contacttel: '13912345678', picsurl: '', payment: 3,
+    contacter: '陈经理', addr: '', unit: 'kg', standard: '', price: '12', mid: 1, alias: '', idcadeno: '甘肃省定西市',
+    descriptions: '<p>头茬货</p><p>&lt;干货&gt;</p>', deductpoint: 0, ...over,
+  }
+}
+function purchaseForm(over: Record<string, string | number> = {}) {
+  return {
+    name: '当归', spec: '统货', buycount: '300', addr: '', contacttel: '13912345678', pics: '', payment: 1, contacter: '王先生',
+    deliveryaddr: '安徽省亳州市', unit: '', standard: '', price: '', mid: 1, alias: '', descriptions: '<p></p>', deductpoint: 0, ...over,
+  }
+}
+
+describe('points cost', () => {
+  test.each([
+    ['publishsupply', 10],
+    ['publish', 10],
+  ])('%s is the server setting, in msg and data', async (key, cost) => {
+    const r = await post('/api/mall/kvhPoints/getValueByKey', { key })
+    expect(r).toMatchObject({ code: 200, msg: String(cost), data: cost })
+  })
+
+  test('an unknown key is refused, and no other setting can be read through it', async () => {
+    for (const key of ['price.view', 'pay.mchId', '']) {
+      const r = await post('/api/mall/kvhPoints/getValueByKey', { key })
+      expect(r.code).not.toBe(200)
+      expect(r.msg).toBe('没有该积分项')
+    }
+  })
+})
+
+describe('publishing', () => {
+  test('a supply offer costs the server\'s price whatever the form says, and shows first in the hall and my list', async () => {
+    const m = newMember(25)
+    const pic = await upload(PNG, m.token, 'a.png', '1', 'image/png')
+    const r = await post('/api/mall/kvhSupply/add', supplyForm({ deductpoint: 0, picsurl: pic.path + ',' }), m.token)
+    expect(r).toMatchObject({ code: 200, msg: '发布成功' })
+    expect(balance(m.id)).toBe(15)
+    expect(ledger(m.id)).toEqual([{ change: -10, balance: 15, reason: '发布供应：黄芪' }])
+
+    const hall = await post('/api/mall/kvhSupply/getAllSupplyList', { pageIndex: 1, pageSize: 10 })
+    expect(hall.data.content[0]).toMatchObject({ id: r.data.id, name: '黄芪', publisher: m.id, picsurl: pic.path, mainpic: pic.path, deductpoint: 10 })
+    const mine = await post('/api/mall/kvhSupply/getMySupplyList', { pageIndex: 1, pageSize: 10, name: '' }, m.token)
+    expect(mine.data).toMatchObject({ totalElements: 1, content: [{ id: r.data.id }] })
+    const detail = await post('/api/mall/kvhSupply/todetail', { id: r.data.id })
+    expect(detail.data).toMatchObject({
+      name: '黄芪', spec: '统货', stockcount: '500', unit: 'kg', price: '12', contacttel: '13912345678', contacter: '陈经理',
+      idcadeno: '甘肃省定西市', payment: 3, descriptions: '<p>头茬货</p><p>&lt;干货&gt;</p>',
+    })
+  })
+
+  test('an empty or zero quantity is kept as bulk', async () => {
+    const m = newMember()
+    for (const stockcount of ['', '0', '大货']) {
+      const r = await post('/api/mall/kvhSupply/add', supplyForm({ stockcount }), m.token)
+      expect(r.code).toBe(200)
+      expect((await post('/api/mall/kvhSupply/todetail', { id: r.data.id })).data.stockcount).toBe('大货')
+    }
+  })
+
+  test('a purchase request, with its own points key and ledger text', async () => {
+    const m = newMember(10)
+    const r = await post('/api/mall/kvhPurchase/add', purchaseForm(), m.token)
+    expect(r.code).toBe(200)
+    expect(balance(m.id)).toBe(0)
+    expect(ledger(m.id)).toEqual([{ change: -10, balance: 0, reason: '发布求购：当归' }])
+    const hall = await post('/api/mall/kvhPurchase/getAllPurchaseList', { pageIndex: 1, pageSize: 10 })
+    expect(hall.data.content[0]).toMatchObject({ id: r.data.id, type: 1, name: '当归', buycount: '300', deliveryaddr: '安徽省亳州市', payment: 1 })
+  })
+
+  test('a balance short of the cost answers 401 and changes nothing', async () => {
+    const m = newMember(9)
+    const r = await post('/api/mall/kvhSupply/add', supplyForm({ deductpoint: 1 }), m.token)
+    expect(r).toMatchObject({ code: 401, msg: '当前积分余额不足，请前往充值' })
+    expect(balance(m.id)).toBe(9)
+    expect(count('supplies', m.id)).toBe(0)
+    expect(ledger(m.id)).toEqual([])
+  })
+
+  test('publications fired at once let in only what the points pay for', async () => {
+    const m = newMember(35)
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        i % 2 ? post('/api/mall/kvhPurchase/add', purchaseForm(), m.token) : post('/api/mall/kvhSupply/add', supplyForm(), m.token),
+      ),
+    )
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(3)
+    expect(replies.filter((r) => r.code === 401)).toHaveLength(5)
+    expect(balance(m.id)).toBe(5)
+    expect(count('supplies', m.id) + count('purchases', m.id)).toBe(3)
+    expect((ledger(m.id) as { balance: number }[]).map((l) => l.balance)).toEqual([25, 15, 5])
+  })
+
+  test('signed out answers 301 on every member call', async () => {
+    for (const url of ['/api/mall/kvhSupply/add', '/api/mall/kvhPurchase/add', '/api/mall/kvhSupply/dodelete', '/api/mall/kvhPurchase/getMyPurchaseList', '/api/mall/kvhSupply/getMySupplyList']) {
+      expect((await post(url, { ids: '1' })).code).toBe(301)
+    }
+    expect((await upload(PNG)).code).toBe(301)
+  })
+})
+
+describe('bad input is refused with its reason and costs nothing', () => {
+  const m = () => newMember()
+  test.each([
+    ['supply', { contacttel: '12912345678' }, '请输入正确的手机号码'],
+    ['supply', { contacttel: '+8613912345678' }, '请输入正确的手机号码'],
+    ['purchase', { contacttel: '1391234567' }, '请输入正确的手机号码'],
+    ['supply', { name: '黄'.repeat(51) }, '名称不能超过50个字'],
+    ['purchase', { name: '归'.repeat(51) }, '商品名称不能超过50个字'],
+    ['supply', { stockcount: '-5' }, '请输入正确的库存数量'],
+    ['supply', { stockcount: '很多' }, '请输入正确的库存数量'],
+    ['purchase', { buycount: '-1' }, '请输入正确的需求数量'],
+    ['purchase', { buycount: '0' }, '需求数量不能为0'],
+    ['supply', { price: '9'.repeat(51) }, '价格不能超过50个字'],
+    ['purchase', { deliveryaddr: '址'.repeat(101) }, '交货地址不能超过100个字'],
+    ['supply', { payment: '7' }, '付款方式不正确'],
+    ['supply', { picsurl: 'https://evil.example/x.png' }, '图片地址无效，请重新上传图片'],
+    ['supply', { picsurl: '/upload/../kavoru.db' }, '图片地址无效，请重新上传图片'],
+    ['supply', { picsurl: '/upload/pic/nothere.png' }, '图片地址无效，请重新上传图片'],
+    ['purchase', { pics: '/etc/passwd' }, '图片地址无效，请重新上传图片'],
+    ['purchase', { pics: 'javascript:alert(1)' }, '图片地址无效，请重新上传图片'],
+  ])('%s %o', async (kind, over, msg) => {
+    const who = m()
+    const url = kind === 'supply' ? '/api/mall/kvhSupply/add' : '/api/mall/kvhPurchase/add'
+    const form = kind === 'supply' ? supplyForm(over as any) : purchaseForm(over as any)
+    const r = await post(url, form, who.token)
+    expect(r.code).not.toBe(200)
+    expect(r.msg).toBe(msg)
+    expect(balance(who.id)).toBe(100)
+    expect(count(kind === 'supply' ? 'supplies' : 'purchases', who.id)).toBe(0)
+  })
+
+  test('more than nine pictures, and fields of the wrong type', async () => {
+    const who = m()
+    const pic = (await upload(PNG, who.token)).path
+    let r = await post('/api/mall/kvhSupply/add', supplyForm({ picsurl: Array(10).fill(pic).join(',') }), who.token)
+    expect(r.msg).toBe('最多上传9张图片')
+    // a repeated field arrives as a list
+    r = await post('/api/mall/kvhSupply/add', enc(supplyForm()) + '&name=a&name=b', who.token)
+    expect(r.msg).toBe('名称格式不正确')
+    const json = await app.inject({
+      method: 'POST', url: '/api/mall/kvhPurchase/add', headers: { authorization: 'Bearer ' + who.token, host: HOST },
+      payload: { ...purchaseForm(), spec: { $gt: '' } },
+    })
+    expect(json.json().msg).toBe('规格格式不正确')
+    expect(balance(who.id)).toBe(100)
+    expect(count('supplies', who.id) + count('purchases', who.id)).toBe(0)
+  })
+
+  test('pictures this server stored are accepted, as path or as its own address', async () => {
+    const who = m()
+    const up = (await upload(JPEG, who.token)).path
+    const seeded = (app.db.prepare("SELECT mainpic FROM supplies WHERE mainpic LIKE '/upload/herb/%' LIMIT 1").get() as { mainpic: string }).mainpic
+    const r = await post('/api/mall/kvhSupply/add', supplyForm({ picsurl: [up, `http://${HOST}${seeded}`, seeded].join(',') }), who.token)
+    expect(r.code).toBe(200)
+    const row = app.db.prepare('SELECT picsurl, mainpic FROM supplies WHERE id = ?').get(r.data.id)
+    expect(row).toEqual({ picsurl: [up, seeded, seeded].join(','), mainpic: up })
+  })
+})
+
+describe('editing and deleting', () => {
+  test('the publisher edits without paying; the stored fields change, the others stay', async () => {
+    const m = newMember(50)
+    const id = (await post('/api/mall/kvhSupply/add', supplyForm({ addr: '岷县', standard: '一等' }), m.token)).data.id
+    const r = await post('/api/mall/kvhSupply/add', { id, name: '黄芪|党参', contacttel: '13712345678', stockcount: '大货', price: '15元/公斤', descriptions: '<p>改</p>' }, m.token)
+    expect(r).toMatchObject({ code: 200, msg: '保存成功' })
+    expect(balance(m.id)).toBe(40)
+    const d = (await post('/api/mall/kvhSupply/todetail', { id })).data
+    expect(d).toMatchObject({ name: '黄芪|党参', contacttel: '13712345678', stockcount: '大货', price: '15元/公斤', descriptions: '<p>改</p>', addr: '岷县', standard: '一等', spec: '统货' })
+  })
+
+  test('another member can neither edit nor delete, and unknown ids say so', async () => {
+    const owner = newMember()
+    const other = newMember()
+    const sid = (await post('/api/mall/kvhSupply/add', supplyForm(), owner.token)).data.id
+    const pid = (await post('/api/mall/kvhPurchase/add', purchaseForm(), owner.token)).data.id
+    expect(await post('/api/mall/kvhSupply/add', supplyForm({ id: sid, name: '假货' }), other.token)).toMatchObject({ code: 403, msg: '只能修改自己发布的供应信息' })
+    expect(await post('/api/mall/kvhPurchase/add', purchaseForm({ id: pid, name: '假货' }), other.token)).toMatchObject({ code: 403 })
+    expect(await post('/api/mall/kvhSupply/dodelete', { ids: String(sid) }, other.token)).toMatchObject({ code: 403, msg: '只能删除自己发布的供应信息' })
+    expect(await post('/api/mall/kvhPurchase/dodelete', { ids: `${pid}` }, other.token)).toMatchObject({ code: 403 })
+    expect((await post('/api/mall/kvhSupply/todetail', { id: sid })).data.name).toBe('黄芪')
+    expect(await post('/api/mall/kvhSupply/add', supplyForm({ id: 99999999 }), owner.token)).toMatchObject({ code: 404 })
+    expect((await post('/api/mall/kvhSupply/dodelete', { ids: 'abc' }, owner.token)).msg).toBe('请选择要删除的信息')
+    // an edit by someone else is not a way to publish for free either
+    expect(count('supplies', other.id)).toBe(0)
+  })
+
+  test('deleting takes the listing out of the hall, my list and collections', async () => {
+    const m = newMember()
+    const fan = newMember()
+    const id = (await post('/api/mall/kvhPurchase/add', purchaseForm({ name: '删我' }), m.token)).data.id
+    expect((await post('/api/mall/kvhCollect/purchaseCollect', { linkId: id }, fan.token)).code).toBe(200)
+    expect(await post('/api/mall/kvhPurchase/dodelete', { ids: String(id) }, m.token)).toMatchObject({ code: 200, msg: '删除成功' })
+    expect((await post('/api/mall/kvhPurchase/todetail', { id })).code).toBe(404)
+    expect((await post('/api/mall/kvhPurchase/getMyPurchaseList', {}, m.token)).data.totalElements).toBe(0)
+    expect(app.db.prepare("SELECT COUNT(*) AS n FROM collections WHERE kind = 'purchase' AND target_id = ?").get(id)).toEqual({ n: 0 })
+  })
+})
+
+describe('my lists', () => {
+  test('only my own, newest first, paged and searched by name', async () => {
+    const m = newMember(1000)
+    const other = newMember()
+    await post('/api/mall/kvhSupply/add', supplyForm({ name: '别人的黄芪' }), other.token)
+    for (const name of ['黄芪', '党参', '黄芪片']) await post('/api/mall/kvhSupply/add', supplyForm({ name }), m.token)
+    const all = await post('/api/mall/kvhSupply/getMySupplyList', { pageIndex: 1, pageSize: 2, name: '' }, m.token)
+    expect(all.data.totalElements).toBe(3)
+    expect(all.data.content.map((r: any) => r.name)).toEqual(['黄芪片', '党参'])
+    const page2 = await post('/api/mall/kvhSupply/getMySupplyList', { pageIndex: 2, pageSize: 2 }, m.token)
+    expect(page2.data.content.map((r: any) => r.name)).toEqual(['黄芪'])
+    const found = await post('/api/mall/kvhSupply/getMySupplyList', { pageIndex: 1, pageSize: 10, name: '黄芪' }, m.token)
+    expect(found.data.content.map((r: any) => r.name)).toEqual(['黄芪片', '黄芪'])
+    expect((await post('/api/mall/kvhSupply/getMySupplyList', { name: '%' }, m.token)).data.totalElements).toBe(0)
+  })
+})
+
+describe('form picture upload', () => {
+  test.each([
+    ['JPEG', JPEG, 'jpg'],
+    ['PNG', PNG, 'png'],
+    ['GIF', GIF, 'gif'],
+    ['WebP', WEBP, 'webp'],
+  ])('%s is stored under a name of our own and served as a picture', async (_n, bytes, ext) => {
+    const m = newMember()
+    const r = await upload(bytes, m.token, '../../evil name.html', '4', 'text/html')
+    expect(r.index).toBe(4)
+    expect(r.path).toMatch(new RegExp(`^/upload/pic/\\d{6}/[0-9a-f]{32}\\.${ext}$`))
+    const got = await app.inject({ method: 'GET', url: r.path })
+    expect(got.statusCode).toBe(200)
+    expect(got.rawPayload.equals(bytes)).toBe(true)
+    expect(got.headers['content-type']).toMatch(/^image\//)
+    expect(got.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  test.each([
+    ['an HTML page named like a picture', Buffer.from('<html><script>alert(1)</script></html>'), 'x.jpg', 'image/jpeg'],
+    ['an SVG holding script', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'x.svg', 'image/svg+xml'],
+    ['an empty file', Buffer.alloc(0), 'x.png', 'image/png'],
+  ])('%s is refused', async (_n, bytes, filename, type) => {
+    const m = newMember()
+    const r = await upload(bytes, m.token, filename, '0', type)
+    expect(r.code).not.toBe(200)
+    expect(r.path).toBeUndefined()
+    expect(r.msg).toMatch(/图片/)
+  })
+
+  test('a picture of several MB passes; over 10 MB is refused with its limit', async () => {
+    const m = newMember()
+    const five = await upload(Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(5 * 1024 * 1024)]), m.token)
+    expect(five.path).toMatch(/\.jpg$/)
+    const big = Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(10 * 1024 * 1024)])
+    const r = await upload(big, m.token)
+    expect(r).toMatchObject({ msg: '图片不能超过10MB' })
+  })
+
+  test('a body that is not a multipart form is refused', async () => {
+    const m = newMember()
+    const r = await post('/api/mall/upload', { file: 'x' }, m.token)
+    expect(r.code).not.toBe(200)
+    expect(r.msg).toBe('请选择要上传的图片')
+  })
+})
