@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../src/app'
+import { issueToken } from '../src/auth'
+
+type Env = { code: number; msg: string; errmsg: string; data: any }
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await buildServer()
+})
+afterAll(() => app.close())
+
+async function post(url: string, fields: Record<string, string | number> = {}, token = ''): Promise<Env> {
+  const r = await app.inject({
+    method: 'POST',
+    url,
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...(token ? { authorization: 'Bearer ' + token } : {}) },
+  })
+  expect(r.statusCode).toBe(200)
+  return r.json()
+}
+
+let phones = 0
+function member() {
+  const { id } = app.db.prepare('INSERT INTO members (phone) VALUES (?) RETURNING id').get(`1778800${String(++phones).padStart(4, '0')}`) as { id: number }
+  return { id, token: issueToken(app.db, id, 1) }
+}
+
+const SUPPLY = '/api/mall/kvhCollect/getMySupplyCollectList'
+const PURCHASE = '/api/mall/kvhCollect/getMyPurchaseCollectList'
+const COMPANY = '/api/mall/kvhCollect/getMyCompanyCollectList'
+const list = (url: string, token: string, name = '', pageIndex = 1, pageSize = 10) => post(url, { pageIndex, pageSize, name }, token)
+
+const one = (sql: string, ...args: unknown[]) => app.db.prepare(sql).get(...args) as any
+/** Collects as the items' screens do it (the firm and product rows the same way their routes store them). */
+const collect = (memberId: number, kind: string, id: number, at = "datetime('now','localtime')") =>
+  app.db.prepare(`INSERT INTO collections (member_id, kind, target_id, created_at) VALUES (?, ?, ?, ${at})`).run(memberId, kind, id)
+
+describe('my collections', () => {
+  test('signed out: every list asks for a sign-in', async () => {
+    for (const url of [SUPPLY, PURCHASE, COMPANY]) expect((await post(url, {}, 'x')).code, url).toBe(301)
+  })
+
+  test('each tab lists the member’s own collections, newest first, with the fields its rows show', async () => {
+    const m = member()
+    const offer = one('SELECT id, name FROM supplies WHERE flag = 1 ORDER BY id LIMIT 1')
+    const firmOffer = one('SELECT id FROM supplies WHERE flag = 2 ORDER BY id LIMIT 1')
+    const product = one('SELECT id, name, company_id FROM company_productions WHERE id NOT IN (SELECT id FROM supplies) ORDER BY id LIMIT 1')
+    expect((await post('/api/mall/kvhCollect/supplyCollect', { linkId: offer.id }, m.token)).code).toBe(200)
+    collect(m.id, 'supply', firmOffer.id, "'2026-01-02 10:00:00'")
+    collect(m.id, 'production', product.id)
+
+    const supplies = await list(SUPPLY, m.token)
+    expect(supplies.data.totalElements).toBe(3)
+    const rows = supplies.data.content
+    expect(rows[0]).toMatchObject({ id: product.id, flag: 2, name: product.name, companyid: product.company_id })
+    expect(rows[1]).toMatchObject({ id: firmOffer.id, flag: 2, publishdatetime: '2026-01-02 10:00:00' })
+    expect(rows[2]).toMatchObject({ id: offer.id, flag: 1, name: offer.name })
+    for (const r of rows) expect(Object.keys(r)).toEqual(expect.arrayContaining(['id', 'flag', 'name', 'mainpic', 'spec', 'stockcount', 'unit', 'addr', 'publishdatetime']))
+    // the firm's offer is the same product as its product page shows: collected both ways, listed once
+    collect(m.id, 'production', firmOffer.id)
+    const again = (await list(SUPPLY, m.token)).data
+    expect(again.totalElements).toBe(3)
+    expect(again.content.filter((r: any) => r.id === firmOffer.id)).toHaveLength(1)
+
+    const ordinary = one('SELECT id FROM purchases WHERE type = 1 ORDER BY id LIMIT 1')
+    const enterprise = one('SELECT id, contacttel FROM purchases WHERE type = 2 ORDER BY id LIMIT 1')
+    for (const p of [ordinary, enterprise]) expect((await post('/api/mall/kvhCollect/purchaseCollect', { linkId: p.id }, m.token)).code).toBe(200)
+    const purchases = (await list(PURCHASE, m.token)).data
+    expect(purchases.content.map((r: any) => r.id)).toEqual([enterprise.id, ordinary.id])
+    expect(Object.keys(purchases.content[0])).toEqual(
+      expect.arrayContaining(['id', 'type', 'name', 'mainpic', 'spec', 'buycount', 'unit', 'addr', 'contacttel', 'publishdatetime', 'deadline']),
+    )
+    // a collected enterprise request keeps its number to those who may see it
+    expect(purchases.content[0].contacttel).toBe(enterprise.contacttel.slice(0, 3) + '****' + enterprise.contacttel.slice(-4))
+    expect(purchases.content[0]).not.toHaveProperty('publisher')
+
+    collect(m.id, 'company', 101)
+    const firms = (await list(COMPANY, m.token)).data
+    expect(firms.totalElements).toBe(1)
+    expect(firms.content[0]).toMatchObject({ id: 101, abbreviation: '华茗花茶', logopic: expect.stringMatching(/^\/upload\//) })
+    expect(firms.content[0]).toHaveProperty('thumblogopic')
+
+    // another member sees none of it
+    const other = member()
+    for (const url of [SUPPLY, PURCHASE, COMPANY]) expect((await list(url, other.token)).data).toEqual({ content: [], totalElements: 0 })
+  })
+
+  test('searching narrows one tab by name; wildcards are taken literally', async () => {
+    const m = member()
+    const [a, b] = app.db.prepare(`SELECT id, name FROM supplies WHERE flag = 1 AND name NOT LIKE '%|%' GROUP BY name ORDER BY id LIMIT 2`).all() as any[]
+    collect(m.id, 'supply', a.id)
+    collect(m.id, 'supply', b.id)
+    expect((await list(SUPPLY, m.token, a.name)).data.content.map((r: any) => r.id)).toEqual([a.id])
+    expect((await list(SUPPLY, m.token, '%')).data.totalElements).toBe(0)
+    collect(m.id, 'company', 102)
+    collect(m.id, 'company', 103)
+    expect((await list(COMPANY, m.token, '杞乡')).data.content.map((r: any) => r.id)).toEqual([102])
+  })
+
+  test('an item deleted since it was collected is left out of the page and of the count', async () => {
+    const m = member()
+    const publisher = one('SELECT id FROM members ORDER BY id LIMIT 1').id
+    const gone = one(`INSERT INTO supplies (member_id, name) VALUES (?, '将删除') RETURNING id`, publisher).id
+    const kept = one('SELECT id FROM supplies WHERE flag = 1 ORDER BY id LIMIT 1').id
+    collect(m.id, 'supply', kept)
+    collect(m.id, 'supply', gone)
+    app.db.prepare('DELETE FROM supplies WHERE id = ?').run(gone)
+    expect((await list(SUPPLY, m.token)).data).toMatchObject({ totalElements: 1, content: [{ id: kept }] })
+  })
+
+  test('pages of the asked size; past the end an empty page with the total', async () => {
+    const m = member()
+    const ids = (app.db.prepare('SELECT id FROM purchases ORDER BY id LIMIT 13').all() as { id: number }[]).map((r) => r.id)
+    ids.forEach((id, i) => collect(m.id, 'purchase', id, `'2026-02-01 10:00:${String(i).padStart(2, '0')}'`))
+    const seen: number[] = []
+    for (let p = 1; p <= 2; p++) seen.push(...(await list(PURCHASE, m.token, '', p)).data.content.map((r: any) => r.id))
+    expect(seen).toEqual([...ids].reverse())
+    expect((await list(PURCHASE, m.token, '', 3)).data).toEqual({ content: [], totalElements: 13 })
+  })
+})
+
+describe('the demo member', () => {
+  test('has something on every tab', async () => {
+    const demo = one('SELECT id FROM members WHERE demo = 1')
+    const token = issueToken(app.db, demo.id, 1)
+    for (const url of [SUPPLY, PURCHASE, COMPANY]) expect((await list(url, token)).data.totalElements, url).toBeGreaterThan(2)
+  })
+})

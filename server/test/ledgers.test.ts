@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../src/app'
+import { issueToken } from '../src/auth'
+
+type Env = { code: number; msg: string; errmsg: string; data: any }
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await buildServer()
+})
+afterAll(() => app.close())
+
+async function post(url: string, fields: Record<string, string | number> = {}, token = ''): Promise<Env> {
+  const r = await app.inject({
+    method: 'POST',
+    url,
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...(token ? { authorization: 'Bearer ' + token } : {}) },
+  })
+  expect(r.statusCode).toBe(200)
+  return r.json()
+}
+
+let phones = 0
+function member() {
+  const { id } = app.db.prepare('INSERT INTO members (phone) VALUES (?) RETURNING id').get(`1776600${String(++phones).padStart(4, '0')}`) as { id: number }
+  return { id, token: issueToken(app.db, id, 1) }
+}
+
+/** Recharges `yuan` the way the recharge page and the sandbox sheet do: order, prepay, confirm. */
+async function recharge(token: string, yuan: number) {
+  const order = await post('/api/mall/kvhOrder/add', { orderType: 'recharge', totalPrice: yuan }, token)
+  expect(order.code, order.errmsg).toBe(200)
+  const p = await post('/api/wx/wxPrepay', { orderNo: order.data.orderNo, totalPrice: yuan * 100 }, token)
+  expect(p.code, p.errmsg).toBe(200)
+  const sheet = {
+    appid: p.data.appId, noncestr: p.data.nonceStr, package: p.data.packageValue, partnerid: p.data.partnerId,
+    prepayid: p.data.prepayId, timestamp: String(Number(p.data.timeStamp)), sign: p.data.sign, signType: 'MD5',
+  }
+  const c = await post('/api/dev/pay/confirm', sheet)
+  expect(c.code, c.errmsg).toBe(200)
+  return sheet
+}
+
+const page = (url: string, token: string, pageIndex = 1) => post(url, { pageIndex, pageSize: 10, name: '' }, token)
+const POINTS = '/api/mall/kvhPoints/getAllPointsList'
+const CHARGES = '/api/mall/usersCharge/getAllUsersChargeList'
+const TOTAL = '/api/mall/usersCharge/getTotalAmountByUserid'
+
+/** The ledger's invariant: the stored balance is the sum of the changes, and so is the last row's balance. */
+function expectBalanced(memberId: number) {
+  const { points } = app.db.prepare('SELECT points FROM members WHERE id = ?').get(memberId) as { points: number }
+  const { sum } = app.db.prepare('SELECT COALESCE(SUM(change), 0) AS sum FROM points_log WHERE member_id = ?').get(memberId) as { sum: number }
+  const last = app.db.prepare('SELECT balance FROM points_log WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(memberId) as
+    | { balance: number }
+    | undefined
+  expect(points).toBe(sum)
+  expect(last?.balance ?? 0).toBe(points)
+  return points
+}
+
+describe('the points and spending ledgers', () => {
+  test('signed out: each ledger call asks for a sign-in', async () => {
+    for (const url of [POINTS, CHARGES, TOTAL]) expect((await post(url, {}, 'nobody')).code, url).toBe(301)
+  })
+
+  test('a new member has empty ledgers and spent nothing', async () => {
+    const m = member()
+    expect((await page(POINTS, m.token)).data).toEqual({ content: [], totalElements: 0 })
+    expect((await page(CHARGES, m.token)).data).toEqual({ content: [], totalElements: 0 })
+    expect((await post(TOTAL, {}, m.token)).data).toBe(0)
+  })
+
+  test('a recharge confirmed in the sandbox shows once on both ledgers, and the balance is the sum of the changes', async () => {
+    const m = member()
+    const other = member()
+    const sheet = await recharge(m.token, 50)
+    // the sheet confirming again changes nothing
+    expect((await post('/api/dev/pay/confirm', sheet)).code).toBe(200)
+
+    const points = await page(POINTS, m.token)
+    expect(points.data.totalElements).toBe(1)
+    expect(points.data.content[0]).toMatchObject({ changepoints: 500, correlation: expect.stringContaining('充值') })
+    expect(points.data.content[0].createDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+
+    const charges = await page(CHARGES, m.token)
+    expect(charges.data.totalElements).toBe(1)
+    expect(charges.data.content[0]).toMatchObject({ type: 'recharge', chargeAmount: 50 })
+    expect((await post(TOTAL, {}, m.token)).data).toBe(50)
+
+    expect(expectBalanced(m.id)).toBe(500)
+    const summary = (await post('/api/mall/kvhUser/getPhoneAndName', {}, m.token)).data as string
+    expect(summary.split(',').at(-1)).toBe('500')
+
+    // nothing of it in another member's ledgers
+    expect((await page(POINTS, other.token)).data.totalElements).toBe(0)
+    expect((await page(CHARGES, other.token)).data.totalElements).toBe(0)
+    expect((await post(TOTAL, {}, other.token)).data).toBe(0)
+
+    await recharge(m.token, 20)
+    expect(expectBalanced(m.id)).toBe(700)
+    expect((await post(TOTAL, {}, m.token)).data).toBe(70)
+    expect((await page(POINTS, m.token)).data.content.map((r: any) => r.changepoints)).toEqual([200, 500])
+  })
+
+  test('charges are in yuan, named by their order type, newest first, paged by ten', async () => {
+    const m = member()
+    const add = app.db.prepare(`INSERT INTO charges (member_id, kind, title, amount, created_at) VALUES (?, ?, '', ?, ?)`)
+    add.run(m.id, 'supply', 199, '2026-01-01 08:00:00')
+    add.run(m.id, 'member', 19800, '2026-01-02 08:00:00')
+    for (let i = 0; i < 10; i++) add.run(m.id, 'purchase', 500, `2026-01-03 08:00:0${i}`)
+    const first = await page(CHARGES, m.token)
+    expect(first.data.totalElements).toBe(12)
+    expect(first.data.content).toHaveLength(10)
+    expect(first.data.content[0]).toMatchObject({ type: 'purchase', chargeAmount: 5, createDate: '2026-01-03 08:00:09' })
+    const second = await page(CHARGES, m.token, 2)
+    expect(second.data.content.map((r: any) => [r.type, r.chargeAmount])).toEqual([['member', 198], ['supply', 1.99]])
+    expect((await post(TOTAL, {}, m.token)).data).toBe(249.99)
+  })
+})
+
+describe('the demo member’s seeded history', () => {
+  test('agrees with itself: balance = sum of changes at every row, a charge per paid order, the total their sum', async () => {
+    const demo = app.db.prepare('SELECT id FROM members WHERE demo = 1').get() as { id: number }
+    const token = issueToken(app.db, demo.id, 1)
+    const rows = app.db.prepare('SELECT change, balance FROM points_log WHERE member_id = ? ORDER BY created_at, id').all(demo.id) as { change: number; balance: number }[]
+    expect(rows.length).toBeGreaterThan(2)
+    let sum = 0
+    for (const r of rows) expect(r.balance).toBe((sum += r.change))
+    expectBalanced(demo.id)
+
+    const paid = app.db.prepare(`SELECT id, total_price FROM orders WHERE member_id = ? AND status = 'paid'`).all(demo.id) as { id: number; total_price: number }[]
+    const charges = app.db.prepare('SELECT order_id, amount FROM charges WHERE member_id = ?').all(demo.id) as { order_id: number; amount: number }[]
+    expect(charges.map((c) => c.order_id).sort()).toEqual(paid.map((o) => o.id).sort())
+    for (const o of paid) expect(charges.find((c) => c.order_id === o.id)!.amount).toBe(o.total_price)
+    const fen = charges.reduce((s, c) => s + c.amount, 0)
+    expect((await post(TOTAL, {}, token)).data).toBe(fen / 100)
+    expect((await page(CHARGES, token)).data.totalElements).toBe(charges.length)
+  })
+})
