@@ -73,7 +73,12 @@ export function guardState<T extends object>(state: T, alive: () => boolean): T 
         // Vue's own markers pass through as they are: a wrapped "__v_raw" would hand Vue's
         // array methods (push, join, v-for's iteration) a copy it does not track.
         if (typeof key === 'string' && key.startsWith('__v_')) return v
-        return v && typeof v === 'object' ? wrap(v) : v
+        if (!v || typeof v !== 'object') return v
+        // A frozen record (rows formatted once on arrival) must answer its own value: a proxy may
+        // not stand in for a read-only, non-configurable property.
+        const own = Reflect.getOwnPropertyDescriptor(t, key)
+        if (own && !own.configurable && !own.writable) return v
+        return wrap(v)
       },
       set(t, key, value) {
         if (!alive()) return true

@@ -183,6 +183,13 @@ describe('navigation', () => {
     expect([...s.list]).toEqual([1, 2])
   })
 
+  test('page state may hold frozen rows: reading them answers the rows themselves', () => {
+    const rows = Object.freeze([Object.freeze({ id: 1, tags: Object.freeze(['a']) })])
+    const s = guardState({ block: { rows } as { rows: readonly { id: number; tags: readonly string[] }[] } }, () => true)
+    expect(s.block.rows[0].id).toBe(1)
+    expect(s.block.rows[0].tags[0]).toBe('a')
+  })
+
   test('a late reply of a closed page cannot go back or redirect: the page now on show stays', async () => {
     const t = await app([])
     const closed = await t.open('pages/public/login')
