@@ -1,0 +1,1 @@
+export { default as CollectionRows } from './CollectionRows.vue'

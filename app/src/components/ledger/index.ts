@@ -1,0 +1,2 @@
+export { default as Ledger } from './Ledger.vue'
+export type { LedgerFields } from './types'

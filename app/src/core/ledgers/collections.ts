@@ -1,0 +1,94 @@
+// Rows of the member's collections, prepared once on arrival, and where each one leads.
+import { formatListDate, formatPhone, pictureUrl, quantityText, type PictureConfig } from '../market/listing'
+
+/** The object store's 200-pixel style, asked for the firm logos of the grid. */
+export const LOGO_STYLE = '?x-oss-process=style/200px'
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+export interface SupplyCollection {
+  id: unknown
+  /** 1 a member's offer, 2 a firm's product; any other shows nothing */
+  flag: number
+  name: string
+  mainpic: string
+  spec: string
+  /** "数量：" value: count and unit, or "大货" alone */
+  quantity: string
+  addr: string
+  publishdatetime: string
+}
+
+export interface PurchaseCollection {
+  id: unknown
+  /** 1 a member's request, 2 an enterprise request */
+  type: number
+  name: string
+  mainpic: string
+  spec: string
+  quantity: string
+  addr: string
+  /** masked for display */
+  contacttel: string
+  /** the number as the server sent it (masked there unless the member may see it) */
+  tel: string
+  publishdatetime: string
+  deadline: string
+}
+
+export interface CompanyCollection { id: unknown; abbreviation: string; pic: string }
+
+export function formatSupplyCollection(r: any, cfg: PictureConfig): SupplyCollection {
+  return {
+    id: r?.id,
+    flag: Number(r?.flag),
+    name: text(r?.name),
+    mainpic: pictureUrl(r?.mainpic, cfg),
+    spec: text(r?.spec),
+    quantity: quantityText(r?.stockcount, r?.unit),
+    addr: text(r?.addr),
+    publishdatetime: formatListDate(r?.publishdatetime),
+  }
+}
+
+export function formatPurchaseCollection(r: any, cfg: PictureConfig): PurchaseCollection {
+  const type = r?.type === undefined || r?.type === null || r?.type === '' ? 1 : Number(r.type)
+  return {
+    id: r?.id,
+    type,
+    name: text(r?.name),
+    mainpic: pictureUrl(r?.mainpic, cfg),
+    spec: text(r?.spec),
+    quantity: quantityText(r?.buycount, r?.unit),
+    addr: text(r?.addr),
+    contacttel: formatPhone(r?.contacttel),
+    tel: text(r?.contacttel).trim(),
+    publishdatetime: formatListDate(r?.publishdatetime),
+    deadline: formatListDate(r?.deadline),
+  }
+}
+
+export function formatCompanyCollection(r: any, cfg: PictureConfig): CompanyCollection {
+  // the thumbnail when there is one; a firm without a logo shows the default picture
+  const logo = text(r?.thumblogopic) || text(r?.logopic)
+  return { id: r?.id, abbreviation: text(r?.abbreviation), pic: pictureUrl(logo, cfg) }
+}
+
+const q = (id: unknown) => encodeURIComponent(text(id))
+
+/** The screen a collected offer or firm product opens; '' for a row of another kind. */
+export function supplyCollectionUrl(r: Pick<SupplyCollection, 'id' | 'flag'>): string {
+  if (r.flag === 1) return '/pages/index/detail?id=' + q(r.id)
+  if (r.flag === 2) return '/pages/companyproduction/companyproductionDetail?id=' + q(r.id)
+  return ''
+}
+
+/** A member's request opens the purchase detail, an enterprise request its own. */
+export function purchaseCollectionUrl(r: Pick<PurchaseCollection, 'id' | 'type'>): string {
+  return (r.type === 2 ? '/pages/index/qydetail?id=' : '/pages/index/detailpur?id=') + q(r.id)
+}
+
+export const companyUrl = (r: Pick<CompanyCollection, 'id'>) => '/pages/companyDetail/companyDetail?id=' + q(r.id)
+
+/** A number the member may dial: the server sent it whole. */
+export const dialable = (tel: string) => /^\+?\d[\d-]{5,}$/.test(tel)

@@ -1,0 +1,80 @@
+// My quotes: the member's quotes on inquiry lines (list slot 2), searchable, each editable in
+// place while its inquiry is open.
+import { markRaw } from 'vue'
+import { definePage } from '../../core/page'
+import { useListMixin } from '../../core/lists/listMixin'
+import { msgFirst, signInAnswers } from '../../core/envelope'
+import { isBlankAmount } from '../../core/inquiries/quotes'
+import { MY_QUOTES, QUOTE_EDIT } from '../../core/quotes/endpoints'
+import { createQuoteCache, formatQuoteRow, type QuoteRow } from '../../core/quotes/quotes'
+
+export default definePage((ctx) => {
+  const state = ctx.reactive({
+    searchVal: '',
+    /** ids of the quotes whose save is on its way */
+    saving: [] as string[],
+  })
+  const cache = createQuoteCache()
+  const lm = useListMixin(ctx, {
+    mark: 2,
+    loaders: {
+      2: (k) =>
+        lm.fetchPage(k, MY_QUOTES, { name: state.searchVal }, (r) => {
+          const row = markRaw(formatQuoteRow(r))
+          cache.add(row)
+          return row
+        }),
+    },
+  })
+  let shown = false
+
+  return {
+    state,
+    lm,
+    onLoad: () => lm.onLoad(),
+    // Back from an inquiry the list is read anew; the first show follows the load itself.
+    onShow() {
+      if (!shown) {
+        shown = true
+        return
+      }
+      return lm.search(2)
+    },
+    onPullDownRefresh: () => lm.onPullDownRefresh(),
+    onReachBottom: () => lm.onReachBottom(),
+    search(text: unknown) {
+      state.searchVal = text === undefined || text === null ? '' : String(text)
+      ctx.$api.msg('搜索：' + state.searchVal)
+      return lm.search(2)
+    },
+    openInquiry(row: QuoteRow) {
+      void ctx.nav.open('../index/zbdetail?id=' + encodeURIComponent(String(row.inquiryid ?? '')))
+    },
+    /** an input lost focus: its figure is the one saved */
+    blurCount(row: QuoteRow, value: unknown) {
+      cache.set(row.inquirymuid, 'count', value)
+    },
+    blurPrice(row: QuoteRow, value: unknown) {
+      cache.set(row.inquirymuid, 'price', value)
+    },
+    async save(row: QuoteRow) {
+      const id = String(row.inquirymuid ?? '')
+      if (state.saving.includes(id)) return
+      const { count, price } = cache.get(row.inquirymuid)
+      if (isBlankAmount(count)) return ctx.$api.msg('请填写报价数量')
+      if (isBlankAmount(price)) return ctx.$api.msg('请填写报价')
+      state.saving.push(id)
+      try {
+        const env = await ctx.$api.settle(QUOTE_EDIT, { id, price: price.trim(), count: count.trim() })
+        if (env.code === 200) {
+          ctx.$api.n2o(env)
+          ctx.$api.msg('保存成功')
+        } else if (!signInAnswers(env)) {
+          ctx.$api.msg(msgFirst(env))
+        }
+      } finally {
+        state.saving = state.saving.filter((x) => x !== id)
+      }
+    },
+  }
+})
