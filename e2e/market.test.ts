@@ -177,12 +177,14 @@ test('server markup is shown without anything that could run or leave the app', 
     '<p style="background:url(https://example.com/x.png)">样式</p>',
     '<img src="/upload/a.png"><img src="javascript:alert(1)">',
   ]
+  // The app's own origin as the base address: the page's policy loads pictures from nowhere else.
+  const origin = await page.evaluate(() => location.origin)
   const out = await page.evaluate((list) => {
     const rt = (window as any).richText
     const host = document.createElement('div')
     document.body.appendChild(host)
     return list.map((html) => {
-      const clean = rt.sanitizeRichText(html, { baseUrl: 'http://api.test' })
+      const clean = rt.sanitizeRichText(html, { baseUrl: location.origin })
       host.innerHTML = clean
       return clean
     })
@@ -196,6 +198,6 @@ test('server markup is shown without anything that could run or leave the app', 
   expect(out[5]).not.toMatch(/form|input|action/)
   expect(out[6]).toBe('')
   expect(out[7]).toBe('<p>样式</p>')
-  expect(out[8]).toBe('<img src="http://api.test/upload/a.png" loading="lazy" referrerpolicy="no-referrer"><img loading="lazy" referrerpolicy="no-referrer">')
+  expect(out[8]).toBe(`<img src="${origin}/upload/a.png" loading="lazy" referrerpolicy="no-referrer"><img loading="lazy" referrerpolicy="no-referrer">`)
   for (const s of out) expect(s).not.toMatch(/on\w+=|javascript:|<script|<iframe/i)
 })

@@ -22,7 +22,8 @@ export const TOP_MATERIALS = ['当归', '黄芪', '枸杞子', '三七', '人参
 
 function materialEntry(m: MaterialRow, f: MaterialFacts, i: number): KnowledgeSeed {
   const lead = f.effects.split('，').slice(0, 2).join('，')
-  const alias = m.aliases[0]
+  // an alias that says something the name does not (枸杞子's "枸杞" would not)
+  const alias = m.aliases.find((a) => !m.name.includes(a) && !a.includes(m.name)) ?? m.aliases[0]
   return {
     materialId: m.id,
     title: alias ? `${m.name}（${alias}）：${lead}` : `${m.name}：${lead}`,

@@ -24,6 +24,10 @@ export const icons = {
   share: line('<circle cx="18" cy="5" r="2.5"/><circle cx="6" cy="12" r="2.5"/><circle cx="18" cy="19" r="2.5"/><path d="M8.2 10.8l7.6-4.4M8.2 13.2l7.6 4.4"/>'),
   /** a listing's collect star, filled in its colour */
   star: solid('<path d="M12 2.8l2.8 5.9 6.4.8-4.7 4.4 1.2 6.4L12 17.2l-5.7 3.1 1.2-6.4-4.7-4.4 6.4-.8z"/>'),
+  /** a ticked box */
+  check: line('<path d="M5 12.5l4.5 4.5L19 7.5"/>', 2.6),
+  /** deletes one of the member's own listings */
+  trash: line('<path d="M4.5 6.5h15M9.5 6.5V4.5h5v2M6.5 6.5l1 13h9l1-13M10 10.5v5.5M14 10.5v5.5"/>', 1.8),
   phone: line('<path d="M5 3h3l2 5-2.5 1.5a11 11 0 0 0 5 5L14 12l5 2v3a2 2 0 0 1-2 2A15 15 0 0 1 3 5a2 2 0 0 1 2-2z"/>'),
   // member centre rows
   profile: line('<circle cx="12" cy="8" r="3.6"/><path d="M5 20c.9-3.8 3.7-5.8 7-5.8s6.1 2 7 5.8"/>', 1.7),
@@ -33,6 +37,18 @@ export const icons = {
   help: line('<circle cx="12" cy="12" r="8.5"/><path d="M9.6 9.6a2.5 2.5 0 1 1 3.4 2.3c-.7.3-1 .8-1 1.5v.6"/><circle cx="12" cy="16.8" r=".6" fill="currentColor"/>', 1.7),
   join: line('<path d="M4 20V9l8-5 8 5v11z"/><path d="M9.5 20v-5.5h5V20"/><path d="M9 10.5h6"/>', 1.7),
   support: line('<path d="M14.7 6.3a4 4 0 0 0-5.4 5.2L4 16.8 7.2 20l5.3-5.3a4 4 0 0 0 5.2-5.4l-2.4 2.4-2.3-.7-.7-2.3z"/>', 1.7),
+  // the firm directory
+  home: line('<path d="M4 11l8-7 8 7v9h-5v-6H9v6H4z"/>', 1.8),
+  location: line('<path d="M12 21s-6.5-6.1-6.5-11a6.5 6.5 0 0 1 13 0c0 4.9-6.5 11-6.5 11z"/><circle cx="12" cy="10" r="2.4"/>', 1.8),
+  /** navigate there (the map button) */
+  navigate: line('<path d="M3 11l18-8-8 18-2-8z"/>', 1.8),
+  /** show full-width rows */
+  rows: line('<path d="M4 6h16M4 12h16M4 18h16"/>'),
+  /** show cards */
+  cards: line('<rect x="4" y="4" width="7" height="7" rx="1.5"/><rect x="13" y="4" width="7" height="7" rx="1.5"/><rect x="4" y="13" width="7" height="7" rx="1.5"/><rect x="13" y="13" width="7" height="7" rx="1.5"/>', 1.8),
+  // information
+  /** an empty list: an open, empty box */
+  empty: line('<path d="M3.5 9.5L6 5h12l2.5 4.5"/><path d="M3.5 9.5V19h17V9.5h-5.5a3 3 0 0 1-6 0z"/>', 1.4),
 } satisfies Record<string, IconDef>
 
 export type IconName = keyof typeof icons

@@ -1,0 +1,3 @@
+export { default as Article } from './Article.vue'
+export { default as ArticleRows } from './ArticleRows.vue'
+export { articleDefaults, type ArticleProps, type ArticleEvents } from './types'

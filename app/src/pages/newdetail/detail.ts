@@ -1,0 +1,13 @@
+// One news item, opened from the news list with `newsId`.
+import { definePage } from '../../core/page'
+import { useArticle } from '../../core/information/article'
+import { NEWS_DETAIL } from '../../core/information/endpoints'
+
+export default definePage((ctx) => {
+  const a = useArticle(ctx, { path: NEWS_DETAIL, param: 'newsId', missing: 'back', dateField: 'pubDate' })
+  return {
+    state: a.state,
+    onLoad: (query: Record<string, string | undefined>) => a.load(query),
+    preview: a.preview,
+  }
+})
