@@ -103,12 +103,17 @@ function outsideStore(url: string): boolean {
   return decoded.split('/').some((s) => s === '..' || s === '.') || /[\\\0]/.test(decoded)
 }
 
+// Whether the request a connection is reading is an /api call: a body that breaks off (shorter
+// than its length, a bad chunk) fails in Node after the request line was read and has gone.
+const readingApi = new WeakMap<Socket, boolean>()
+
 // Replies written on the socket, before Fastify has a request: a request line or headers too
-// long (Node stops at 16 KB) or malformed. Calls under /api get the envelope there too.
+// long (Node stops at 16 KB) or malformed, or a body that breaks off. Calls under /api get the
+// envelope there too.
 function clientErrorHandler(this: FastifyInstance, err: any, socket: Socket) {
   if (err.code === 'ECONNRESET' || socket.destroyed) return
   const head = Buffer.isBuffer(err.rawPacket) ? err.rawPacket.subarray(0, 64).toString('latin1') : ''
-  const api = /^[A-Z]+ \/api(?:[/?\s]|$)/.test(head)
+  const api = head ? /^[A-Z]+ \/api(?:[/?\s]|$)/.test(head) : readingApi.get(socket) === true
   const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
   this.log.debug({ code: err.code }, 'client error')
   if (socket.writable) {
@@ -167,6 +172,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (!options.db) db.close()
   })
 
+  // Request bodies are read as sent: nothing sends them compressed, and one that fails to
+  // decompress would close the connection without an answer.
+  app.addHook('onRoute', (route) => {
+    if (route.decompress === undefined) route.decompress = false
+  })
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip', 'deflate'] })
   await app.register(formbody)
 
@@ -203,6 +213,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
     reply.header('X-Frame-Options', 'DENY')
+    if (req.raw.socket) readingApi.set(req.raw.socket, isApi(url))
     if (isApi(url)) {
       req.member = tokens.member(bearer(req.headers.authorization))
       return

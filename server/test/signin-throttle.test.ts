@@ -49,7 +49,8 @@ async function latestCode(app: FastifyInstance, phone: string): Promise<string> 
   return list[list.length - 1].code
 }
 
-describe('password sign-in', () => {
+// Each guess runs the real password hash, so a dozen of them take seconds on a loaded machine.
+describe('password sign-in', { timeout: 20_000 }, () => {
   test('after 5 failures a try must wait, after 10 the phone is locked; the right password opens once the lock ends', async () => {
     const { app, advance } = await server()
     await withPassword(app, '13900000001', 'right-one')

@@ -57,11 +57,19 @@ export function confirmPayment(
   // so that two confirms (of two orders of one view) cannot both find the view missing.
   return db.transaction((): ConfirmResult => {
     const order = q.order.get(prepay.order_id) as OrderRow
-    if (order.status === 'paid') return { ok: true, repeated: true, applied: true, order }
+    // An order is paid through one prepayment. Another one of it (the sheet opened twice) is a
+    // second payment of the same thing: refused, as the gateway closes a superseded prepayment.
+    if (order.status === 'paid') {
+      if (order.prepay_id && order.prepay_id !== prepay.prepay_id) return refuse('该订单已支付，请勿重复支付')
+      return { ok: true, repeated: true, applied: true, order }
+    }
     if (order.status === 'closed' && order.not_applied && order.prepay_id === prepay.prepay_id) {
       return { ok: true, repeated: true, applied: false, order }
     }
     if (order.status !== 'unpaid') return refuse('订单已关闭')
+    if ((q.latestPrepay.get(order.id) as { prepay_id: string }).prepay_id !== prepay.prepay_id) {
+      return refuse('该支付已失效，请重新发起支付')
+    }
     if (prepay.expires_at < now) return refuse('预支付已过期，请重新发起支付')
     if (order.amount_pending || prepay.amount !== order.total_price) return refuse('支付金额与订单金额不符')
     if (fields.totalPrice !== undefined && fields.totalPrice !== '' && Number(fields.totalPrice) !== order.total_price) {
@@ -102,6 +110,7 @@ function prepareStatements(db: DB) {
   return {
     prepay: db.prepare('SELECT * FROM pay_prepays WHERE prepay_id = ?'),
     order: db.prepare('SELECT * FROM orders WHERE id = ?'),
+    latestPrepay: db.prepare('SELECT prepay_id FROM pay_prepays WHERE order_id = ? ORDER BY rowid DESC LIMIT 1'),
     markPaid: db.prepare(`UPDATE orders SET status = 'paid', paid_at = ?, prepay_id = ? WHERE id = ? AND status = 'unpaid'`),
     notApplied: db.prepare(
       `UPDATE orders SET status = 'closed', paid_at = ?, prepay_id = ?, not_applied = ?, refund_due = 1 WHERE id = ? AND status = 'unpaid'`,

@@ -41,9 +41,15 @@ export default async function login(app: FastifyInstance) {
     const code = (req.body.verifyCode ?? '').trim()
     const problem = formProblem(phone, password, code)
     if (problem) return fail(500, problem)
+    // every door that checks a code is held up like the code sign-in: a code found here
+    // would open the account there
+    const keys = signinKeys(phone, req.ip)
+    const verdict = throttle.code.attempt(keys)
+    if (!verdict.ok) return fail(500, verdict.msg)
     const hash = await hashPassword(password)
     return db.transaction(() => {
       if (!codeMatches(db, key, phone, code, app.clock())) return fail(500, badCode)
+      throttle.code.succeeded(keys)
       if (memberByPhone(db, phone)) return fail(500, '该手机号码已注册，请直接登录')
       consumeCode(db, key, phone, code, app.clock())
       q.insert.run(phone, hash, defaultNickname(phone), phone)
@@ -57,9 +63,13 @@ export default async function login(app: FastifyInstance) {
     const code = (req.body.verifyCode ?? '').trim()
     const problem = formProblem(phone, password, code)
     if (problem) return fail(500, problem)
+    const keys = signinKeys(phone, req.ip)
+    const verdict = throttle.code.attempt(keys)
+    if (!verdict.ok) return fail(500, verdict.msg)
     const hash = await hashPassword(password)
     return db.transaction(() => {
       if (!consumeCode(db, key, phone, code, app.clock())) return fail(500, badCode)
+      throttle.code.succeeded(keys)
       const m = memberByPhone(db, phone)
       if (!m) return fail(500, '该手机号码尚未注册')
       q.setPassword.run(hash, m.id)

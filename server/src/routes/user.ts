@@ -4,6 +4,7 @@ import { MOBILE_MESSAGE } from '../rules/phone'
 import { fail, ok } from '../envelope'
 import { f, form } from '../schema'
 import { codeMatches, consumeCode, issueCode, recordOutbox, smsKey } from '../accounts/smsCodes'
+import { signinKeys } from '../accounts/throttle'
 import {
   contactSummary,
   hasContact,
@@ -87,10 +88,15 @@ export default async function user(app: FastifyInstance) {
     const tel = b.tel!.trim()
     const captcha = (b.captcha ?? '').trim()
     if (!captcha) return fail(500, '请输入验证码')
+    // held up like the code sign-in: a code found here would open the phone's account there
+    const keys = signinKeys(tel, req.ip)
+    const verdict = app.signinThrottle.code.attempt(keys)
+    if (!verdict.ok) return fail(500, verdict.msg)
     return db.transaction(() => {
       // the code first: only the phone's holder learns whether another member has it, and
       // keeps the code for another try
       if (!codeMatches(db, key, tel, captcha, app.clock())) return fail(500, '验证码错误或已失效')
+      app.signinThrottle.code.succeeded(keys)
       const holder = memberByPhone(db, tel)
       if (holder && holder.id !== m.id) return fail(401, '该手机号码已被注册')
       consumeCode(db, key, tel, captcha, app.clock())

@@ -6,6 +6,8 @@ const allControls = new RegExp(controlClass, 'g')
 
 export const stripControlChars = (text: string): string => (anyControl.test(text) ? text.replace(allControls, '') : text)
 
+const forbiddenKeys = new Set(['__proto__', 'constructor', 'prototype'])
+
 const isRecord = (v: object): boolean => {
   const proto = Object.getPrototypeOf(v)
   // plain objects, and the prototype-less records form parsers make
@@ -31,7 +33,9 @@ export function stripControls<T>(value: T, depth = 0): T {
     const key = stripControlChars(k)
     if (key !== k) {
       delete rec[k]
-      rec[key] = clean
+      // a name that becomes "__proto__" and the like only by losing its control characters
+      // would swap the record's prototype, past the parser that refuses such names
+      if (!forbiddenKeys.has(key)) rec[key] = clean
     } else if (clean !== v) rec[k] = clean
   }
   return value
