@@ -21,6 +21,8 @@ export interface Api {
   setUserInfo(record: UserInfo): void
   logout(): void
   isVip(): unknown
+  /** picks pictures and stores each in the object store; `callback` gets each final address */
+  uploadImg(callback?: (url: string) => void): Promise<void>
   defConfig(): DefConfig
   globalData(): Record<string, unknown>
   /** the "n2o" rule: replace the session copy and commit the record to the store */
@@ -153,6 +155,11 @@ export function createApi(deps: ApiDeps): Api & { core: ApiCore } {
     },
     isVip() {
       return core.session.record ? core.session.record.level : undefined
+    },
+    // the object-store upload loads with its first use, not with every screen
+    uploadImg: async (callback) => {
+      const { uploadImages } = await import('./publishing/objectUpload')
+      return uploadImages({ host, baseUrl: cfg.baseUrl, timeoutMs: app.requestTimeoutMs }, callback)
     },
     defConfig: () => cfg,
     globalData: () => core.globalData,

@@ -1,6 +1,6 @@
 // The host in a phone's browser: Vant's toasts and dialogs, localStorage, fetch.
 import { showToast, showLoadingToast, closeToast, showDialog, closeDialog } from 'vant'
-import type { Host, HttpReply, ModalOptions, ModalResult, PaymentBridge, PickedImage } from './types'
+import type { Host, HttpReply, ModalOptions, ModalResult, PaymentBridge, PickedImage, GeoPosition } from './types'
 
 async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: number): Promise<HttpReply> {
   const ctl = new AbortController()
@@ -37,6 +37,29 @@ function pickFiles(count: number, camera: boolean): Promise<PickedImage[]> {
   })
 }
 
+// Compression on the device, when the member did not ask for the full size. The library loads
+// with the first such pick, and works on this thread: its worker would load from another host.
+const COMPRESSION = { maxWidthOrHeight: 1600, maxSizeMB: 1, initialQuality: 0.8, useWebWorker: false }
+
+async function compressed(picked: PickedImage[]): Promise<PickedImage[]> {
+  const { default: compress } = await import('browser-image-compression')
+  return Promise.all(
+    picked.map(async (p) => {
+      // an animated GIF would lose its frames; a failure keeps the file as picked
+      if (!(p.file instanceof File) || p.file.type === 'image/gif') return p
+      try {
+        const out = await compress(p.file, COMPRESSION)
+        if (out.size >= p.file.size) return p
+        const file = new File([out], p.file.name, { type: out.type || p.file.type })
+        URL.revokeObjectURL(p.path)
+        return { path: URL.createObjectURL(file), file, name: file.name, size: file.size }
+      } catch {
+        return p
+      }
+    }),
+  )
+}
+
 // Vant's toasts are singletons: a loading indicator and a text toast share one slot.
 let loadingShown = false
 
@@ -46,6 +69,103 @@ let loadingShown = false
 let dialogQueue: Promise<unknown> = Promise.resolve()
 let openModal: { dismiss(): void } | undefined
 let openPreview: { close(): void } | undefined
+
+// Toasts and the loading indicator are spoken through one polite live region, created at start
+// (a region added together with its text is often not heard); focus never moves to them.
+let liveRegion: HTMLElement | undefined
+let liveTimer: ReturnType<typeof setTimeout> | undefined
+
+function ensureLiveRegion(): HTMLElement | undefined {
+  if (typeof document === 'undefined' || !document.body) return undefined
+  if (liveRegion?.isConnected) return liveRegion
+  const el = document.createElement('div')
+  el.className = 'kv-live'
+  el.setAttribute('role', 'status')
+  el.setAttribute('aria-live', 'polite')
+  el.setAttribute('aria-atomic', 'true')
+  // seen by screen readers only (style set through the CSSOM: the CSP allows that)
+  Object.assign(el.style, {
+    position: 'fixed', width: '1px', height: '1px', margin: '-1px', padding: '0', overflow: 'hidden',
+    clip: 'rect(0 0 0 0)', clipPath: 'inset(50%)', whiteSpace: 'nowrap', border: '0',
+  })
+  document.body.appendChild(el)
+  return (liveRegion = el)
+}
+
+function announce(text: unknown) {
+  const el = ensureLiveRegion()
+  const said = String(text ?? '').trim()
+  if (!el || !said) return
+  // emptied first, so the same text said twice is heard twice; emptied again soon after, since
+  // the reader has taken the text by then and a stale one would only be found again later
+  el.textContent = ''
+  clearTimeout(liveTimer)
+  liveTimer = setTimeout(() => {
+    el.textContent = said
+    liveTimer = setTimeout(() => (el.textContent = ''), 500)
+  }, 60)
+}
+
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
+
+/**
+ * Makes Vant's dialog a modal one for the keyboard and assistive technology: named by its
+ * title, focus moved into it and held there (Tab cycles, Escape answers as cancelled), and
+ * given back to where it was when the dialog closes. Returns the release.
+ */
+function holdFocus(cancel: () => void): () => void {
+  const opener = typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null
+  let box: HTMLElement | null = null
+  const onKey = (e: KeyboardEvent) => {
+    if (!box) return
+    if (e.key === 'Escape') {
+      e.preventDefault()
+      cancel()
+      return
+    }
+    if (e.key !== 'Tab') return
+    const items = Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((x) => x.offsetParent !== null)
+    if (!items.length) return
+    const first = items[0]
+    const last = items[items.length - 1]
+    const at = document.activeElement as HTMLElement | null
+    if (!at || !box.contains(at)) {
+      e.preventDefault()
+      first.focus()
+    } else if (e.shiftKey && at === first) {
+      e.preventDefault()
+      last.focus()
+    } else if (!e.shiftKey && at === last) {
+      e.preventDefault()
+      first.focus()
+    }
+  }
+  const timer = setTimeout(() => {
+    box = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).find((d) => getComputedStyle(d).display !== 'none') ?? null
+    if (!box) return
+    box.setAttribute('aria-modal', 'true')
+    const head = box.querySelector<HTMLElement>('.van-dialog__header')
+    const text = box.querySelector<HTMLElement>('.van-dialog__message')
+    if (head) {
+      head.id ||= 'kv-dialog-title'
+      box.setAttribute('aria-labelledby', head.id)
+    } else {
+      box.removeAttribute('aria-labelledby')
+      box.setAttribute('aria-label', (text?.textContent ?? '').trim() || '提示')
+    }
+    if (text) {
+      text.id ||= 'kv-dialog-text'
+      box.setAttribute('aria-describedby', text.id)
+    }
+    box.querySelector<HTMLElement>('.van-dialog__confirm')?.focus()
+  }, 0)
+  document.addEventListener('keydown', onKey, true)
+  return () => {
+    clearTimeout(timer)
+    document.removeEventListener('keydown', onKey, true)
+    if (opener?.isConnected && typeof opener.focus === 'function') opener.focus()
+  }
+}
 
 function showModal(o: ModalOptions): Promise<ModalResult> {
   const base = {
@@ -67,9 +187,11 @@ function showModal(o: ModalOptions): Promise<ModalResult> {
     }
     const settle = (confirm: boolean) => {
       if (openModal === me) openModal = undefined
+      release()
       resolve({ confirm, cancel: !confirm })
     }
     openModal = me
+    const release = typeof document !== 'undefined' ? holdFocus(() => me.dismiss()) : () => undefined
     showDialog(base).then(
       () => settle(true),
       () => settle(false),
@@ -77,7 +199,35 @@ function showModal(o: ModalOptions): Promise<ModalResult> {
   })
 }
 
+// Browsers give WGS-84 positions; the app's maps and firms use GCJ-02. gcoord converts, and
+// loads only when a position is asked for.
+async function deviceLocation(quiet: boolean): Promise<GeoPosition> {
+  const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
+  if (!geo) throw new Error('no geolocation in this browser')
+  if (quiet) {
+    const state = await navigator.permissions?.query({ name: 'geolocation' as PermissionName }).then((p) => p.state, () => undefined)
+    if (state !== 'granted') throw new Error('location not allowed yet')
+  }
+  const pos = await new Promise<GeolocationPosition>((resolve, reject) =>
+    geo.getCurrentPosition(resolve, reject, { enableHighAccuracy: false, timeout: 10000, maximumAge: 60000 }),
+  )
+  const { default: gcoord } = await import('gcoord')
+  const [longitude, latitude] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+  return { latitude, longitude }
+}
+
+// A "geo:" address opens the phone's map application; such addresses are WGS-84.
+async function openMapApp(place: GeoPosition & { name: string }): Promise<void> {
+  const { default: gcoord } = await import('gcoord')
+  const [lng, lat] = gcoord.transform([place.longitude, place.latitude], gcoord.GCJ02, gcoord.WGS84) as [number, number]
+  const at = `${lat.toFixed(6)},${lng.toFixed(6)}`
+  const a = document.createElement('a')
+  a.href = `geo:${at}?q=${at}(${encodeURIComponent(place.name)})`
+  a.click()
+}
+
 export function createBrowserHost(payment?: PaymentBridge): Host {
+  ensureLiveRegion()
   const log = {
     info: (...a: unknown[]) => console.info('[kavoru]', ...a),
     warn: (...a: unknown[]) => console.warn('[kavoru]', ...a),
@@ -90,10 +240,12 @@ export function createBrowserHost(payment?: PaymentBridge): Host {
         loadingShown = false
         const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
         showToast({ message: o.title, duration: o.duration ?? 1500, forbidClick: !!o.mask, type, wordBreak: 'break-word' })
+        announce(o.title)
       },
       showLoading(o) {
         loadingShown = true
         showLoadingToast({ message: o?.title ?? '', forbidClick: o?.mask ?? true, duration: 0 })
+        announce(o?.title || '加载中')
       },
       hideLoading() {
         if (loadingShown) closeToast()
@@ -158,7 +310,11 @@ export function createBrowserHost(payment?: PaymentBridge): Host {
       },
     },
     media: {
-      chooseImage: (o) => pickFiles(o.count ?? 9, (o.sourceType ?? []).length === 1 && o.sourceType![0] === 'camera'),
+      chooseImage: async (o) => {
+        const picked = await pickFiles(o.count ?? 9, (o.sourceType ?? []).length === 1 && o.sourceType![0] === 'camera')
+        const size = o.sizeType ?? ['original', 'compressed']
+        return picked.length && size.includes('compressed') && !size.includes('original') ? compressed(picked) : picked
+      },
       previewImage: (urls, current) => {
         const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(String(current ?? '')))
         // The full-screen preview is rare: its code and styles load on first use.
@@ -175,6 +331,16 @@ export function createBrowserHost(payment?: PaymentBridge): Host {
           openPreview = preview ?? undefined
         })
       },
+    },
+    // The page asks for the camera or the pictures when the member picks; nothing to grant here.
+    permissions: {
+      platform: 'browser',
+      request: async () => 'granted',
+      openSettings() {},
+    },
+    location: {
+      getLocation: (opts) => deviceLocation(!!opts?.quiet),
+      openLocation: (place) => void openMapApp(place).catch((e) => log.warn('map application not opened', e)),
     },
     phone: {
       makePhoneCall(n) {

@@ -1,6 +1,6 @@
 // A host for tests: records toasts, dialogs, calls and payments, keeps storage in memory,
 // and holds every HTTP request until the test answers it.
-import type { Host, HttpReply, ModalOptions, ModalResult, PaymentRequest, PaymentResult, PickedImage, ToastOptions } from './types'
+import type { Host, HttpReply, ModalOptions, ModalResult, PaymentRequest, PaymentResult, PickedImage, ToastOptions, GeoPosition } from './types'
 
 export interface RecordedCall {
   url: string
@@ -31,11 +31,25 @@ export interface TestHost extends Host {
   loading: { shown: number; hidden: number; visible: boolean }
   calls: RecordedCall[]
   phoneCalls: string[]
+  /** what the next position request gives; null: it is refused */
+  nextLocation: GeoPosition | null
+  /** position requests, with whether they were quiet */
+  locationAsks: { quiet: boolean }[]
+  /** places handed to the map application */
+  mapOpens: (GeoPosition & { name: string })[]
   payments: PaymentRequest[]
   /** what the next payment reports */
   paymentResult: PaymentResult
   /** what the next picture pick gives */
   nextPick: PickedImage[]
+  /** when set, the next picks reject with it (a PickError) */
+  pickError?: { code: number; errMsg?: string }
+  /** the options of every pick */
+  picks: { count?: number; sizeType?: string[]; sourceType?: string[] }[]
+  /** what the permission service answers, and what it was asked */
+  permissionAnswer: number | string | undefined
+  permissionRequests: string[]
+  settingsOpened: number
   previews: { urls: string[]; current?: number | string }[]
   logs: { level: string; args: unknown[] }[]
   store: Map<string, unknown>
@@ -57,9 +71,16 @@ export function createTestHost(baseUrl = ''): TestHost {
     loading: { shown: 0, hidden: 0, visible: false },
     calls: [],
     phoneCalls: [],
+    nextLocation: null,
+    locationAsks: [],
+    mapOpens: [],
     payments: [],
     paymentResult: { ok: true },
     nextPick: [],
+    picks: [],
+    permissionAnswer: 1,
+    permissionRequests: [],
+    settingsOpened: 0,
     previews: [],
     logs: [],
     store: new Map(),
@@ -109,10 +130,30 @@ export function createTestHost(baseUrl = ''): TestHost {
       },
     },
     media: {
-      chooseImage: async () => host.nextPick,
+      chooseImage: async (o) => {
+        host.picks.push({ ...o })
+        if (host.pickError) throw host.pickError
+        return host.nextPick
+      },
       previewImage: (urls, current) => void host.previews.push({ urls, current }),
     },
+    permissions: {
+      platform: 'android',
+      request: async (name) => {
+        host.permissionRequests.push(name)
+        return host.permissionAnswer
+      },
+      openSettings: () => void host.settingsOpened++,
+    },
     phone: { makePhoneCall: (n) => void host.phoneCalls.push(n) },
+    location: {
+      getLocation: async (opts) => {
+        host.locationAsks.push({ quiet: !!opts?.quiet })
+        if (!host.nextLocation) throw new Error('location refused')
+        return { ...host.nextLocation }
+      },
+      openLocation: (place) => void host.mapOpens.push({ ...place }),
+    },
     log: {
       info: (...args) => void host.logs.push({ level: 'info', args }),
       warn: (...args) => void host.logs.push({ level: 'warn', args }),

@@ -66,9 +66,38 @@ export interface ImagePickOptions {
 
 export interface PickedImage { path: string; file?: Blob; name?: string; size?: number }
 
+/** What a failed pick rejects with: `code` 1 when the camera may not be used, another non-zero code for the photo library. */
+export interface PickError { code: number; errMsg?: string }
+
 export interface Media {
+  /** A cancelled pick gives no pictures; a pick the platform refuses rejects with a `PickError`. */
   chooseImage(opts: ImagePickOptions): Promise<PickedImage[]>
   previewImage(urls: string[], current?: number | string): void
+}
+
+/**
+ * Camera and photo-library permissions. A native shell asks the system ("camera" / "album" on
+ * iOS, "android.permission.CAMERA" / "android.permission.READ_EXTERNAL_STORAGE" on Android);
+ * an answer of 1, "granted" or nothing means allowed.
+ */
+export interface Permissions {
+  platform: 'ios' | 'android' | 'browser'
+  request(name: string): Promise<number | string | undefined>
+  /** opens the system's settings page of the app */
+  openSettings(): void
+}
+
+/** A position in GCJ-02, the system of the maps the app shows. */
+export interface GeoPosition { latitude: number; longitude: number }
+
+export interface LocationService {
+  /**
+   * The device's position, in GCJ-02. `quiet`: only where the member has already allowed it,
+   * without asking. Rejects when the position is unknown, refused or too slow to come.
+   */
+  getLocation(opts?: { quiet?: boolean }): Promise<GeoPosition>
+  /** Opens the phone's map application at a point (GCJ-02) with its place name. */
+  openLocation(place: GeoPosition & { name: string }): void
 }
 
 export interface Phone {
@@ -87,6 +116,10 @@ export interface Host {
   http: HttpTransport
   payment: PaymentBridge
   media: Media
+  /** absent: every permission counts as granted */
+  permissions?: Permissions
   phone: Phone
+  /** the device's position and the phone's map application */
+  location: LocationService
   log: Logger
 }

@@ -1,0 +1,114 @@
+// The publishing screens against the real stand-in server in-process: what the forms send is
+// what the routes accept, a publication costs its points and shows in my publications, and
+// an edit and a delete reach the listing.
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../../../server/src/app'
+import { createTestApp, flush, type TestApp } from '../support'
+
+let server: FastifyInstance
+let member: Record<string, any>
+beforeAll(async () => {
+  server = await buildServer()
+  member = (await call('/api/app/login', 'personalphone=13800138000&password=kavoru123')).data
+})
+afterAll(async () => {
+  await server?.close()
+})
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a3e1b8d40000000049454e44ae426082', 'hex')
+let inFlight = 0
+
+async function call(url: string, payload = '', token = '') {
+  const res = await server.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', authorization: 'Bearer ' + token },
+  })
+  return JSON.parse(res.body)
+}
+
+/** A signed-in test app whose requests reach the server; a multipart body goes as a browser sends it. */
+async function connected(): Promise<TestApp> {
+  const t = await createTestApp({ storage: { userInfo: member } })
+  t.host.http.post = async (url, body, headers) => {
+    inFlight++
+    try {
+      let payload: string | Buffer = body as string
+      const h = { ...headers }
+      if (typeof body !== 'string') {
+        const r = new Request('http://app.test/', { method: 'POST', body })
+        payload = Buffer.from(await r.arrayBuffer())
+        h['Content-Type'] = r.headers.get('content-type')!
+      }
+      const res = await server.inject({ method: 'POST', url, payload, headers: h })
+      return { status: res.statusCode, text: res.body }
+    } finally {
+      inFlight--
+    }
+  }
+  return t
+}
+
+async function settle(t: TestApp) {
+  do {
+    await new Promise((r) => setTimeout(r, 5))
+    await flush()
+    await t.nav.idle()
+  } while (inFlight > 0)
+  await flush()
+}
+
+const balance = async () => Number(String((await call('/api/mall/kvhUser/getPhoneAndName', '', member.accessToken)).data).split(',').at(-1))
+
+test('publish an offer with two pictures, see it in my publications, edit it, delete it', async () => {
+  const before = await balance()
+  const t = await connected()
+  await t.open('/pages/newsupply/newsupply')
+  await settle(t)
+  const form = t.top().model
+  expect(form.state.supplyForm.phone).toBe('13800138000')
+  t.host.nextPick = ['a.png', 'b.png'].map((name) => ({ path: 'blob:' + name, name, file: new Blob([PNG], { type: 'image/png' }) }))
+  await form.pictures.chooseImage()
+  await settle(t)
+  const f = form.state.supplyForm
+  expect(f.imgs).toHaveLength(2)
+  expect(f.imgs.every((p: string) => /^\/upload\/pic\/\d{6}\/[0-9a-f]{32}\.png$/.test(p))).toBe(true)
+  form.input('name', '测试黄芪')
+  form.input('count', '500')
+  form.input('price', '12')
+  form.input('descriptions', '头茬货\n<干货>')
+  form.printer()
+  await settle(t)
+
+  expect(t.paths().at(-1)).toBe('pages/member/mypub')
+  expect(await balance()).toBe(before - 10)
+  const mine = t.top().model
+  const row = mine.lm.state.lists[0].list[0]
+  expect(row).toMatchObject({ name: '测试黄芪', quantity: '500kg' })
+  const detail = (await call('/api/mall/kvhSupply/todetail', `id=${row.id}`)).data
+  expect(detail).toMatchObject({ picsurl: f.imgs.join(','), descriptions: '<p>头茬货</p><p>&lt;干货&gt;</p>', deductpoint: 10 })
+
+  mine.edit(row)
+  await settle(t)
+  const edit = t.top().model
+  expect(edit.state.supplyForm.descriptions).toBe('头茬货\n<干货>')
+  expect(edit.state.supplyForm.imgs).toEqual(f.imgs)
+  edit.input('price', '15')
+  edit.pictures.clearImg(0)
+  edit.printer()
+  await settle(t)
+  expect(t.paths().at(-1)).toBe('pages/member/mypub')
+  expect(await balance()).toBe(before - 10)
+  const edited = (await call('/api/mall/kvhSupply/todetail', `id=${row.id}`)).data
+  expect(edited).toMatchObject({ price: '15', picsurl: f.imgs[1], descriptions: '<p>头茬货</p><p>&lt;干货&gt;</p>' })
+
+  const list = t.top().model
+  void list.remove(list.lm.state.lists[0].list[0])
+  await flush()
+  await t.host.openModals().at(-1)!.confirm()
+  await settle(t)
+  expect((await call('/api/mall/kvhSupply/todetail', `id=${row.id}`)).code).toBe(404)
+  expect(list.lm.state.lists[0].list.map((r: any) => r.id)).not.toContain(row.id)
+})
