@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import { definePage } from '../../src/core/page'
 import { createTestApp, flush } from '../support'
 import { NETWORK_FAULT } from '../../src/core/envelope'
 
@@ -94,7 +95,8 @@ describe('session', () => {
   const record = { accessToken: 'tok-1', level: 2, nickname: '张三' }
 
   test('a restart with a stored record sends its token before any sign-in and counts as signed in', async () => {
-    const t = await createTestApp({ storage: { userInfo: record } })
+    // a quiet entry page: its own first calls would read the stored record before this test does
+    const t = await createTestApp({ storage: { userInfo: record }, pages: { 'pages/index/index': definePage(() => ({})) } })
     expect(t.$store.hasLogin).toBe(true)
     expect(t.$store.userInfo.nickname).toBe('张三')
     expect(t.$api.isVip()).toBeUndefined() // storage is not read by isVip

@@ -22,8 +22,11 @@ const listPage = definePage((ctx) => {
   }
 })
 
+// The entry page under the list page stays quiet, so the calls seen are the list's own.
+const quietHome = definePage(() => ({}))
+
 async function open() {
-  const t = await createTestApp({ pages: { 'pages/member/mypub': listPage } })
+  const t = await createTestApp({ pages: { 'pages/member/mypub': listPage, 'pages/index/index': quietHome } })
   const p = await t.open('pages/member/mypub')
   return { t, p, lm: p.model.lm as ReturnType<typeof useListMixin> }
 }

@@ -42,6 +42,11 @@ describe('paths the app calls', () => {
   test('each has a route on the stand-in server', async () => {
     const missing: string[] = []
     for (const [path, where] of paths) {
+      // asked of the router itself: a route may well answer 404 for a record an empty form names
+      if (!server.hasRoute({ method: 'POST', url: path })) {
+        missing.push(`${path}  (${where.join(', ')}): no route`)
+        continue
+      }
       const res = await server.inject({
         method: 'POST',
         url: path,
@@ -54,7 +59,7 @@ describe('paths the app calls', () => {
       } catch {
         code = `no envelope (HTTP ${res.statusCode})`
       }
-      if (code === 404 || typeof code !== 'number') missing.push(`${path}  (${where.join(', ')}): ${code === 404 ? 'no route' : code}`)
+      if (typeof code !== 'number') missing.push(`${path}  (${where.join(', ')}): ${code}`)
     }
     expect(missing, `paths without a route on the server:\n  ${missing.join('\n  ')}`).toEqual([])
   })

@@ -7,10 +7,12 @@ import { containsPattern } from '../market/listing'
 import { quoteStatus } from '../quotes/quotes'
 
 interface ListBody { pageIndex?: number; pageSize?: number; name?: string }
-interface InquiryBody { inquiryId: number }
+interface InquiryBody { inquiryId?: string }
 
 const columns = 'id, conpanyname, materialnamestr, payment, deadlinedate, pay_time, plaadder, remark, pic, publishdatetime'
-const inquirySchema = form({ inquiryId: f.int({ min: 1 }) }, ['inquiryId'])
+// An address without an id (a banner's, say) finds no inquiry, and says so in words.
+const inquirySchema = form({ inquiryId: f.optInt() })
+const idOf = (b: InquiryBody) => Number(b.inquiryId || 0)
 
 export default async function inquiry(app: FastifyInstance) {
   const { db } = app
@@ -33,13 +35,13 @@ export default async function inquiry(app: FastifyInstance) {
 
   // status 1: quotes are taken; 2: the closing date has passed.
   app.post<{ Body: InquiryBody }>('/mall/kvhInquiryM/main', { schema: inquirySchema }, async (req) => {
-    const row = byId.get(req.body.inquiryId) as { deadlinedate: string } | undefined
+    const row = byId.get(idOf(req.body)) as { deadlinedate: string } | undefined
     if (!row) return fail(404, '该询价不存在或已删除')
     return ok({ ...row, status: quoteStatus(row.deadlinedate) })
   })
 
   app.post<{ Body: InquiryBody }>('/mall/kvhInquiryM/detail', { schema: inquirySchema }, async (req) => {
-    if (!byId.get(req.body.inquiryId)) return fail(404, '该询价不存在或已删除')
-    return ok(items.all(req.body.inquiryId))
+    if (!byId.get(idOf(req.body))) return fail(404, '该询价不存在或已删除')
+    return ok(items.all(idOf(req.body)))
   })
 }
