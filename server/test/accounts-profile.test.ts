@@ -2,13 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/app'
 import { issueToken } from '../src/auth'
+import { postForm } from './support'
 
-const form = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
-
-async function post(app: FastifyInstance, url: string, fields: Record<string, string> = {}, token = '') {
-  const res = await app.inject({ method: 'POST', url, payload: new URLSearchParams(fields).toString(), headers: { ...form, authorization: 'Bearer ' + token } })
-  return res.json() as { code: number; msg: string; errmsg: string; data: any }
-}
+const post = (app: FastifyInstance, url: string, fields: Record<string, string> = {}, token = '') => postForm(app, url, fields, token)
 
 async function codeFor(app: FastifyInstance, phone: string): Promise<string> {
   expect((await post(app, '/api/mall/kvhUser/phonecaptcha', { phone })).code).toBe(200)

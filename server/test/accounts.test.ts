@@ -4,20 +4,10 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/app'
 import { testSettings } from '../src/settings'
 import { smsLimits } from '../src/accounts/smsCodes'
+import { postForm } from './support'
 
-const form = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
-
-async function post(app: FastifyInstance, url: string, fields: Record<string, string> = {}, token = '', remoteAddress = '127.0.0.1') {
-  const res = await app.inject({
-    method: 'POST',
-    url,
-    payload: new URLSearchParams(fields).toString(),
-    headers: { ...form, authorization: 'Bearer ' + token },
-    remoteAddress,
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json() as { code: number; msg: string; errmsg: string; data: any }
-}
+const post = (app: FastifyInstance, url: string, fields: Record<string, string> = {}, token = '', remoteAddress = '127.0.0.1') =>
+  postForm(app, url, fields, token, { remoteAddress })
 
 async function latestCode(app: FastifyInstance, phone: string): Promise<string> {
   const res = await app.inject({ method: 'GET', url: `/api/dev/outbox?phone=${phone}` })

@@ -1,31 +1,8 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../src/app'
+import { describe, expect, test } from 'vitest'
 import { issueToken } from '../src/auth'
+import { fileServer } from './support'
 
-type Env = { code: number; msg: string; errmsg: string; data: any }
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await buildServer()
-})
-afterAll(() => app.close())
-
-async function post(url: string, fields: Record<string, string | number> = {}, token = ''): Promise<Env> {
-  const r = await app.inject({
-    method: 'POST',
-    url,
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...(token ? { authorization: 'Bearer ' + token } : {}) },
-  })
-  expect(r.statusCode).toBe(200)
-  return r.json()
-}
-
-let phones = 0
-function member() {
-  const { id } = app.db.prepare('INSERT INTO members (phone) VALUES (?) RETURNING id').get(`1778800${String(++phones).padStart(4, '0')}`) as { id: number }
-  return { id, token: issueToken(app.db, id, 1) }
-}
+const { app, post, member } = await fileServer()
 
 const SUPPLY = '/api/mall/kvhCollect/getMySupplyCollectList'
 const PURCHASE = '/api/mall/kvhCollect/getMyPurchaseCollectList'

@@ -1,34 +1,11 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../src/app'
-import { issueToken } from '../src/auth'
+import { describe, expect, test } from 'vitest'
 import { companyListColumns, firmSource } from '../src/directory/records'
+import { fileServer } from './support'
 
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await buildServer()
-})
-afterAll(() => app.close())
-
-async function post(url: string, payload = '', token?: string) {
-  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
-  if (token) headers.authorization = 'Bearer ' + token
-  const r = await app.inject({ method: 'POST', url, payload, headers })
-  expect(r.statusCode).toBe(200)
-  return r.json()
-}
-
-let phones = 0
-function newMember() {
-  const id = Number(app.db.prepare('INSERT INTO members (phone) VALUES (?)').run(`1760000${String(++phones).padStart(4, '0')}`).lastInsertRowid)
-  return { id, token: issueToken(app.db, id, 1) }
-}
-
-const q = (fields: Record<string, string | number>) =>
-  Object.entries(fields).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')
+const { app, post, member } = await fileServer()
 
 async function firm(id: number) {
-  const r = await post('/api/kvr/kvrCompany/getDetailById', q({ id }))
+  const r = await post('/api/kvr/kvrCompany/getDetailById', { id })
   expect(r.code).toBe(200)
   return r.data
 }
@@ -75,7 +52,7 @@ describe('firm types and firms', () => {
     ['%', [], 'wildcards are plain text'],
     ['不存在的企业', [], 'no match'],
   ])('home search %s finds the firms whose name holds it (%s)', async (text, ids, _why) => {
-    const r = await post('/api/kvr/kvrCompany/getAllTypeList', q({ name: text }))
+    const r = await post('/api/kvr/kvrCompany/getAllTypeList', { name: text })
     expect(r.data).toHaveLength(5) // every type, even when none of its firms match
     const found = r.data.flatMap((t: any) => t.companyList)
     for (const c of found) expect(c.name.includes(text) || c.abbreviation.includes(text)).toBe(true)
@@ -85,7 +62,7 @@ describe('firm types and firms', () => {
 
   test('a type pages its firms 18 at a time, a search keeps to the type', async () => {
     const page = (pageIndex: number, extra: Record<string, string | number> = {}) =>
-      post('/api/kvr/kvrCompany/getAllListByType', q({ pageIndex, pageSize: 18, name: '', companytype: 1, ...extra }))
+      post('/api/kvr/kvrCompany/getAllListByType', { pageIndex, pageSize: 18, name: '', companytype: 1, ...extra })
     const one = await page(1)
     const two = await page(2)
     const total = one.data.totalElements
@@ -117,7 +94,7 @@ describe('firm types and firms', () => {
   test('a renamed firm is found by its new name only', async () => {
     const rename = app.db.prepare('UPDATE companies SET name = ?, abbreviation = ? WHERE id = 211')
     rename.run('咸宁市丹桂园茶业有限公司', '丹桂园')
-    const names = async (text: string) => (await post('/api/kvr/kvrCompany/getAllTypeList', q({ name: text }))).data.flatMap((t: any) => t.companyList.map((c: any) => c.id))
+    const names = async (text: string) => (await post('/api/kvr/kvrCompany/getAllTypeList', { name: text })).data.flatMap((t: any) => t.companyList.map((c: any) => c.id))
     expect(await names('丹桂')).toEqual([211])
     expect(await names('桂香')).toEqual([])
     rename.run('咸宁桂香花茶有限公司', '咸宁桂香')
@@ -200,7 +177,7 @@ describe('products and production lines', () => {
     expect(lines.data.map((l: any) => Object.keys(l).sort())[0]).toEqual(['companyname', 'id', 'pic', 'thumbpic', 'title'])
     expect(lines.data.length).toBeGreaterThanOrEqual(2)
 
-    const page = (url: string, fields: Record<string, string | number>) => post(url, q({ pageIndex: 1, pageSize: 10, name: '', ...fields }))
+    const page = (url: string, fields: Record<string, string | number>) => post(url, { pageIndex: 1, pageSize: 10, name: '', ...fields })
     const all = await page('/api/kvr/kvrCompanyProductions/getAllListByCompanyid', { companyid: 101 })
     expect(all.data.totalElements).toBeGreaterThan(6)
     expect((await page('/api/kvr/kvrCompanyProductions/getAllListByCompanyid', { companyid: 101, pageIndex: 2, pageSize: 5 })).data.content)
@@ -219,7 +196,7 @@ describe('products and production lines', () => {
     const firms = (await post('/api/kvr/kvrCompany/getAllTypeList', 'name=')).data.flatMap((t: any) => t.companyList)
     const products: any[] = []
     for (const c of firms) {
-      products.push(...(await post('/api/kvr/kvrCompanyProductions/getAllListByCompanyid', q({ pageIndex: 1, pageSize: 50, companyid: c.id }))).data.content)
+      products.push(...(await post('/api/kvr/kvrCompanyProductions/getAllListByCompanyid', { pageIndex: 1, pageSize: 50, companyid: c.id })).data.content)
     }
     expect(products.length).toBeGreaterThan(60)
     expect(firms.every((c: any) => products.some((p) => p.companyid === c.id))).toBe(true)
@@ -248,7 +225,7 @@ describe('products and production lines', () => {
     const firmOffers = offers.filter((s) => s.flag === 2)
     expect(firmOffers.length).toBeGreaterThan(0)
     for (const s of firmOffers) {
-      const r = await post('/api/kvr/kvrCompanyProductions/getDetailById', q({ id: s.id }))
+      const r = await post('/api/kvr/kvrCompanyProductions/getDetailById', { id: s.id })
       expect(r.code).toBe(200)
       expect(r.data.name).toBe(s.name)
       expect((await firm(r.data.companyid)).contacttel).toBe(s.contacttel)
@@ -280,8 +257,8 @@ describe('collecting firms and products', () => {
     expect((await post(url(add), `linkId=${id}`)).code).toBe(301)
     expect((await post(url(cancel), `linkId=${id}`)).code).toBe(301)
 
-    const a = newMember()
-    const b = newMember()
+    const a = member()
+    const b = member()
     const rows = (m: { id: number }) =>
       app.db.prepare('SELECT kind, target_id FROM collections WHERE member_id = ? ORDER BY id').all(m.id)
     expect(await post(url(add), `linkId=${id}`, a.token)).toMatchObject({ code: 200, msg: '收藏成功' })

@@ -1,29 +1,14 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../src/app'
+import { describe, expect, test } from 'vitest'
 import { nowText } from '../src/db'
-
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await buildServer()
-})
-afterAll(() => app.close())
+import { fileServer } from './support'
 
 // The information screens post without a token; a stale one must not matter either.
-async function post(url: string, payload = '', authorization?: string) {
-  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
-  if (authorization) headers.authorization = authorization
-  const r = await app.inject({ method: 'POST', url, payload, headers })
-  expect(r.statusCode).toBe(200)
-  return r.json()
-}
-const q = (fields: Record<string, string | number>) =>
-  Object.entries(fields).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')
+const { app, post } = await fileServer()
 
 async function allPages(url: string, fields: Record<string, string | number>) {
   const rows: any[] = []
   for (let page = 1; page < 50; page++) {
-    const r = await post(url, q({ ...fields, pageIndex: page, pageSize: 10 }))
+    const r = await post(url, { ...fields, pageIndex: page, pageSize: 10 })
     expect(r.code).toBe(200)
     rows.push(...r.data.content)
     if (r.data.content.length < 10) return { rows, total: r.data.totalElements as number }
@@ -63,7 +48,7 @@ describe('news', () => {
     [3, '药监通报', 10],
     [1, '国家政策', 10],
   ])('newstype %s (%s) pages its own items newest first, without a token', async (newstype, _label, atLeast) => {
-    const first = await post(url, q({ pageIndex: 1, pageSize: 10, newstype }))
+    const first = await post(url, { pageIndex: 1, pageSize: 10, newstype })
     expect(first.code).toBe(200)
     expect(Object.keys(first.data.content[0]).sort()).toEqual(['author', 'id', 'newstype', 'pic', 'pubDate', 'title'])
     const { rows, total } = await allPages(url, { newstype })
@@ -93,20 +78,20 @@ describe('news', () => {
   })
 
   test('a page past the end is empty and keeps the total', async () => {
-    const r = await post(url, q({ pageIndex: 40, pageSize: 10, newstype: 2 }))
+    const r = await post(url, { pageIndex: 40, pageSize: 10, newstype: 2 })
     expect(r.data.content).toEqual([])
     expect(r.data.totalElements).toBeGreaterThan(10)
   })
 
   test('an article carries its HTML body, whose pictures are served; a bad or unknown id is refused', async () => {
-    const list = (await post(url, q({ pageIndex: 1, pageSize: 10, newstype: 2 }))).data.content
-    const detail = await post('/api/mall/kvhNews/todetail', q({ id: list[0].id }), 'Bearer stale')
+    const list = (await post(url, { pageIndex: 1, pageSize: 10, newstype: 2 })).data.content
+    const detail = await post('/api/mall/kvhNews/todetail', { id: list[0].id }, 'stale')
     expect(detail.code).toBe(200)
     expect(detail.data).toMatchObject({ id: list[0].id, title: list[0].title, author: list[0].author, pic: list[0].pic, pubDate: list[0].pubDate })
     expect(detail.data.content).toMatch(/^<p>/)
     expect(detail.data.content).toContain('<table>')
     // market reports draw their price table as a chart
-    const bodies = await Promise.all(list.map(async (n: any) => (await post('/api/mall/kvhNews/todetail', q({ id: n.id }))).data.content as string))
+    const bodies = await Promise.all(list.map(async (n: any) => (await post('/api/mall/kvhNews/todetail', { id: n.id })).data.content as string))
     const pictures = bodies.flatMap(bodyPictures)
     expect(pictures.length).toBeGreaterThan(0)
     await expectServed(pictures)
@@ -135,7 +120,7 @@ describe('knowledge base', () => {
 
     const withMaterial = app.db.prepare('SELECT id FROM knowledge WHERE material_id IS NOT NULL').all() as { id: number }[]
     for (const { id } of withMaterial) {
-      const d = await post('/api/kvr/kvrKnowledge/todetail', q({ id }))
+      const d = await post('/api/kvr/kvrKnowledge/todetail', { id })
       expect(d.code).toBe(200)
       expect(d.data.pic).not.toBe('')
       for (const heading of ['性味归经', '主要产地', '商品用途', '贮藏']) expect(d.data.content).toContain(`<h3>${heading}</h3>`)
@@ -151,7 +136,7 @@ describe('knowledge base', () => {
     [' 新会皮 ', '陈皮'],
     ['当归（秦归）：补血活血，调经止痛', '当归'],
   ])('a search for "%s" finds the entry of %s', async (title, material) => {
-    const r = await post(url, q({ pageIndex: 1, pageSize: 10, title }))
+    const r = await post(url, { pageIndex: 1, pageSize: 10, title })
     expect(r.code).toBe(200)
     expect(r.data.totalElements).toBe(r.data.content.length)
     expect(r.data.content.map((e: any) => e.title).some((t: string) => t.startsWith(material))).toBe(true)
@@ -160,7 +145,7 @@ describe('knowledge base', () => {
   test.each(['没有这种药', '%', '_', "'; DROP TABLE knowledge; --", '当归（秦归）：补血活血，调经止痛，另有'])(
     'a search for %j that matches nothing answers an empty first page with total 0',
     async (title) => {
-      const r = await post(url, q({ pageIndex: 1, pageSize: 10, title }))
+      const r = await post(url, { pageIndex: 1, pageSize: 10, title })
       expect(r.data).toEqual({ content: [], totalElements: 0 })
     },
   )
@@ -196,7 +181,7 @@ describe('register of dishonest firms', () => {
     expect(rows.map((r) => r.pubDate)).toEqual(rows.map((r) => r.pubDate).sort().reverse())
     expect(rows.some((r) => r.pic === '')).toBe(true)
     for (const row of rows) {
-      const d = await post('/api/mall/kvrBopCompany/todetail', q({ id: row.id }))
+      const d = await post('/api/mall/kvrBopCompany/todetail', { id: row.id })
       expect(d.code).toBe(200)
       const [firm, reason] = row.title.split('：')
       expect(d.data.content).toContain(`<td>${firm}</td>`)
@@ -208,13 +193,13 @@ describe('register of dishonest firms', () => {
   })
 
   test('another register type is empty', async () => {
-    expect((await post(url, q({ pageIndex: 1, pageSize: 10, newstype: 7 }))).data).toEqual({ content: [], totalElements: 0 })
+    expect((await post(url, { pageIndex: 1, pageSize: 10, newstype: 7 })).data).toEqual({ content: [], totalElements: 0 })
   })
 })
 
 describe('service texts', () => {
   test.each(['帮助中心', '在线客服'])('%s has a picture and a table', async (name) => {
-    const r = await post('/api/mall/kvrCustomService/detail', q({ name }))
+    const r = await post('/api/mall/kvrCustomService/detail', { name })
     expect(r.code).toBe(200)
     expect(r.data.name).toBe(name)
     expect(r.data.content).toContain('<table>')
@@ -244,7 +229,7 @@ describe('service texts', () => {
 describe('list totals', () => {
   test('follow added, moved and removed rows without counting the table', async () => {
     const totalOf = async (newstype: number) =>
-      (await post('/api/mall/kvhNews/getAllNewsList', q({ pageIndex: 1, pageSize: 1, newstype }))).data.totalElements as number
+      (await post('/api/mall/kvhNews/getAllNewsList', { pageIndex: 1, pageSize: 1, newstype })).data.totalElements as number
     const before = [await totalOf(1), await totalOf(2)]
     const id = Number(app.db.prepare("INSERT INTO news (newstype, title, pub_date) VALUES (1, 't', '2020-01-01 00:00:00')").run().lastInsertRowid)
     expect([await totalOf(1), await totalOf(2)]).toEqual([before[0] + 1, before[1]])

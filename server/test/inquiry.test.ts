@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../src/app'
+import { describe, expect, test } from 'vitest'
 import { nowText } from '../src/db'
+import { fileServer } from './support'
 
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await buildServer()
-})
-afterAll(() => app.close())
-
-const post = async (url: string, payload = '') =>
-  (await app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' } })).json()
+const { post } = await fileServer()
 
 const today = nowText().slice(0, 10)
 
@@ -55,8 +47,9 @@ describe('one inquiry', () => {
 
   test.each([
     ['inquiryId=999999', 404],
+    ['', 404],
+    ['inquiryId=', 404],
     ['inquiryId=abc', 500],
-    ['', 500],
   ])('%j answers %i', async (payload, code) => {
     for (const url of ['/api/mall/kvhInquiryM/main', '/api/mall/kvhInquiryM/detail']) {
       const r = await post(url, payload)

@@ -1,18 +1,12 @@
 // The hall's lists read kept totals, material links and a character index that triggers
 // maintain. Whatever code changes the rows (plain SQL here, as any route may), the lists,
 // counts and searches must answer what a scan of the tables would.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../src/app'
+import { describe, expect, test } from 'vitest'
 import { up as searchMigration } from '../src/migrations/007_hall_search'
+import { fileServer } from './support'
 
-let app: FastifyInstance
-let memberId: number
-beforeAll(async () => {
-  app = await buildServer()
-  memberId = Number(app.db.prepare("INSERT INTO members (phone) VALUES ('17700009999')").run().lastInsertRowid)
-})
-afterAll(() => app.close())
+const { app, post, member } = await fileServer()
+const memberId = member().id
 
 const lists = {
   supplies: '/api/mall/kvhSupply/getAllSupplyList',
@@ -21,13 +15,7 @@ const lists = {
 type Table = keyof typeof lists
 
 async function page(table: Table, name: string, pageIndex = 1, pageSize = 50) {
-  const r = await app.inject({
-    method: 'POST',
-    url: lists[table],
-    payload: `pageIndex=${pageIndex}&pageSize=${pageSize}&name=${encodeURIComponent(name)}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  })
-  const body = r.json()
+  const body = await post(lists[table], { pageIndex, pageSize, name })
   expect(body.code).toBe(200)
   return body.data as { content: any[]; totalElements: number }
 }
@@ -48,15 +36,15 @@ async function allIds(table: Table, name: string) {
 /** What a scan finds: the listing's name or alias holds the text, or names a catalogue material
  * (by its name or an alias) whose name or alias holds the text. Newest first. */
 function scan(table: Table, name: string): number[] {
-  const text = name.trim().toLowerCase()
+  const text = name.trim().replace(/[A-Z]/g, (c) => c.toLowerCase())
   const terms = (app.db.prepare('SELECT materialname, aliasname FROM materials').all() as { materialname: string; aliasname: string }[])
-    .map((m) => [m.materialname, ...m.aliasname.split('、')].map((t) => t.trim().toLowerCase()).filter(Boolean))
+    .map((m) => [m.materialname, ...m.aliasname.split('、')].map((t) => t.trim().replace(/[A-Z]/g, (c) => c.toLowerCase())).filter(Boolean))
     .filter((ts) => !text || ts.some((t) => t.includes(text)))
     .flat()
   const rows = app.db.prepare(`SELECT id, name, alias FROM ${table} ORDER BY publishdatetime DESC, id DESC`).all() as { id: number; name: string; alias: string }[]
   return rows
     .filter((r) => {
-      const own = (r.name + '\u001f' + r.alias).toLowerCase()
+      const own = (r.name + '\u001f' + r.alias).replace(/[A-Z]/g, (c) => c.toLowerCase())
       return !text || own.includes(text) || terms.some((t) => own.includes(t))
     })
     .map((r) => r.id)
@@ -65,13 +53,14 @@ function scan(table: Table, name: string): number[] {
 const insert = (table: Table, name: string, when: string, alias = '') =>
   Number(app.db.prepare(`INSERT INTO ${table} (member_id, name, alias, publishdatetime) VALUES (?, ?, ?, ?)`).run(memberId, name, alias, when).lastInsertRowid)
 
-const texts = ['', '黄芪', '北芪', '枸杞', '枸杞子', '参', '芪', '黄芪片', '胎菊', '_', '%', 'abc', '无此药材', ' 当归 ']
+const texts = ['', '黄芪', '北芪', '枸杞', '枸杞子', '参', '芪', '黄芪片', '胎菊', '_', '%', 'abc', 'Äpfel', 'äpfel', '无此药材', ' 当归 ']
 
 describe.each(['supplies', 'purchases'] as const)('%s', (table) => {
   test('every search answers what a scan finds, in the same order, with its count', async () => {
     insert(table, '宁夏枸杞', '2026-01-02 08:00:00') // names 枸杞子 by an alias
     insert(table, '特级_胎菊', '2026-01-02 08:00:00') // same time: the id decides the order
     insert(table, 'ABC黄芪片', '2025-06-01 10:00:00')
+    insert(table, 'Äpfel', '2025-06-01 10:00:00')
     insert(table, '散装货', '2025-06-01 10:00:00', '北芪') // found by its alias field
     for (const t of texts) expect(await allIds(table, t), `search "${t}"`).toEqual(scan(table, t))
   })

@@ -1,31 +1,10 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../src/app'
+import { describe, expect, test } from 'vitest'
 import { issueToken } from '../src/auth'
 import { nowText } from '../src/db'
+import { fileServer } from './support'
 
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await buildServer()
-})
-afterAll(() => app.close())
-
-async function post(url: string, payload = '', token?: string) {
-  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', host: 'kavoru.test:9000' }
-  if (token) headers.authorization = 'Bearer ' + token
-  const r = await app.inject({ method: 'POST', url, payload, headers })
-  expect(r.statusCode).toBe(200)
-  return r.json()
-}
-
-let phones = 0
-function newMember(fields: { vip_until?: string } = {}) {
-  const id = Number(
-    app.db.prepare('INSERT INTO members (phone, vip_until) VALUES (?, ?)').run(`1770000${String(++phones).padStart(4, '0')}`, fields.vip_until ?? null)
-      .lastInsertRowid,
-  )
-  return { id, token: issueToken(app.db, id, 1) }
-}
+// Posts name a host of their own, which no reply may echo.
+const { app, post, member: newMember } = await fileServer({ headers: { host: 'kavoru.test:9000' } })
 
 async function allPages(url: string, name = '') {
   const rows: any[] = []

@@ -1,18 +1,7 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../src/app'
+import { describe, expect, test } from 'vitest'
+import { fileServer } from './support'
 
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await buildServer()
-})
-afterAll(() => app.close())
-
-async function post(url: string, payload = '') {
-  const r = await app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' } })
-  expect(r.statusCode).toBe(200)
-  return r.json()
-}
+const { app, post } = await fileServer()
 const idOf = (name: string) => (app.db.prepare('SELECT id FROM materials WHERE materialname = ?').get(name) as { id: number }).id
 
 describe('material catalogue', () => {

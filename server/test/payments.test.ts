@@ -5,29 +5,12 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/app'
 import { issueToken } from '../src/auth'
 import { testSettings } from '../src/settings'
-
-type Env = { code: number; msg: string; errmsg: string; data: any }
-const formHeaders = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+import { postForm, signedInMember, type Fields } from './support'
 
 let app: FastifyInstance
 
-async function post(url: string, fields: Record<string, string | number> = {}, token = '', on = app): Promise<Env> {
-  const res = await on.inject({
-    method: 'POST',
-    url,
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-    headers: { ...formHeaders, ...(token ? { authorization: 'Bearer ' + token } : {}) },
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json() as Env
-}
-
-let phones = 0
-function member(on = app): { id: number; token: string } {
-  const phone = `1986600${String(++phones).padStart(4, '0')}`
-  const { id } = on.db.prepare('INSERT INTO members (phone) VALUES (?) RETURNING id').get(phone) as { id: number }
-  return { id, token: issueToken(on.db, id, 1) }
-}
+const post = (url: string, fields: Fields = {}, token = '', on = app) => postForm(on, url, fields, token)
+const member = (on = app) => signedInMember(on)
 
 function enterpriseRequest(publisher: number, on = app): number {
   return (

@@ -1,30 +1,13 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../src/app'
-import { issueToken } from '../src/auth'
-
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await buildServer()
-})
-afterAll(() => app.close())
+import { describe, expect, test } from 'vitest'
+import { fileServer, formBody } from './support'
 
 const HOST = 'kavoru.test:9000'
+const { app, post, member } = await fileServer({ headers: { host: HOST } })
+
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a3e1b8d40000000049454e44ae426082', 'hex')
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1), Buffer.from([0xff, 0xd9])])
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20)])
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([20, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(12)])
-
-const enc = (fields: Record<string, string | number>) =>
-  Object.entries(fields).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&')
-
-async function post(url: string, fields: Record<string, string | number> | string = {}, token?: string) {
-  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', host: HOST }
-  if (token) headers.authorization = 'Bearer ' + token
-  const r = await app.inject({ method: 'POST', url, payload: typeof fields === 'string' ? fields : enc(fields), headers })
-  expect(r.statusCode).toBe(200)
-  return r.json()
-}
 
 /** A multipart body as a browser's FormData sends it. */
 function multipartBody(parts: { name: string; value: string | Buffer; filename?: string; type?: string }[]) {
@@ -51,15 +34,8 @@ async function upload(file: Buffer, token?: string, filename = 'photo.jpg', inde
   return r.json()
 }
 
-let phones = 0
-function newMember(points = 100) {
-  const id = Number(
-    app.db
-      .prepare("INSERT INTO members (phone, contact_name, contact_phone, points) VALUES (?, '陈经理', ?, ?)")
-      .run(`1660000${String(++phones).padStart(4, '0')}`, '13912345678', points).lastInsertRowid,
-  )
-  return { id, token: issueToken(app.db, id, 1) }
-}
+// a member with a complete contact and `points` to publish with
+const newMember = (points = 100) => member({ contact_name: '陈经理', contact_phone: '13912345678', points })
 const balance = (id: number) => (app.db.prepare('SELECT points FROM members WHERE id = ?').get(id) as { points: number }).points
 const ledger = (id: number) => app.db.prepare('SELECT change, balance, reason FROM points_log WHERE member_id = ? ORDER BY id').all(id)
 const count = (table: string, memberId: number) => (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = ?`).get(memberId) as { n: number }).n
@@ -203,7 +179,7 @@ describe('bad input is refused with its reason and costs nothing', () => {
     let r = await post('/api/mall/kvhSupply/add', supplyForm({ picsurl: Array(10).fill(pic).join(',') }), who.token)
     expect(r.msg).toBe('最多上传9张图片')
     // a repeated field arrives as a list
-    r = await post('/api/mall/kvhSupply/add', enc(supplyForm()) + '&name=a&name=b', who.token)
+    r = await post('/api/mall/kvhSupply/add', formBody(supplyForm()) + '&name=a&name=b', who.token)
     expect(r.msg).toBe('名称格式不正确')
     const json = await app.inject({
       method: 'POST', url: '/api/mall/kvhPurchase/add', headers: { authorization: 'Bearer ' + who.token, host: HOST },

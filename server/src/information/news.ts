@@ -124,24 +124,30 @@ const notices: Notice[] = [
   { title: '石斛类产品标签标识不规范问题提示', keyword: '石斛标识', intro: '检查发现，部分石斛类产品标签未按规定标注品种，存在以普通石斛冒充铁皮石斛的情况。', rows: [['石斛', 22, 3, '品种标注不实'], ['铁皮枫斗', 16, 2, '标签不规范']], points: ['铁皮石斛枫斗嚼之有黏性，渣少。', '购买时查看产品标签上的品种名称与产地。', '保留购买凭证。'], advice: '请经营户规范标签标识，平台将对标注不实的信息予以下架。' },
 ]
 
+/** An item of a category whose two desks take turns writing; it has a cover unless it says `cover: false`. */
+function deskNews(
+  kind: 'inspection' | 'policy',
+  desks: [string, string],
+  x: { title: string; keyword: string; cover?: boolean },
+  i: number,
+  content: NewsSeed['content'],
+): NewsSeed {
+  return { newstype: NEWSTYPE[kind], title: x.title, author: desks[i % 2], cover: x.cover === false ? undefined : { kind, keyword: x.keyword }, content }
+}
+
 function inspectionNews(n: Notice, i: number): NewsSeed {
-  return {
-    newstype: NEWSTYPE.inspection,
-    title: n.title,
-    author: i % 2 ? 'Kavoru资讯中心' : 'Kavoru质量安全部',
-    cover: n.cover === false ? undefined : { kind: 'inspection', keyword: n.keyword },
-    content: () =>
-      [
-        p(n.intro),
-        h3('抽检情况'),
-        table(['品种', '抽检批次', '不符合规定批次', '主要问题'], n.rows.map((r) => [...r])),
-        h3('鉴别与防范要点'),
-        ul(n.points),
-        h3('平台提示'),
-        p(n.advice),
-        note('本文根据公开信息综合整理，仅供会员参考。'),
-      ].join(''),
-  }
+  return deskNews('inspection', ['Kavoru质量安全部', 'Kavoru资讯中心'], n, i, () =>
+    [
+      p(n.intro),
+      h3('抽检情况'),
+      table(['品种', '抽检批次', '不符合规定批次', '主要问题'], n.rows.map((r) => [...r])),
+      h3('鉴别与防范要点'),
+      ul(n.points),
+      h3('平台提示'),
+      p(n.advice),
+      note('本文根据公开信息综合整理，仅供会员参考。'),
+    ].join(''),
+  )
 }
 
 interface Policy { title: string; keyword: string; intro: string; sections: [string, string[]][]; cover?: boolean }
@@ -161,14 +167,9 @@ const policies: Policy[] = [
 ]
 
 function policyNews(x: Policy, i: number): NewsSeed {
-  return {
-    newstype: NEWSTYPE.policy,
-    title: x.title,
-    author: i % 2 ? 'Kavoru政策研究室' : 'Kavoru资讯中心',
-    cover: x.cover === false ? undefined : { kind: 'policy', keyword: x.keyword },
-    content: () =>
-      [p(x.intro), ...x.sections.map(([head, items], k) => h3(head) + (k === 0 ? ol(items) : ul(items))), note('本文为政策解读，具体以官方发布的文件为准。')].join(''),
-  }
+  return deskNews('policy', ['Kavoru资讯中心', 'Kavoru政策研究室'], x, i, () =>
+    [p(x.intro), ...x.sections.map(([head, items], k) => h3(head) + (k === 0 ? ol(items) : ul(items))), note('本文为政策解读，具体以官方发布的文件为准。')].join(''),
+  )
 }
 
 /** Every seeded news item, category by category, each list newest first. */

@@ -2,6 +2,7 @@
 // with its ledger row, all or nothing.
 import type { DB } from '../db'
 import { getIntSetting } from '../appSettings'
+import { changePoints } from '../ledgers/points'
 import { nowText } from '../db'
 import { VIP_LEVEL } from './access'
 import { mayViewContact } from '../market/listing'
@@ -96,8 +97,7 @@ export function confirmPayment(
       const until = extendVip(row.vip_until, getIntSetting(db, 'member.days', 365), new Date(now))
       q.setVip.run(until, VIP_LEVEL, order.member_id)
     } else if (order.order_type === 'recharge') {
-      const row = q.addPoints.get(order.points, order.member_id) as { points: number }
-      q.pointsLog.run(order.member_id, order.points, row.points, `充值积分（${order.total_price / 100}元）`, paidAt)
+      changePoints(db, order.member_id, order.points, `充值积分（${order.total_price / 100}元）`, paidAt)
     }
     // a paid view needs nothing more: the paid order itself is what unlocks the listing
     q.charge.run(order.member_id, order.id, order.order_type, chargeTitle[order.order_type], order.total_price, paidAt)
@@ -117,8 +117,6 @@ function prepareStatements(db: DB) {
     ),
     vip: db.prepare('SELECT vip_until, level FROM members WHERE id = ?'),
     setVip: db.prepare('UPDATE members SET vip_until = ?, level = MAX(level, ?) WHERE id = ?'),
-    addPoints: db.prepare('UPDATE members SET points = points + ? WHERE id = ? RETURNING points'),
-    pointsLog: db.prepare('INSERT INTO points_log (member_id, change, balance, reason, created_at) VALUES (?, ?, ?, ?, ?)'),
     charge: db.prepare('INSERT INTO charges (member_id, order_id, kind, title, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
   }
 }

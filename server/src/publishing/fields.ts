@@ -13,46 +13,31 @@ interface Field {
   pattern?: [string, string]
 }
 
-const digits = '^\\d{0,15}$'
-const common: Record<string, Field> = {
-  id: { label: '信息编号', max: 15, pattern: [digits, '信息编号不正确'] },
-  name: { label: '名称', max: 50 },
-  spec: { label: '规格', max: 50 },
-  unit: { label: '单位', max: 20 },
-  contacttel: { label: '联系电话', max: 50 },
-  contacter: { label: '联系人员', max: 50 },
-  addr: { label: '产地', max: 50 },
-  standard: { label: '标准', max: 50 },
+// Each field once: its label on each form (a form without the field has none), its longest
+// text where that is not 50 characters, and a pattern where the text has one. The labels are
+// in the order a form is checked, so a form with two bad fields is told about the same one.
+const commonLabels = {
+  id: '信息编号', name: '名称', spec: '规格', unit: '单位', contacttel: '联系电话', contacter: '联系人员',
+  addr: '产地', standard: '标准', mid: '药材', alias: '别名', payment: '付款方式', deductpoint: '积分',
+}
+const labels: Record<ListingKind, Record<string, string>> = {
+  supply: { ...commonLabels, price: '价格', stockcount: '库存数量', stockaddr: '存货地点', picsurl: '商品图片', idcadeno: '详细地址', descriptions: '供应描述' },
+  // stockaddr: the edit form keeps it without sending it; accepted and ignored
+  purchase: { ...commonLabels, name: '商品名称', price: '期望价格', buycount: '需求数量', pics: '商品图片', deliveryaddr: '交货地址', descriptions: '求购描述', stockaddr: '存货地点' },
+}
+// deductpoint is sent by the forms and never believed: the cost is the server's own
+const longest: Record<string, number> = { id: 15, unit: 20, mid: 15, alias: 100, payment: 1, deductpoint: 20, picsurl: 3000, pics: 3000, deliveryaddr: 100, descriptions: 20000 }
+const patterns: Record<string, [string, string]> = {
+  id: ['^\\d{0,15}$', '信息编号不正确'],
   // a record without a material comes back as empty text (or as a client's null)
-  mid: { label: '药材', max: 15, pattern: ['^(\\d{0,15}|null|undefined)$', '药材编号不正确'] },
-  alias: { label: '别名', max: 100 },
-  payment: { label: '付款方式', max: 1, pattern: ['^[1-3]?$', '付款方式不正确'] },
-  // sent by the forms and never believed: the cost is the server's own
-  deductpoint: { label: '积分', max: 20 },
+  mid: ['^(\\d{0,15}|null|undefined)$', '药材编号不正确'],
+  payment: ['^[1-3]?$', '付款方式不正确'],
 }
 
-export const listingFields: Record<ListingKind, Record<string, Field>> = {
-  supply: {
-    ...common,
-    price: { label: '价格', max: 50 },
-    stockcount: { label: '库存数量', max: 50 },
-    stockaddr: { label: '存货地点', max: 50 },
-    picsurl: { label: '商品图片', max: 3000 },
-    idcadeno: { label: '详细地址', max: 50 },
-    descriptions: { label: '供应描述', max: 20000 },
-  },
-  purchase: {
-    ...common,
-    name: { label: '商品名称', max: 50 },
-    price: { label: '期望价格', max: 50 },
-    buycount: { label: '需求数量', max: 50 },
-    pics: { label: '商品图片', max: 3000 },
-    deliveryaddr: { label: '交货地址', max: 100 },
-    descriptions: { label: '求购描述', max: 20000 },
-    // the edit form keeps it without sending it; accepted and ignored
-    stockaddr: { label: '存货地点', max: 50 },
-  },
-}
+const fieldsOf = (kind: ListingKind): Record<string, Field> =>
+  Object.fromEntries(Object.entries(labels[kind]).map(([key, label]) => [key, { label, max: longest[key] ?? 50, ...(patterns[key] ? { pattern: patterns[key] } : {}) }]))
+
+export const listingFields: Record<ListingKind, Record<string, Field>> = { supply: fieldsOf('supply'), purchase: fieldsOf('purchase') }
 
 /** Every field a text of bounded length; a list, an object or an over-long text is refused before the handler. */
 export function listingSchema(kind: ListingKind): FastifySchema {

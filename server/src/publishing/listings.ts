@@ -4,6 +4,7 @@
 import type { DB } from '../db'
 import { nowText } from '../db'
 import { getIntSetting } from '../appSettings'
+import { changePoints } from '../ledgers/points'
 import { supplyCount, type ListingKind } from './fields'
 
 /** The points cost keys the forms ask for, and the setting each one reads. */
@@ -59,9 +60,7 @@ function values(kind: ListingKind, body: Record<string, string | undefined>, pic
 }
 
 export function createPublishing(db: DB) {
-  const deduct = db.prepare('UPDATE members SET points = points - ? WHERE id = ? AND points >= ? RETURNING points')
   const balanceOf = db.prepare('SELECT points FROM members WHERE id = ?')
-  const log = db.prepare('INSERT INTO points_log (member_id, change, balance, reason, created_at) VALUES (?, ?, ?, ?, ?)')
   const owner = {
     supply: db.prepare('SELECT member_id FROM supplies WHERE id = ?'),
     purchase: db.prepare('SELECT member_id FROM purchases WHERE id = ?'),
@@ -74,14 +73,16 @@ export function createPublishing(db: DB) {
 
   const publish = db.transaction((kind: ListingKind, memberId: number, body: Record<string, string | undefined>, pics: string[]): Outcome => {
     const cost = pointsCost(db, costKeyOf[kind])!
-    let balance = (balanceOf.get(memberId) as { points: number } | undefined)?.points ?? 0
-    if (cost > 0) {
-      const row = deduct.get(cost, memberId, cost) as { points: number } | undefined
-      if (!row) return { ok: false, code: 401, msg: '当前积分余额不足，请前往充值' }
-      balance = row.points
-    }
     const when = nowText()
     const v = values(kind, body, pics)
+    // a free publication leaves the balance and the ledger as they are
+    let balance = (balanceOf.get(memberId) as { points: number } | undefined)?.points ?? 0
+    if (cost > 0) {
+      const name = String(v.name ?? '')
+      const paid = changePoints(db, memberId, -cost, name ? `发布${what[kind]}：${name}` : `发布${what[kind]}`, when)
+      if (paid === null) return { ok: false, code: 401, msg: '当前积分余额不足，请前往充值' }
+      balance = paid
+    }
     const row: Record<string, unknown> = {
       ...(kind === 'supply' ? { stockcount: '大货', flag: 1, payment: 3 } : { type: 1, payment: 1 }),
       mid: 1,
@@ -97,10 +98,6 @@ export function createPublishing(db: DB) {
         .run(...cols.map((c) => row[c]))
         .lastInsertRowid,
     )
-    if (cost > 0) {
-      const name = String(row.name ?? '')
-      log.run(memberId, -cost, balance, name ? `发布${what[kind]}：${name}` : `发布${what[kind]}`, when)
-    }
     return { ok: true, id, balance }
   })
 

@@ -3,10 +3,11 @@
 // Browsing needs no sign-in; collecting does, and each member sees only their own.
 import type { FastifyInstance } from 'fastify'
 import type { Statement } from 'better-sqlite3'
-import { fail, ok, pageWindow, paged } from '../envelope'
+import { ok, pageWindow, paged } from '../envelope'
 import { f, form, paging } from '../schema'
 import { companyColumns, companyListColumns, companyTypes, firmSource, searchText } from '../directory/records'
 import { collectRoutes } from '../directory/collect'
+import { detailRoute } from '../directory/itemRoutes'
 
 /** Firms per type in the type list: a home strip, or the home search "in one piece". */
 export const TYPE_LIST_MAX = 60
@@ -47,14 +48,7 @@ export default async function directory(app: FastifyInstance) {
   )
 
   const byId = db.prepare(`SELECT ${companyColumns} FROM companies c WHERE c.id = ?`)
-  app.post<{ Body: { id: number } }>(
-    '/kvr/kvrCompany/getDetailById',
-    { schema: form({ id: f.int({ min: 0 }) }, ['id']) },
-    async (req) => {
-      const row = byId.get(req.body.id)
-      return row ? ok(row) : fail(404, '该企业不存在或已下架')
-    },
-  )
+  detailRoute(app, '/kvr/kvrCompany/getDetailById', byId, '该企业不存在或已下架')
 
   collectRoutes(app, {
     kind: 'company',

@@ -9,64 +9,18 @@ import type { DB } from '../db'
 import { nowText } from '../db'
 import { getIntSetting } from '../appSettings'
 import { chargeTitle, type OrderType } from '../payments/orders'
+import { changePoints } from '../ledgers/points'
+import data from './011_inquiries.json'
 
 interface Line { name: string; addr: string; count: string; standard: string; spec: string }
 interface Inquiry { firm: number; payment: string; published: number; closes: number; place: string; remark: string; lines: Line[] }
 
 const DAY = 86400_000
 
-// published and closes: days from today (negative: in the past). A closing day in the past
-// closes the inquiry.
-const inquiries: Inquiry[] = [
-  { firm: 101, payment: '货到验收合格后15天付款', published: -2, closes: 26, place: '安徽省亳州市谯城区药都大道1688号', remark: '花草茶原料，要求无硫、无霉变，可先寄样品。', lines: [
-    { name: '菊花', addr: '浙江桐乡', count: '3000', standard: '无硫熏', spec: '胎菊 统货' },
-    { name: '玫瑰花', addr: '山东平阴', count: '1200', standard: '花冠完整，色泽鲜艳', spec: '重瓣 花冠' },
-    { name: '金银花', addr: '山东平邑', count: '800', standard: '绿原酸≥1.5%', spec: '青花' },
-    { name: '茉莉花', addr: '广西横县', count: '600', standard: '当年新货', spec: '干花 统货' },
-  ] },
-  { firm: 102, payment: '预付30%，到货验收后付清', published: -5, closes: 20, place: '宁夏中卫市中宁县枸杞产业园区', remark: '', lines: [
-    { name: '枸杞子', addr: '宁夏中宁', count: '20000', standard: '二氧化硫未检出', spec: '220粒/50g' },
-    { name: '黑枸杞', addr: '青海柴达木', count: '1500', standard: '花青素≥3%', spec: '统货' },
-  ] },
-  { firm: 103, payment: '月结', published: -9, closes: 12, place: '甘肃省定西市岷县工业园区', remark: '饮片生产用料，分三批交货，每批附检测报告。', lines: [
-    { name: '当归', addr: '甘肃岷县', count: '8000', standard: '符合2020版药典', spec: '全归 统货' },
-    { name: '黄芪', addr: '甘肃陇西', count: '6000', standard: '水分≤10%', spec: '圆片' },
-    { name: '党参', addr: '甘肃渭源', count: '4000', standard: '无硫', spec: '中条' },
-    { name: '甘草', addr: '内蒙古杭锦旗', count: '3000', standard: '甘草酸≥2%', spec: '片' },
-    { name: '红芪', addr: '甘肃武都', count: '1000', standard: '统货', spec: '斜片' },
-    { name: '柴胡', addr: '山西运城', count: '1500', standard: '皂苷≥0.3%', spec: '北柴胡 统货' },
-  ] },
-  { firm: 101, payment: '现款现货', published: -14, closes: 6, place: '安徽省亳州市谯城区药都大道1688号', remark: '', lines: [
-    { name: '决明子', addr: '安徽亳州', count: '5000', standard: '统货', spec: '生品' },
-    { name: '菊花', addr: '安徽亳州', count: '2000', standard: '无硫', spec: '亳菊 统货' },
-    { name: '荷叶', addr: '湖南洞庭湖', count: '1000', standard: '当年新货', spec: '丝' },
-  ] },
-  { firm: 103, payment: '货到付款', published: -40, closes: -12, place: '甘肃省定西市岷县工业园区', remark: '已截止，感谢各位供应商报价。', lines: [
-    { name: '当归', addr: '甘肃岷县', count: '5000', standard: '统货', spec: '归头' },
-    { name: '羌活', addr: '四川阿坝', count: '500', standard: '统货', spec: '蚕羌' },
-    { name: '秦艽', addr: '甘肃漳县', count: '800', standard: '统货', spec: '麻花艽' },
-  ] },
-  { firm: 102, payment: '预付50%', published: -55, closes: -25, place: '宁夏中卫市中宁县枸杞产业园区', remark: '', lines: [
-    { name: '枸杞子', addr: '宁夏中宁', count: '10000', standard: '有机认证', spec: '180粒/50g' },
-    { name: '沙棘', addr: '宁夏固原', count: '3000', standard: '统货', spec: '果' },
-  ] },
-  { firm: 101, payment: '月结', published: -30, closes: -3, place: '安徽省亳州市谯城区药都大道1688号', remark: '用于年前花茶礼盒，急需。', lines: [
-    { name: '玫瑰花', addr: '山东平阴', count: '2000', standard: '花冠完整', spec: '重瓣' },
-    { name: '桂花', addr: '广西桂林', count: '500', standard: '香味浓郁', spec: '金桂 干品' },
-    { name: '菊花', addr: '安徽黄山', count: '1500', standard: '无硫', spec: '贡菊' },
-    { name: '洛神花', addr: '云南元江', count: '800', standard: '色泽鲜红', spec: '花萼' },
-  ] },
-]
-
-// Second lines for earlier one-line inquiries, by material asked for.
-const extraLines: Record<string, Line[]> = {
-  枸杞子: [{ name: '枸杞叶', addr: '宁夏中宁', count: '500', standard: '嫩叶 无杂质', spec: '干叶' }],
-  三七: [
-    { name: '三七花', addr: '云南文山', count: '200', standard: '当年花', spec: '统货' },
-    { name: '重楼', addr: '云南丽江', count: '100', standard: '皂苷≥0.6%', spec: '片' },
-  ],
-  金银花: [{ name: '连翘', addr: '山西晋城', count: '1500', standard: '青翘', spec: '统货' }],
-}
+// The seeded inquiries and the extra lines, as data. published and closes: days from today
+// (negative: in the past); a closing day in the past closes the inquiry. extraLines: second
+// lines for earlier one-line inquiries, by material asked for.
+const { inquiries, extraLines } = data as { inquiries: Inquiry[]; extraLines: Record<string, Line[]> }
 
 function orderNo(at: Date): string {
   const stamp = nowText(at).replace(/\D/g, '')
@@ -182,7 +136,6 @@ function seedLedgers(db: DB, member: number): void {
      VALUES (?, ?, ?, ?, ?, ?, 'paid', ?, ?, ?) RETURNING id`,
   )
   const charge = db.prepare('INSERT INTO charges (member_id, order_id, kind, title, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const log = db.prepare('INSERT INTO points_log (member_id, change, balance, reason, created_at) VALUES (?, ?, 0, ?, ?)')
 
   // the welcome points came with the account, before anything below
   db.prepare(`UPDATE points_log SET created_at = ? WHERE member_id = ? AND reason = '体验赠送积分'`).run(nowText(at(-45, 9)), member)
@@ -192,7 +145,7 @@ function seedLedgers(db: DB, member: number): void {
     const placed = nowText(new Date(at(days, 20, 15).getTime() - 2 * 60_000))
     const { id } = order.get(orderNo(at(days, 20, 13)), member, type, target, fen, points, placed, when, type === 'recharge' ? String(fen / 100) : null) as { id: number }
     charge.run(member, id, type, chargeTitle[type], fen, when)
-    if (points) log.run(member, points, `充值积分（${fen / 100}元）`, when)
+    if (points) changePoints(db, member, points, `充值积分（${fen / 100}元）`, when)
   }
   paid('recharge', 5000, -38, null, 50 * pointsPerYuan)
   // a paid view of an enterprise buyer's number: that request stays open to the demo member
@@ -200,7 +153,8 @@ function seedLedgers(db: DB, member: number): void {
   if (enterprise) paid('purchase', getIntSetting(db, 'price.view', 500), -16, enterprise.id)
   paid('recharge', 10000, -7, null, 100 * pointsPerYuan)
 
-  // balances follow the changes in time order; the member's points are their sum
+  // The recharges are dated in the past, before whatever the member did since: the balances
+  // follow the changes in time order, and the member's points are their sum.
   const rows = db.prepare('SELECT id, change FROM points_log WHERE member_id = ? ORDER BY created_at, id').all(member) as { id: number; change: number }[]
   const setBalance = db.prepare('UPDATE points_log SET balance = ? WHERE id = ?')
   let balance = 0
