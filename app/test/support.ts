@@ -25,12 +25,14 @@ export interface TestAppOptions {
   pages?: Record<string, PageSetup>
   /** skip switching to the home tab */
   noStart?: boolean
+  /** open the real home screen; otherwise the home tab is a quiet blank page, so a test sees only its own page's calls */
+  realHome?: boolean
 }
 
 export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const host = createTestHost()
   for (const [k, v] of Object.entries(opts.storage ?? {})) host.store.set(k, v)
-  const stubs = opts.pages ?? {}
+  const stubs: Record<string, PageSetup> = { ...(opts.realHome ? {} : { 'pages/index/index': () => ({}) }), ...(opts.pages ?? {}) }
   const runtime = createRuntime(host, {
     find: findPage,
     loadSetup: async (path) => stubs[path] ?? loadPageSetup(path),

@@ -132,7 +132,9 @@ export function seed({ db, files }: SeedContext): void {
   })
 
   let nextId = FIRST_PRODUCT
-  const home: number[] = []
+  // the home strip: one product each of firms that look different side by side
+  const homeFirms = [101, 102, 228, 219, 104, 229, 202, 213, 232]
+  const home = new Map<number, number>()
   for (const f of firms) {
     f.products.forEach((spec, k) => {
       const [name, grade, origin] = spec.split('|')
@@ -162,11 +164,11 @@ export function seed({ db, files }: SeedContext): void {
         bare ? '' : `${name}，${grade}，产地${origin}。${f.about}。可提供样品，量大从优。`,
         10 + k, 0, nowText(new Date(now - ((id * 37) % 200) * day)),
       )
-      if (k === 0 && home.length < 9 && (f.type === 1 || f.type === 4 || f.id === 104)) home.push(id)
+      if (homeFirms.includes(f.id) && !home.has(f.id)) home.set(f.id, id)
     })
   }
   const setHome = db.prepare('UPDATE company_productions SET home_sort = ? WHERE id = ?')
-  home.forEach((id, k) => setHome.run(k + 1, id))
+  homeFirms.forEach((firm, k) => home.has(firm) && setHome.run(k + 1, home.get(firm)))
 
   // ---- production lines: the first is line 1, which the line page shows when asked without an id
   const insLine = db.prepare(

@@ -1,0 +1,1 @@
+export { scrollParent } from './scrollParent'

@@ -1,0 +1,3 @@
+export { default as SearchBar } from './SearchBar.vue'
+export { createSearchBarLogic } from './logic'
+export * from './types'

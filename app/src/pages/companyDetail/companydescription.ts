@@ -1,0 +1,21 @@
+// A firm's full description, handed over by the firm's page as URI-encoded JSON.
+import { definePage } from '../../core/page'
+import { readDescription } from '../../core/directory/company'
+
+export default definePage((ctx) => {
+  const state = ctx.reactive({ description: '', name: '', pic: '', addr: '' })
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      const d = readDescription(query)
+      state.description = String(d.decriptions ?? '')
+      state.name = String(d.name ?? '')
+      state.pic = String(d.pic ?? '')
+      state.addr = String(d.addr2 ?? '')
+      if (state.name) ctx.nav.setTitle(state.name)
+    },
+    preview(urls: string[], current: number) {
+      if (urls.length) ctx.host.media.previewImage(urls, current)
+    },
+  }
+})
