@@ -30,7 +30,8 @@ const tables = {
 
 /** Search text as it is compared: control characters out, trimmed, ASCII lower-cased like LIKE. */
 export function searchText(raw: string | undefined): string {
-  return (raw ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim().toLowerCase()
+  // SQLite's lower() folds ASCII only; so does this, or "Ä" would never find "Ä".
+  return (raw ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim().replace(/[A-Z]/g, (c) => c.toLowerCase())
 }
 
 function statementsFor(db: DB, which: ListingKind) {
