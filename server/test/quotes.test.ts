@@ -105,6 +105,7 @@ describe('quoting an inquiry line', () => {
     ['0.5', '0.01', '0.5', '0.01'],
     [' 1200 ', '12.50', '1200', '12.5'],
     ['10000000', '1000000', '10000000', '1000000'],
+    ['.5', '5.', '0.5', '5'],
   ])('count %j, price %j are kept as %s and %s', async (count, price, c, p) => {
     const m = member()
     const q = inquiry(5)

@@ -5,7 +5,7 @@ import type { DB } from '../db'
 export function up(db: DB): void {
   db.exec(`
     ALTER TABLE inquiry_answers ADD COLUMN updated_at TEXT;
-    CREATE INDEX inquiry_answers_member ON inquiry_answers(member_id, id DESC);
+    CREATE INDEX inquiry_answers_member ON inquiry_answers(member_id, created_at DESC, id DESC);
 
     -- What the inquiring firm answered to a quote; read_at stays empty until the member has seen it.
     CREATE TABLE inquiry_replies (

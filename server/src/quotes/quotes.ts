@@ -16,7 +16,7 @@ function figure(raw: unknown, f: Figure): { value: string } | { problem: string 
   const text = raw === undefined || raw === null ? '' : String(raw).trim()
   if (text === '' || /^0*(\.0*)?$/.test(text)) return { problem: f.empty }
   // plain decimal digits only: no sign, exponent, hex or thousands separators
-  if (!/^\d+(\.\d+)?$/.test(text)) return { problem: `${f.label}须为大于0的数字` }
+  if (!/^(\d+(\.\d*)?|\.\d+)$/.test(text)) return { problem: `${f.label}须为大于0的数字` }
   if (/\.\d{3,}$/.test(text)) return { problem: `${f.label}最多保留两位小数` }
   const n = Number(text)
   if (!(n > 0)) return { problem: f.empty }

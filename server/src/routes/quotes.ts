@@ -35,7 +35,7 @@ export default async function quotes(app: FastifyInstance) {
        i.id AS imid, i.materialname AS mname, i.count AS mcount, i.unit AS munit, i.standard AS mstandard, i.specremark AS mspecremark,
        a.count AS bjcount, a.price AS bjprice, a.created_at AS createDate, COALESCE(a.updated_at, a.created_at) AS updateDate,
        (SELECT COUNT(*) FROM inquiry_replies r WHERE r.answer_id = a.id) AS replies
-     ${quoteFrom} WHERE ${quoteWhere} ORDER BY a.id DESC LIMIT ? OFFSET ?`,
+     ${quoteFrom} WHERE ${quoteWhere} ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
   )
 
   const replyFrom = `FROM inquiry_replies r JOIN inquiry_answers a ON a.id = r.answer_id`

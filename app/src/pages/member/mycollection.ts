@@ -58,6 +58,14 @@ export default definePage((ctx) => {
       }
       return lm.search(2)
     },
+    /**
+     * Signed in from the prompt over this page: the lists refused before are asked again (the
+     * firms follow on the show that comes with going back).
+     */
+    async loadData() {
+      await lm.search(0)
+      await lm.search(1)
+    },
     onPullDownRefresh: () => lm.onPullDownRefresh(),
     onReachBottom: () => lm.onReachBottom(),
     /** the segmented switch: shows a tab without reloading it */

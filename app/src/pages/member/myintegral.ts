@@ -27,6 +27,8 @@ export default definePage((ctx) => {
     state,
     lm,
     onLoad: () => lm.onLoad(),
+    /** signed in from the prompt over this page: the list refused before is asked again */
+    loadData: () => lm.search(0),
     onShow: balance,
     onPullDownRefresh: () => lm.onPullDownRefresh(),
     onReachBottom: () => lm.onReachBottom(),

@@ -31,6 +31,11 @@ export default definePage((ctx) => {
       ctx.nav.setTitle('我的回复')
       await lm.onLoad()
     },
+    /** signed in from the prompt over this page: both lists are asked again */
+    async loadData() {
+      await lm.search(0)
+      await lm.search(1)
+    },
     onReachBottom: () => lm.onReachBottom(),
     tab(i: number) {
       if (i !== 0 && i !== 1) return
