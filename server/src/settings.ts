@@ -28,6 +28,10 @@ export interface Settings {
    * call (a picture site or API address set at build time, map tiles), e.g. "https://img.example".
    */
   pictureOrigins: string[]
+  /** the address members reach this server at (behind a proxy); the picture store's address starts with it */
+  publicUrl?: string
+  /** the access id the picture store's upload policy names (not secret) */
+  ossAccessId?: string
 }
 
 export const defaults = {
@@ -91,6 +95,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     staticDir: env.KAVORU_STATIC ? path.resolve(env.KAVORU_STATIC) : undefined,
     logLevel: env.LOG_LEVEL || defaults.logLevel,
     pictureOrigins: parseOrigins(env.KAVORU_PICTURE_ORIGINS),
+    publicUrl: env.KAVORU_PUBLIC_URL || undefined,
+    ossAccessId: env.KAVORU_OSS_ACCESS_ID || undefined,
   }
 }
 

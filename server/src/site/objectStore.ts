@@ -87,7 +87,7 @@ function policyProblem(doc: unknown, fields: Fields, size: number, now: number):
 }
 
 export default async function objectStore(app: FastifyInstance) {
-  const settings = app.settings as typeof app.settings & { ossAccessId?: string; publicUrl?: string }
+  const settings = app.settings
   const accessId = settings.ossAccessId || DEFAULT_ACCESS_ID
   if (!app.hasContentTypeParser('multipart/form-data')) await app.register(multipart, { limits })
 
