@@ -10,7 +10,6 @@ import { useMaterialSheet } from './materialSheet'
 import type { ListingKind } from './materials'
 import { decodeDescription, encodeDescription } from './description'
 import { usePictureList } from './pictures'
-import { msgFirst } from '../envelope'
 import { POINTS_COST, PURCHASE_SAVE, SUPPLY_SAVE } from './endpoints'
 
 const MY_PUBLICATIONS = '/pages/member/mypub'
@@ -29,6 +28,8 @@ export const LOW_POINTS_TEXT = '当前积分余额不足，请前往充值'
 export const LOW_POINTS_AFTER_TEXT = '当前积分余额不足，请前往充值！'
 export const ZERO_QUANTITY_TEXT = '需求数量不能为0'
 export const BULK = '大货'
+/** an edit screen whose listing never arrived: saving it would publish a new one, and charge for it */
+export const NOT_LOADED_TEXT = '未能读取该信息，请返回后重试'
 
 /** What the two kinds of listing call their fields, and what publishing them costs. */
 const kinds = {
@@ -263,13 +264,15 @@ export function useListingForm(ctx: PageContext, spec: ListingFormSpec) {
       })
       return
     }
-    ctx.$api.msg(msgFirst(env))
+    // the member's own action says what the server said in msg, and nothing when that is empty
+    ctx.$api.msg(env.msg)
   }
 
   function printer() {
     const f = form()
     if (!isMobile(f.phone)) return ctx.$api.msg(MOBILE_MESSAGE)
     if (spec.kind === 'purchase' && isZero(f.count)) return ctx.$api.msg(ZERO_QUANTITY_TEXT)
+    if (editing && (f.id === undefined || f.id === null || f.id === '')) return ctx.$api.msg(NOT_LOADED_TEXT)
     if (sending) return
     const sent = fields()
     sending = true

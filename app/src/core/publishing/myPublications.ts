@@ -1,7 +1,6 @@
 // My publications: the member's own offers (slot 0) and requests (slot 1), searched by name,
 // deleted after a confirmation, edited, and the publish button of the tab on show.
 import type { PageContext } from '../page'
-import { msgFirst } from '../envelope'
 import { useListMixin } from '../lists/listMixin'
 import { formatListDate, pictureConfig, pictureUrl, purchaseDetailUrl, quantityText } from '../market/listing'
 import { CAN_PUBLISH, MY_PURCHASES, MY_SUPPLIES, PURCHASE_DELETE, SUPPLY_DELETE } from './endpoints'
@@ -71,7 +70,8 @@ export function useMyPublications(ctx: PageContext) {
     if (!r.confirm) return
     await ctx.$api
       .request(k === 0 ? SUPPLY_DELETE : PURCHASE_DELETE, { ids: row.id }, (env) => {
-        ctx.$api.msg(msgFirst(env))
+        // what the server said in msg, and nothing when that is empty
+        ctx.$api.msg(env.msg)
         ctx.ui.hideLoading()
       })
       .then((env) => {
