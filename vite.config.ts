@@ -1,14 +1,88 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { firstCalls, formBody } from './app/src/shell/firstCalls.ts'
+import { headStartScript, type HeadData } from './app/src/shell/headStart.ts'
 
 const apiPort = process.env.PORT ?? '8080'
 const apiHost = process.env.HOST ?? '127.0.0.1'
 
-export default defineConfig({
+interface OutChunk {
+  type: 'chunk'
+  fileName: string
+  isEntry: boolean
+  facadeModuleId: string | null
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/**
+ * Writes headStartScript (shell/headStart.ts) with this build's page map and first calls into
+ * the page, and lets the start screen paint before the app's stylesheet has arrived (start-up
+ * applies it before it draws, main.ts). Without it the chain before a page's first call would
+ * be: the page, the app's code, the page's code, then the call.
+ */
+function headStart(baseUrl: string): Plugin {
+  return {
+    name: 'kavoru-head-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk') as unknown as OutChunk[]
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const closure = (c: OutChunk, out = new Set<string>()): Set<string> => {
+          if (out.has(c.fileName)) return out
+          out.add(c.fileName)
+          for (const css of c.viteMetadata?.importedCss ?? []) out.add(css)
+          for (const i of c.imports) {
+            const d = byFile.get(i)
+            if (d) closure(d, out)
+          }
+          return out
+        }
+        const entry = chunks.find((c) => c.isEntry)
+        const loaded = entry ? closure(entry) : new Set<string>()
+        // the registry cannot be imported here (it lists page modules through import.meta.glob)
+        const registry = readFileSync(fileURLToPath(new URL('./app/src/pages.ts', import.meta.url)), 'utf8')
+        const entryPage = /export const entryPage = '([^']+)'/.exec(registry)?.[1] ?? ''
+        const data: HeadData = { files: [], pages: {}, calls: {}, base: baseUrl, entry: entryPage }
+        for (const c of chunks) {
+          const m = c.facadeModuleId && /\/app\/src\/(pages\/.+)\.(ts|vue)$/.exec(c.facadeModuleId)
+          if (!m) continue
+          const list = (data.pages[m[1]] ??= [])
+          for (const f of closure(c)) {
+            if (loaded.has(f)) continue
+            let i = data.files.indexOf(f)
+            if (i < 0) i = data.files.push(f) - 1
+            if (!list.includes(i)) list.push(i)
+          }
+        }
+        for (const [p, list] of Object.entries(firstCalls)) data.calls[p] = list.map((c) => [c.path, formBody(c.fields), c.picture])
+        // The app's stylesheet no longer holds up the start screen: fetched at once, applied on arrival.
+        const page = html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+)">/, (_all, co = '', href) => `<link rel="preload" as="style"${co} href="${href}" data-kv-style>`)
+        return {
+          html: page,
+          tags: [{ tag: 'script', children: `(${headStartScript.toString()})(${JSON.stringify(data)})`, injectTo: 'head-prepend' }],
+        }
+      },
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue()],
+  // the address the app calls, as the app reads it (config.ts)
+  // Every component (ours and Vant's) is written with setup(): the options API stays out of Vue.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  plugins: [vue(), headStart(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_BASE_URL ?? '')],
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
@@ -22,4 +96,4 @@ export default defineConfig({
       '/upload': `http://${apiHost}:${apiPort}`,
     },
   },
-})
+}))

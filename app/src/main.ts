@@ -1,29 +1,78 @@
-// Start-up: the host, the runtime (pages, `$api`, session store), the shell, the entry page.
+// Start-up: the host, the runtime (pages, `$api`, session store), the shell, the first screen.
+// Nothing waits on anything it does not need: the screen the address names (or the home tab)
+// fetches its model, its view and its first server calls at the same time, and the payment
+// sandbox loads with the first payment.
 import { createApp } from 'vue'
-import { loadDeferredStyles } from './shell/vant-styles'
+import './shell/vant-styles'
 import './shell/base.css'
 import App from './App.vue'
 import { createBrowserHost } from './host/browser'
+import type { HttpReply, PaymentBridge } from './host/types'
 import { createRuntime } from './core/runtime'
-import { bindAddress } from './shell/address'
+import { bindAddress, hashTarget } from './shell/address'
 import { preloadView } from './shell/views'
+import { firstCalls, withEarlyCalls } from './shell/earlyCalls'
 import { app as appInfo, paySandbox } from './config'
 import { entryPage, findPage, loadPageSetup } from './pages'
 
+/** The sandbox sheet is its own chunk, fetched when a payment first asks for it. */
+function sandboxBridge(): PaymentBridge {
+  let bridge: Promise<PaymentBridge> | undefined
+  return {
+    async requestPayment(req) {
+      bridge ??= import('./host/paySandbox').then((m) => m.createPaySandbox())
+      return (await bridge).requestPayment(req)
+    },
+  }
+}
+
+/**
+ * The built page fetches the app's stylesheet without letting it hold up the start screen;
+ * it is applied here, before anything is drawn with it.
+ */
+function appStyles(): Promise<void> {
+  const link = document.querySelector<HTMLLinkElement>('link[data-kv-style]')
+  if (!link || link.rel === 'stylesheet') return Promise.resolve()
+  return new Promise((resolve) => {
+    link.addEventListener('load', () => resolve(), { once: true })
+    link.addEventListener('error', () => resolve(), { once: true })
+    link.rel = 'stylesheet'
+  })
+}
+
+/** The registered page an address names, if any. */
+function namedPage(hash: string) {
+  const target = hashTarget(hash)
+  return target ? findPage(target.split('?')[0]) : undefined
+}
+
 async function start() {
-  // The sandbox sheet is its own chunk: builds without it never load it.
-  const bridge = paySandbox ? (await import('./host/paySandbox')).createPaySandbox() : undefined
-  const host = createBrowserHost(bridge)
-  const runtime = createRuntime(host, { find: findPage, loadSetup: loadPageSetup, entryPage })
-  const address = bindAddress(runtime.nav, appInfo.name, () => host.feedback.dismissModal?.() ?? false)
   const deepLink = location.hash
-  await preloadView(entryPage)
-  await runtime.start()
+  const named = namedPage(deepLink)
+  // The first tab: the one the address names, else home; a pushed page opens over home.
+  const firstTab = named?.tab ? named.path : entryPage
+  const shown = named && !named.tab ? [firstTab, named.path] : [firstTab]
+  // (a chunk that fails here is asked for again when its page opens, and reports there)
+  const chunks = shown.flatMap((p) => [preloadView(p), loadPageSetup(p)]).map((c) => c.catch(() => undefined))
+
+  const host = createBrowserHost(paySandbox ? sandboxBridge() : undefined)
+  // The built page's head has sent the named page's first calls already; else send them now.
+  const sentAhead = (window as { __kavoruEarly?: Record<string, Promise<HttpReply>> }).__kavoruEarly
+  const early = withEarlyCalls(host.http, sentAhead)
+  host.http = early.transport
+  const runtime = createRuntime(host, { find: findPage, loadSetup: loadPageSetup, entryPage })
+  if (!sentAhead) {
+    early.send(() => {
+      for (const p of shown) for (const c of firstCalls[p] ?? []) void runtime.$api.request(c.path, c.fields, () => {})
+    })
+  }
+  const address = bindAddress(runtime.nav, appInfo.name, () => host.feedback.dismissModal?.() ?? false)
+
+  await Promise.all([...chunks, appStyles(), runtime.start(firstTab)])
   createApp(App, { runtime }).mount('#app')
   await address.openFromHash(deepLink)
-  // The start screen stays until the entry page has rendered once.
+  // The start screen stays until the first page has rendered once.
   requestAnimationFrame(() => document.getElementById('splash')?.remove())
-  loadDeferredStyles()
   ;(window as any).__kavoru = runtime
 }
 

@@ -15,7 +15,8 @@ export interface Runtime {
   $store: SessionStore
   /** hooks for the shell: scrolling a page's body */
   scroll: { to(page: PageInstance, top: number): void }
-  start(): Promise<void>
+  /** Restores the session and opens the first tab: `firstTab` (a tab page's path) or the entry page. */
+  start(firstTab?: string): Promise<void>
 }
 
 /** The page registry as the runtime uses it. */
@@ -152,9 +153,11 @@ export function createRuntime(host: Host, pages: RuntimePages): Runtime {
     $api,
     $store,
     scroll,
-    async start() {
+    async start(firstTab) {
       restoreSession($store, host.storage)
-      await nav.switchTab('/' + pages.entryPage)
+      // An address naming another tab starts there: the home tab loads when it is first shown.
+      const tab = firstTab && pages.find(firstTab)?.tab ? firstTab : pages.entryPage
+      await nav.switchTab('/' + tab)
     },
   }
 }

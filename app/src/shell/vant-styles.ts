@@ -1,6 +1,8 @@
-// Styles of the Vant pieces the shell itself shows (toasts, dialogs, pull-down). The icon
-// font is large, so it loads after the first screen instead of on the critical path.
+// Styles of the Vant pieces the shell itself shows (toasts, dialogs, pull-down). Vant's icon
+// font is not shipped: the few icons Vant's pieces draw come from ./vant-icons.css.
 import 'vant/es/style/base.css'
+// before the pieces' own styles, which size their icons (a toast's is 36 px)
+import './vant-icons.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
@@ -11,8 +13,3 @@ import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import 'vant/es/pull-refresh/index.css'
 import 'vant/es/list/index.css'
-
-export function loadDeferredStyles(): void {
-  const later = (window as any).requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
-  later(() => void import('vant/es/icon/index.css'))
-}

@@ -1,0 +1,161 @@
+// A page opened by its address: its first calls go out ahead of its code, and its own
+// identical calls take those replies up once; start-up opens the tab the address names.
+import { afterEach, describe, expect, test, vi } from 'vitest'
+import { createTestApp, flush } from '../support'
+import { encodeForm } from '../../src/core/api'
+import { firstCalls, formBody } from '../../src/shell/firstCalls'
+import { callKey, withEarlyCalls } from '../../src/shell/earlyCalls'
+import type { HttpReply, HttpTransport } from '../../src/host/types'
+
+afterEach(() => vi.useRealTimers())
+
+describe('the first calls listed for a page', () => {
+  test.each(Object.keys(firstCalls))('%s: what its load sends, in order, encoded as $api encodes it', async (page) => {
+    const t = await createTestApp({ noStart: true })
+    await t.start(page)
+    await flush()
+    const sent = t.host.pending().map((c) => [c.path, c.body])
+    const listed = firstCalls[page].map((c) => [c.path, formBody(c.fields)])
+    expect(sent).toEqual(listed)
+    for (const c of firstCalls[page]) expect(formBody(c.fields)).toBe(encodeForm(c.fields))
+  })
+
+  test('the form body matches $api on awkward values too', () => {
+    const fields = { name: '黄芪 片&x=1', 'a b': '%', n: 0, e: '' }
+    expect(formBody(fields)).toBe(encodeForm(fields))
+  })
+})
+
+function fakeHttp() {
+  const posts: string[] = []
+  const http: HttpTransport = {
+    post: vi.fn(async (url: string, body: string | FormData) => {
+      posts.push(`${url} ${String(body)}`)
+      return { status: 200, text: `reply ${posts.length}` }
+    }),
+    get: vi.fn(async () => ({ status: 200, text: '' })),
+  }
+  return { http, posts }
+}
+
+const json = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+const as = (token: string) => ({ ...json, Authorization: 'Bearer ' + token })
+
+describe('taking up replies sent ahead', () => {
+  test('a call sent ahead answers the identical call once; others go out', async () => {
+    const { http, posts } = fakeHttp()
+    const early = withEarlyCalls(http)
+    let ahead!: Promise<HttpReply>
+    early.send(() => {
+      ahead = early.transport.post('/api/a', 'x=1', as(''), 1000)
+    })
+    expect(await early.transport.post('/api/a', 'x=1', as(''), 1000)).toEqual(await ahead)
+    expect(posts).toEqual(['/api/a x=1'])
+    // taken once: the same call again asks the server
+    await early.transport.post('/api/a', 'x=1', as(''), 1000)
+    // another body or another member's token is another call
+    await early.transport.post('/api/a', 'x=2', as(''), 1000)
+    await early.transport.post('/api/a', 'x=1', as('t0k'), 1000)
+    expect(posts).toHaveLength(4)
+  })
+
+  test('calls outside send() are not kept, and kept replies lapse', async () => {
+    vi.useFakeTimers()
+    const { http, posts } = fakeHttp()
+    const early = withEarlyCalls(http, {}, 5000)
+    await early.transport.post('/api/a', '', as(''), 1000)
+    await early.transport.post('/api/a', '', as(''), 1000)
+    expect(posts).toHaveLength(2)
+    early.send(() => void early.transport.post('/api/b', '', as(''), 1000))
+    vi.advanceTimersByTime(5001)
+    await early.transport.post('/api/b', '', as(''), 1000)
+    expect(posts).toHaveLength(4)
+  })
+
+  test("the page head's replies are taken up by key, once, and a failed one fails the call", async () => {
+    const { http, posts } = fakeHttp()
+    const ok = Promise.resolve({ status: 200, text: 'from the head' })
+    const lost = Promise.reject(new Error('offline'))
+    lost.catch(() => {})
+    const early = withEarlyCalls(http, { [callKey('/api/a', 'x=1', 'Bearer ')]: ok, [callKey('/api/b', '', 'Bearer ')]: lost })
+    expect((await early.transport.post('/api/a', 'x=1', as(''), 1000)).text).toBe('from the head')
+    await expect(early.transport.post('/api/b', '', as(''), 1000)).rejects.toThrow('offline')
+    await early.transport.post('/api/a', 'x=1', as(''), 1000)
+    expect(posts).toEqual(['/api/a x=1'])
+  })
+})
+
+describe('start-up on the tab an address names', () => {
+  test('the named tab opens first and the home tab is not loaded', async () => {
+    const t = await createTestApp({ noStart: true })
+    await t.start('pages/index/gqindex')
+    await flush()
+    expect(t.paths()).toEqual(['pages/index/gqindex'])
+    expect(t.nav.tabPages.map((p) => p.path)).toEqual(['pages/index/gqindex'])
+    await t.nav.switchTab('/pages/index/index')
+    expect(t.paths()).toEqual(['pages/index/index'])
+  })
+
+  test.each([undefined, 'pages/index/detail', 'pages/nowhere'])('%s starts on the home tab', async (first) => {
+    const t = await createTestApp({ noStart: true })
+    await t.start(first)
+    expect(t.paths()).toEqual(['pages/index/index'])
+  })
+})
+
+describe("the page head's script, run from its source text as the built page runs it", () => {
+  async function runHead(hash: string, stored: unknown, replies: Record<string, string>) {
+    const links: { rel: string; as?: string; href: string }[] = []
+    const fetched: { url: string; body: string; auth: string }[] = []
+    const win: Record<string, unknown> = {}
+    const env = {
+      window: win,
+      location: { hash },
+      localStorage: { getItem: (k: string) => (k === 'kavoru:userInfo' && stored ? JSON.stringify(stored) : null) },
+      document: {
+        head: { appendChild: (l: { rel: string; as?: string; href: string }) => links.push(l) },
+        createElement: () => ({}),
+      },
+      fetch: async (url: string, init: { body: string; headers: Record<string, string> }) => {
+        fetched.push({ url, body: init.body, auth: init.headers.Authorization })
+        return { status: 200, text: async () => replies[url] ?? '{}' }
+      },
+    }
+    const data = {
+      files: ['assets/hall.js', 'assets/hall.css', 'assets/detail.js', 'assets/home.js'],
+      pages: { 'pages/index/gqindex': [0, 1], 'pages/index/detail': [2], 'pages/index/index': [3] },
+      calls: Object.fromEntries(Object.entries(firstCalls).map(([p, list]) => [p, list.map((c) => [c.path, formBody(c.fields), c.picture])])),
+      base: '',
+      entry: 'pages/index/index',
+    }
+    const { headStartScript } = await import('../../src/shell/headStart')
+    // eslint-disable-next-line no-new-func
+    new Function(...Object.keys(env), `(${headStartScript.toString()})(${JSON.stringify(data)})`)(...Object.values(env))
+    await flush()
+    return { links, fetched, sent: (win.__kavoruEarly ?? {}) as Record<string, Promise<HttpReply>> }
+  }
+
+  test('the hall: its code, its first calls under the keys start-up takes them by, then its banner', async () => {
+    const { links, fetched, sent } = await runHead('#/pages/index/gqindex', { accessToken: 'abc' }, {
+      '/api/mall/swiper/getAllSwiperList': JSON.stringify({ code: 200, data: [{ url: '/upload/banner/b1.svg' }] }),
+    })
+    expect(fetched.map((f) => [f.url, f.body])).toEqual(firstCalls['pages/index/gqindex'].map((c) => [c.path, formBody(c.fields)]))
+    expect(new Set(fetched.map((f) => f.auth))).toEqual(new Set(['Bearer abc']))
+    expect(Object.keys(sent).sort()).toEqual(fetched.map((f) => callKey(f.url, f.body, 'Bearer abc')).sort())
+    expect((await sent[callKey(fetched[0].url, fetched[0].body, 'Bearer abc')]).status).toBe(200)
+    expect(links).toEqual([
+      { rel: 'modulepreload', href: '/assets/hall.js' },
+      { rel: 'preload', as: 'style', href: '/assets/hall.css' },
+      { rel: 'preload', as: 'image', href: '/upload/banner/b1.svg' },
+    ])
+  })
+
+  test('a page without first calls only gets its code; no address, the entry page\'s code', async () => {
+    const detail = await runHead('#/pages/index/detail?id=3', null, {})
+    expect(detail.links.map((l) => l.href)).toEqual(['/assets/detail.js'])
+    expect(detail.fetched).toEqual([])
+    const home = await runHead('', null, {})
+    expect(home.links.map((l) => l.href)).toEqual(['/assets/home.js'])
+    expect(home.fetched).toEqual([])
+  })
+})

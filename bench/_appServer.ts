@@ -1,0 +1,18 @@
+// Child process of bench/lighthouse.ts: serves a built app with a freshly seeded database on a
+// free port and tells the parent the port, so Lighthouse's own work in the parent does not
+// delay the server's replies.
+import path from 'node:path'
+import { buildServer } from '../server/src/app'
+import { testSettings } from '../server/src/settings'
+
+const [dist, dataDir] = process.argv.slice(2)
+const app = await buildServer({ settings: testSettings({ dataDir, dev: true }), staticDir: path.resolve(dist) })
+await app.listen({ port: 0, host: '127.0.0.1' })
+const address = app.server.address()
+process.send!({ port: typeof address === 'object' && address ? address.port : 0 })
+process.on('message', async (m) => {
+  if (m === 'stop') {
+    await app.close()
+    process.exit(0)
+  }
+})

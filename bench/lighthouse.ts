@@ -1,0 +1,65 @@
+// Lighthouse (mobile defaults: simulated slow 4G and 4x CPU slowdown) on Debian's Chromium, for
+// the home tab and the hall opened directly by their addresses: performance score, LCP, TBT and
+// CLS, median of three runs each. Prints figures; asserts nothing.
+import { fork } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { findChromium } from '../e2e/harness'
+import { buildForBench } from './bundle'
+
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS) || 3
+const AIM = { score: 0.98, lcp: 1600, tbt: 50 }
+
+const screens = [
+  { what: 'home', hash: '#/pages/index/index' },
+  { what: 'hall', hash: '#/pages/index/gqindex' },
+]
+
+interface Figures { score: number; lcp: number; tbt: number; cls: number; fcp: number }
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+export async function run(root: string) {
+  const { dir } = buildForBench(root)
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kavoru-bench-lh-'))
+  const server = fork(path.join(root, 'bench/_appServer.ts'), [dir, dataDir], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
+  let chrome: chromeLauncher.LaunchedChrome | undefined
+  try {
+    chrome = await chromeLauncher.launch({
+      chromePath: findChromium(),
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    })
+    const { port } = await new Promise<{ port: number }>((resolve, reject) => {
+      server.once('message', (m) => resolve(m as { port: number }))
+      server.once('exit', (code) => reject(new Error(`the app server stopped (exit ${code})`)))
+    })
+    console.log(`\nLighthouse ${RUNS}x, mobile defaults, median (aim: score >= ${AIM.score}, LCP <= ${AIM.lcp} ms, TBT <= ${AIM.tbt} ms)`)
+    console.log('  screen   score      LCP      TBT      CLS      FCP')
+    for (const s of screens) {
+      const runs: Figures[] = []
+      for (let i = 0; i < RUNS; i++) {
+        const result = await lighthouse(`http://127.0.0.1:${port}/${s.hash}`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+        const lhr = result!.lhr
+        // LIGHTHOUSE_SAVE=<folder> keeps each run's report for a closer look
+        if (process.env.LIGHTHOUSE_SAVE) writeFileSync(path.join(process.env.LIGHTHOUSE_SAVE, `${s.what}-${i + 1}.json`), JSON.stringify(lhr))
+        const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
+        runs.push({ score: lhr.categories.performance.score ?? 0, lcp: num('largest-contentful-paint'), tbt: num('total-blocking-time'), cls: num('cumulative-layout-shift'), fcp: num('first-contentful-paint') })
+      }
+      const m = (k: keyof Figures) => median(runs.map((r) => r[k]))
+      const ok = m('score') >= AIM.score && m('lcp') <= AIM.lcp && m('tbt') <= AIM.tbt
+      console.log(
+        `  ${s.what.padEnd(6)} ${m('score').toFixed(2).padStart(7)} ${(Math.round(m('lcp')) + ' ms').padStart(8)} ${(Math.round(m('tbt')) + ' ms').padStart(8)} ${m('cls').toFixed(3).padStart(8)} ${(Math.round(m('fcp')) + ' ms').padStart(8)}   ${ok ? 'within' : 'OVER'}`,
+      )
+    }
+  } finally {
+    chrome?.kill()
+    if (server.connected) {
+      server.send('stop')
+      await new Promise((resolve) => server.once('exit', resolve))
+    }
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
