@@ -79,7 +79,7 @@ export function pagePolicy(settings: Settings, inline: { styles: string[]; scrip
     with_("media-src 'self' blob:"),
     with_("connect-src 'self'"),
     // Vant's icon font is inline; its fallback copy sits on the font's own CDN
-    "font-src 'self' data: at.alicdn.com",
+    "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -47,6 +47,8 @@ export function openDatabase(file: string): DB {
   }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // a REPLACE into a table kept by triggers must run its delete triggers too
+  db.pragma('recursive_triggers = ON')
   return db
 }
 

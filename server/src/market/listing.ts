@@ -123,10 +123,6 @@ export function relativePictures<T>(rows: T[]): T[] {
 }
 
 /** For callers not yet moved to `relativePictures`: the origin is ignored, pictures come back relative. */
-export function withOrigin<T>(rows: T[], _origin?: string): T[] {
-  return relativePictures(rows)
-}
-
 /**
  * The origin a request reached, to recognise this server's own picture addresses sent back by
  * a form. Never used to build an address for a reply.

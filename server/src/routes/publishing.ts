@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, ok, pageWindow, paged } from '../envelope'
 import { f, form, paging } from '../schema'
-import { SELF_ORIGIN, containsPattern, purchaseColumns, selfOrigin, supplyColumns, withOrigin } from '../market/listing'
+import { SELF_ORIGIN, containsPattern, purchaseColumns, relativePictures, selfOrigin, supplyColumns } from '../market/listing'
 import { listingErrorFormatter, listingProblem, listingSchema, type ListingKind } from '../publishing/fields'
 import { listingPictures } from '../publishing/pictures'
 import { createPublishing, pointsCost } from '../publishing/listings'
@@ -58,7 +58,7 @@ export default async function publishing(app: FastifyInstance) {
       const like = containsPattern(text)
       const total = (text ? countNamed.get(me, like, like) : countMine.get(me)) as { n: number }
       const rows = total.n > offset ? (text ? pageNamed.all(me, like, like, limit, offset) : pageMine.all(me, limit, offset)) : []
-      return paged(withOrigin(rows, selfOrigin(req)), total.n)
+      return paged(relativePictures(rows), total.n)
     })
 
     app.post<{ Body: FormBody }>(
