@@ -4,10 +4,14 @@
 // and the category pages past 18 firms. No request leaves the app's own server.
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { startApp, visiblePage, withShot, type AppUnderTest } from './harness'
 
 let h: AppUnderTest
 beforeAll(async () => {
+  mkdirSync(shots, { recursive: true })
   h = await startApp()
 })
 afterAll(async () => {
@@ -232,4 +236,282 @@ test('signed in: collecting a firm and a product, and the product already collec
     expect(await page.locator('.van-toast:visible', { hasText: '您已收藏过' }).count()).toBe(0)
   })
   await ctx.close()
+})
+
+// ---- from outside: the texts to the letter, every "更多", the fixed tabs and their opacity,
+// firms without certificates, position or phone, the description page handed hostile markup,
+// the product and the lists. Screenshots of each screen go to tmp/outside4/ for looking at.
+
+const shots = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'tmp', 'outside4')
+const shot = (page: Page, name: string) => page.screenshot({ path: path.join(shots, name + '.png') }).catch(() => undefined)
+const scrollBody = (page: Page, top: number) => body(page).evaluate((el, t) => el.scrollTo({ top: t, behavior: 'instant' as ScrollBehavior }), top)
+
+/** pictures shown on the visible page that failed to load or do not fill their box */
+const brokenPictures = (page: Page) =>
+  visiblePage(page).evaluate((root) => {
+    const bad: string[] = []
+    for (const img of Array.from(root.querySelectorAll('img'))) {
+      const r = img.getBoundingClientRect()
+      if (!r.width || !r.height) continue
+      if (img.complete && img.naturalWidth === 0) bad.push('broken ' + img.src)
+      const fit = getComputedStyle(img).objectFit
+      if (fit !== 'cover' && fit !== 'contain' && Math.abs(r.width / r.height - img.naturalWidth / img.naturalHeight) > 0.05 && img.naturalWidth) bad.push('stretched ' + img.src)
+    }
+    return bad
+  })
+
+test('home: the menu to the letter, every strip with its title and "更多", each "更多" where it leads', async () => {
+  const page = await h.newPage()
+  const outside = watchOutside(page)
+  await withShot(h, page, 'outside-home', async () => {
+    expect(await page.title()).toBe('Kavoru服务平台')
+    const home = visiblePage(page)
+    await expect.poll(() => home.getByRole('region', { name: '花茶企业' }).getByRole('listitem').count()).toBeGreaterThan(0)
+    const menu = home.getByRole('navigation', { name: '服务导航' })
+    expect(await menu.locator('.menu-label').allInnerTexts()).toEqual(['花茶企业', '供求信息', '知识库', '配套服务', '传媒影视', '包装包材', '平台失信企业', ''])
+    // two rows of four
+    const boxes = await menu.getByRole('button').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)))
+    expect(new Set(boxes.slice(0, 4)).size).toBe(1)
+    expect(new Set(boxes.slice(4)).size).toBe(1)
+    expect(boxes[4]).toBeGreaterThan(boxes[0])
+    // every strip: title and "更多", in order
+    const strips = await home.locator('section.strip').evaluateAll((els) => els.map((e) => [e.querySelector('h2')?.textContent?.trim(), e.querySelector('.more')?.textContent?.trim()]))
+    expect(strips).toEqual([
+      ['花茶企业', '更多'],
+      ['配套服务', '更多'],
+      ['传媒影视', '更多'],
+      ['其他企业', '更多'],
+      ['包装包材', '更多'],
+      ['供应信息', '更多'],
+      ['知识库', '更多'],
+    ])
+    // products three to a row
+    const products = home.getByRole('region', { name: '供应信息' }).getByRole('listitem')
+    await expect.poll(() => products.count()).toBe(9)
+    const tops = await products.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)))
+    expect(tops[0]).toBe(tops[2])
+    expect(tops[3]).toBeGreaterThan(tops[2])
+    await shot(page, '01-home')
+    await scrollBody(page, 700)
+    await page.waitForTimeout(400)
+    expect(await brokenPictures(page)).toEqual([])
+    await shot(page, '02-home-strips')
+    await scrollBody(page, 5000)
+    await page.waitForTimeout(400)
+    expect(await brokenPictures(page)).toEqual([])
+    await shot(page, '03-home-bottom')
+
+    const more = (strip: string) => home.getByRole('region', { name: strip }).getByRole('button', { name: /更多/ })
+    for (const [strip, title, hash] of [
+      ['花茶企业', '检索页', '#/pages/SearchGoodsList/SearchGoodsList?companytype=1'],
+      ['传媒影视', '检索页', '#/pages/SearchGoodsList/SearchGoodsList?companytype=3'],
+      ['知识库', '知识库', '#/pages/SearchGoodsList/SearchZsk'],
+    ] as const) {
+      await more(strip).click()
+      await expect.poll(() => page.title()).toBe(title)
+      expect(decodeURIComponent(new URL(page.url()).hash)).toBe(hash)
+      await visiblePage(page).getByRole('button', { name: '返回' }).click()
+      await expect.poll(() => page.title()).toBe('Kavoru服务平台')
+    }
+    // "供应信息" switches to the hall tab
+    await more('供应信息').click()
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/index/gqindex')
+  })
+  expect(outside).toEqual([])
+})
+
+test('firm page: the tab strip stays under the header and turns opaque over 100 px; firms without certificates, position or phone', async () => {
+  const page = await h.newPage('#/pages/companyDetail/companyDetail?id=101')
+  const outside = watchOutside(page)
+  await withShot(h, page, 'outside-firm', async () => {
+    await expect.poll(() => page.title()).toBe('亳州市华茗花茶有限公司')
+    const firm = visiblePage(page)
+    await firm.getByRole('heading', { name: '公司介绍' }).waitFor()
+    const tabs = firm.getByRole('tablist')
+    expect(await tabs.getByRole('tab').allInnerTexts()).toEqual(['公司介绍', '产品中心', '公司资质', '联系我们'])
+    expect(await firm.locator('.badge').innerText()).toBe('企业认证')
+    const headBottom = async () => (await firm.locator('.head').boundingBox())!
+    const tabsBox = async () => (await tabs.boundingBox())!
+    const start = await tabsBox()
+    expect(start.y).toBeCloseTo((await headBottom()).y + (await headBottom()).height, 0)
+    await page.waitForTimeout(500)
+    expect(await brokenPictures(page)).toEqual([])
+    await shot(page, '04-firm-top')
+    // opacity follows the scroll: half at 50 px, white from 100 px
+    await scrollBody(page, 50)
+    await expect.poll(() => tabs.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(255, 255, 255, 0.5)')
+    for (const top of [400, 900]) {
+      await scrollBody(page, top)
+      await expect.poll(() => tabs.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)')
+      expect((await tabsBox()).y).toBeCloseTo(start.y, 0)
+      expect((await headBottom()).y).toBeCloseTo(start.y - 66, 0)
+    }
+    await shot(page, '05-firm-scrolled')
+    // the map's pin and zoom buttons pass under the header, the tabs and the bottom bar, never over them
+    await firm.locator('.kv-pin').waitFor()
+    // Leaflet's drawn pieces take no taps: let the hit test see them
+    await firm.locator('.leaflet-container').evaluate((map) => {
+      for (const el of Array.from(map.querySelectorAll<HTMLElement>('*'))) el.style.setProperty('pointer-events', 'auto', 'important')
+    })
+    const covers = () =>
+      firm.evaluate((root) => {
+        const on = (sel: string) => {
+          const box = root.querySelector(sel)!.getBoundingClientRect()
+          const hits: string[] = []
+          for (let x = box.left + 4; x < box.right; x += 12) {
+            const at = document.elementFromPoint(x, box.top + box.height / 2)
+            if (at && !root.querySelector(sel)!.contains(at)) hits.push(sel + ' covered by ' + at.className)
+          }
+          return hits
+        }
+        return [...on('.tabs'), ...on('.head'), ...on('.bar')]
+      })
+    const [mapTop, seen] = await body(page).evaluate((el) => [el.querySelector('.map-box')!.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop, el.clientHeight])
+    // the pin (at the map's middle) and then the zoom buttons (at its top) right under the bottom bar
+    for (const top of [mapTop + 150 - seen + 26, mapTop + 20 - seen + 26, mapTop + 60 - seen + 26]) {
+      await scrollBody(page, top)
+      await page.waitForTimeout(100)
+      expect(await covers()).toEqual([])
+    }
+    await shot(page, '05b-firm-map-under-header')
+    // the description page: banner, address, the description
+    await scrollBody(page, 0)
+    await firm.locator('section').filter({ hasText: '公司介绍' }).getByRole('button', { name: /更多/ }).click()
+    await expect.poll(() => page.title()).toBe('亳州市华茗花茶有限公司')
+    const desc = visiblePage(page)
+    await expect.poll(() => desc.locator('.addr').innerText()).toBe('地址：安徽省亳州市谯城区药都大道1688号')
+    await expect.poll(() => desc.locator('.rich-text p').count()).toBeGreaterThan(2)
+    await page.waitForTimeout(300)
+    expect(await brokenPictures(page)).toEqual([])
+    await shot(page, '06-description')
+  })
+
+  // no certificates, no position: "公司资质" only lights up; the map says so; the map button too
+  await page.evaluate(() => (location.hash = '#/pages/companyDetail/companyDetail?id=208'))
+  await withShot(h, page, 'outside-firm-208', async () => {
+    await expect.poll(() => page.title()).toBe('元江县滇红洛神花茶业有限公司')
+    const firm = visiblePage(page)
+    await firm.getByRole('heading', { name: '联系我们' }).waitFor()
+    expect(await firm.getByRole('heading', { name: '公司资质' }).count()).toBe(0)
+    await firm.getByRole('tab', { name: '公司资质' }).click()
+    expect(await firm.getByRole('tab', { name: '公司资质' }).getAttribute('aria-selected')).toBe('true')
+    await page.waitForTimeout(400)
+    expect(await body(page).evaluate((el) => el.scrollTop)).toBe(0)
+    await firm.getByRole('tab', { name: '联系我们' }).click()
+    await firm.getByText('暂无位置信息').waitFor()
+    await firm.getByRole('button', { name: '打开地图导航' }).click()
+    await page.locator('.van-toast', { hasText: '暂无位置信息' }).waitFor()
+    await shot(page, '07-firm-no-position')
+  })
+
+  // no phone at all: the call answers "暂无联系方式"; only the second contact's: a call to it
+  await page.evaluate(() => (location.hash = '#/pages/companyDetail/companyDetail?id=227'))
+  await withShot(h, page, 'outside-firm-227', async () => {
+    await expect.poll(() => page.title()).toBe('杏林影像摄影有限公司')
+    await visiblePage(page).getByRole('button', { name: /联系他\/她/ }).click()
+    await page.locator('.van-toast', { hasText: '暂无联系方式' }).waitFor()
+  })
+  expect(outside).toEqual([])
+})
+
+test('an address that hands the description page markup of its own runs nothing', async () => {
+  const payload = {
+    decriptions: '<p>正文</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script><a href="javascript:window.__pwned=3">链接</a><iframe src="https://example.com"></iframe>',
+    name: '<img src=x onerror="window.__pwned=4">',
+    pic: 'javascript:window.__pwned=5',
+    addr2: '<b onmouseover="window.__pwned=6">地址</b>',
+  }
+  const q = encodeURIComponent(encodeURIComponent(JSON.stringify(payload)))
+  const page = await h.newPage('#/pages/companyDetail/companydescription?description=' + q)
+  const outside = watchOutside(page)
+  await withShot(h, page, 'outside-description-markup', async () => {
+    await visiblePage(page).getByText('正文').waitFor()
+    await visiblePage(page).getByText('链接').click().catch(() => undefined)
+    await page.waitForTimeout(500)
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
+    const found = await visiblePage(page).evaluate((root) =>
+      Array.from(root.querySelectorAll('*')).flatMap((el) => [
+        ...(['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED'].includes(el.tagName) ? [el.tagName] : []),
+        ...Array.from(el.attributes).filter((a) => /^on/i.test(a.name) || /^\s*javascript:/i.test(a.value)).map((a) => `${el.tagName} ${a.name}=${a.value}`),
+      ]),
+    )
+    expect(found).toEqual([])
+    // the name and the address show as the text they are
+    expect(await visiblePage(page).locator('.addr').innerText()).toBe('地址：<b onmouseover="window.__pwned=6">地址</b>')
+    await shot(page, '08-description-markup')
+  })
+  expect(outside).toEqual([])
+})
+
+test('product, the lists of a firm, and the category grid look as they should', async () => {
+  const page = await h.newPage('#/pages/companyproduction/companyproductionDetail?id=1001')
+  const outside = watchOutside(page)
+  await withShot(h, page, 'outside-product', async () => {
+    await expect.poll(() => page.title()).toMatch(/^亳菊花茶\(亳州市华茗花茶有限公司\)$/)
+    const p = visiblePage(page)
+    const rows = await p.locator('.fields .row').allInnerTexts()
+    expect(rows[0]).toMatch(/^规\u2003\u2003格：/)
+    expect(rows[1]).toMatch(/^产\u2003\u2003地：/)
+    expect(rows.at(-1)?.replace(/\s+/g, '')).toBe('联系厂家：亳州市华茗花茶有限公司')
+    await p.getByRole('heading', { name: '商品介绍' }).waitFor()
+    await expect.poll(() => p.locator('.picture img').count(), { timeout: 6000 }).toBeGreaterThan(0)
+    await page.waitForTimeout(400)
+    expect(await brokenPictures(page)).toEqual([])
+    await shot(page, '09-product')
+    expect(await p.locator('.bar').innerText()).toMatch(/公司首页[\s\S]*收藏[\s\S]*联系他\/她/)
+  })
+
+  await page.evaluate(() => (location.hash = '#/pages/SearchGoodsList/SearchProductsList?companyid=101&type=2'))
+  await withShot(h, page, 'outside-lines', async () => {
+    await expect.poll(() => page.title()).toBe('检索页')
+    const l = visiblePage(page)
+    await expect.poll(() => l.getByRole('listitem').count()).toBe(3)
+    expect(await l.getByRole('listitem').first().innerText()).not.toContain('规格：')
+    await page.waitForTimeout(300)
+    expect(await brokenPictures(page)).toEqual([])
+    await shot(page, '10-lines')
+  })
+
+  await page.evaluate(() => (location.hash = '#/pages/SearchGoodsList/SearchProductsList?companyid=101&type=1'))
+  await withShot(h, page, 'outside-products', async () => {
+    const l = visiblePage(page)
+    const total = (await h.api('/api/kvr/kvrCompanyProductions/getAllListByCompanyid', { companyid: '101', pageIndex: '1', pageSize: '10' })).data.totalElements
+    expect(total).toBeGreaterThan(5)
+    await expect.poll(() => l.getByRole('listitem').count()).toBe(Math.min(10, total))
+    expect(await l.getByRole('listitem').first().innerText()).toContain('规格：')
+    await shot(page, '11-products')
+  })
+
+  // the company list pages 10 at a time until the type's 22 are in
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/kvr/kvrCompany/getAllListByType')) asked.push(new URLSearchParams(r.postData() ?? '').get('pageIndex') ?? '')
+  })
+  await page.evaluate(() => (location.hash = '#/pages/SearchGoodsList/SearchGoodsList?companytype=1'))
+  await withShot(h, page, 'outside-company-list', async () => {
+    const l = visiblePage(page)
+    // ten a page; the second may follow at once while the list's end is near the screen
+    await expect.poll(() => l.getByRole('listitem').count()).toBeGreaterThanOrEqual(10)
+    await shot(page, '12-company-list')
+    for (let i = 0; i < 6; i++) {
+      await scrollBody(page, 100000)
+      await page.waitForTimeout(300)
+    }
+    await expect.poll(() => l.getByRole('listitem').count()).toBe(22)
+    expect(asked).toEqual(['1', '2', '3'])
+    await expect.poll(() => l.getByText('没有更多了').count()).toBe(1)
+    await shot(page, '13-company-list-end')
+  })
+
+  await page.evaluate(() => (location.hash = '#/pages/category/category'))
+  await withShot(h, page, 'outside-category', async () => {
+    await expect.poll(() => page.title()).toBe('服务分类')
+    const c = visiblePage(page)
+    await expect.poll(() => c.getByRole('tab').allInnerTexts()).toEqual(['花茶企业', '配套服务', '传媒影视', '其他企业', '包装包材'])
+    await expect.poll(() => c.getByRole('list', { name: '花茶企业' }).getByRole('listitem').count()).toBeGreaterThanOrEqual(18)
+    await page.waitForTimeout(400)
+    expect(await brokenPictures(page)).toEqual([])
+    await shot(page, '14-category')
+  })
+  expect(outside).toEqual([])
 })

@@ -318,7 +318,7 @@ export function createBrowserHost(payment?: PaymentBridge): Host {
       previewImage: (urls, current) => {
         const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(String(current ?? '')))
         // The full-screen preview is rare: its code and styles load on first use.
-        void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index.mjs')]).then(([m]) => {
+        void Promise.all([import('vant/es/image-preview'), import('./imagePreviewStyles')]).then(([m]) => {
           // The back button closes the preview through dismissModal, not the page under it.
           const preview = m.showImagePreview({
             images: urls,

@@ -145,6 +145,19 @@ describe('firm page', () => {
     expect(t.host.openModals().map((x) => x.opts.title)).toEqual(['登录提示'])
   })
 
+  test('a collect or cancel refused for another reason shows no message and changes nothing', async () => {
+    const { t, m } = await firmPage()
+    const toasts = t.host.toasts.length
+    m.likeIt()
+    await t.host.call(COLLECT).respond(refused(404, '该企业不存在或已下架'))
+    expect([m.state.collected, t.host.toasts.length]).toEqual([false, toasts])
+    m.likeIt()
+    await t.ok(COLLECT, null, '收藏成功')
+    m.likeIt()
+    await t.host.call(UNCOLLECT).respond(refused(500, '服务器繁忙，请稍后重试'))
+    expect([m.state.collected, t.host.toasts.length]).toEqual([true, toasts + 1])
+  })
+
   test('tabs: the top, a section 110 px under the top, a section not shown only highlights', async () => {
     const { t, m } = await firmPage()
     const scrolls: number[] = []
@@ -184,6 +197,18 @@ describe('firm page', () => {
     const d = await t.open(url)
     expect(d.title).toBe('亳州市华茗花茶有限公司')
     expect((d.model as any).state).toEqual({ description: '<p>一</p><p>二 100%</p>', name: record().name, pic: '/upload/pic.svg', addr: record().addr })
+  })
+
+  test.each([
+    ['javascript:alert(1)', ''],
+    ['data:image/svg+xml,<svg onload=alert(1)>', ''],
+    ['//elsewhere.example/a.png', ''],
+    ['/upload/pic.svg', '/upload/pic.svg'],
+    ['https://oss.example.cn/a.jpg', 'https://oss.example.cn/a.jpg'],
+  ])('a description handed the picture %s shows %j', async (pic, shown) => {
+    const t = await directoryApp()
+    const d = await t.open('pages/companyDetail/companydescription?description=' + encodeURIComponent(encodeURIComponent(JSON.stringify({ name: '甲', pic }))))
+    expect((d.model as any).state.pic).toBe(shown)
   })
 
   test.each([

@@ -1,2 +1,5 @@
 export { default as DirectoryRows } from './DirectoryRows.vue'
 export { default as SearchHead } from './SearchHead.vue'
+export { default as SearchListView } from './SearchListView.vue'
+export { default as DetailBar } from './DetailBar.vue'
+export { default as StripSection } from './StripSection.vue'

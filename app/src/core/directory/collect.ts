@@ -1,9 +1,9 @@
 // Collecting a firm or a product. The page does not ask whether the item is collected: it
 // starts uncollected, and a collect answered 400 ("already collected") turns the button on
 // without a word. 406 and 407 change nothing. One tap, one call: taps while a call is on its
-// way are ignored.
+// way are ignored. Any other refusal says nothing: the button simply stays as it was (signed
+// out, the request client's sign-in prompt answers the tap).
 import type { PageContext } from '../page'
-import { msgFirst, signInAnswers } from '../envelope'
 
 export const ALREADY_COLLECTED = 400
 
@@ -21,12 +21,7 @@ export function useDirectoryCollect(
     ctx.$api
       .request(adding ? paths.add : paths.cancel, { linkId: linkId() }, (env) => {
         busy = false
-        if (adding && env.code === ALREADY_COLLECTED) {
-          state.collected = true
-          return
-        }
-        // signed out: the sign-in prompt answers the tap; any other refusal says why
-        if (!signInAnswers(env)) ctx.$api.msg(msgFirst(env))
+        if (adding && env.code === ALREADY_COLLECTED) state.collected = true
       })
       .then((env) => {
         busy = false

@@ -11,6 +11,16 @@ export function completePath(path: unknown, baseUrl: string): string {
   return isWebAddress(p) ? p : baseUrl + p
 }
 
+/**
+ * A picture address handed over in a page's address (the description page): a web address or
+ * a path of this server, else none, so a link made up elsewhere cannot put a script address
+ * or another scheme in the page.
+ */
+export function handedPicture(address: unknown): string {
+  const a = text(address)
+  return /^(https?:\/\/|\/(?!\/))\S*$/i.test(a) ? a : ''
+}
+
 /** A firm in a strip or a list: its logo thumbnail, else its logo. */
 export function firmPicture(rec: { thumblogopic?: unknown; logopic?: unknown }, baseUrl: string): string {
   return completePath(text(rec.thumblogopic) || rec.logopic, baseUrl)

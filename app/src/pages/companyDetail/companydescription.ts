@@ -1,6 +1,7 @@
 // A firm's full description, handed over by the firm's page as URI-encoded JSON.
 import { definePage } from '../../core/page'
 import { readDescription } from '../../core/directory/company'
+import { handedPicture } from '../../core/directory/pictures'
 
 export default definePage((ctx) => {
   const state = ctx.reactive({ description: '', name: '', pic: '', addr: '' })
@@ -10,7 +11,7 @@ export default definePage((ctx) => {
       const d = readDescription(query)
       state.description = String(d.decriptions ?? '')
       state.name = String(d.name ?? '')
-      state.pic = String(d.pic ?? '')
+      state.pic = handedPicture(d.pic)
       state.addr = String(d.addr2 ?? '')
       if (state.name) ctx.nav.setTitle(state.name)
     },
