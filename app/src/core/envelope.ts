@@ -51,10 +51,25 @@ export function signInAnswers(env: ResponseEnvelope): boolean {
 
 // Which text a refusal shows depends on the kind of call, because the server puts it in
 // different fields:
-// - loads (details, lists, prices, banners): `errmsg` alone;
-// - orders, payments and the request client's default toast: `errmsg`, else `msg`;
-// - a member's own action answered in words (sign-in, registration, saves, collecting,
-//   quoting): `msg`, else `errmsg`.
+// - loads (details, lists, prices, banners, the publish check) and the profile's code button:
+//   `errmsg` alone (`errmsgOf`);
+// - orders, payments, the request client's default toast, a refused code request and a refused
+//   company-join application: `errmsg`, else `msg` (`errmsgFirst`);
+// - a member's own action answered in words (sign-in, registration, profile saves, collecting,
+//   quoting, a 406 or 407 to the company-join application): `msg`, else `errmsg` (`msgFirst`);
+// - the listing forms' submit and deleting one of my publications: `msg` alone (`msgOf`),
+//   nothing when it is empty, as those screens have always said it.
+// Where the sign-in prompt answers 301 and 302 by itself, `refusalText` leaves them silent.
+
+/** Loads: `errmsg` alone. */
+export function errmsgOf(env: ResponseEnvelope): string {
+  return env.errmsg
+}
+
+/** The listing forms and my publications: `msg` alone. */
+export function msgOf(env: ResponseEnvelope): string {
+  return env.msg
+}
 
 /** Orders, payments and the default toast: `errmsg`, or `msg` when `errmsg` is empty. */
 export function errmsgFirst(env: ResponseEnvelope): string {
@@ -64,4 +79,21 @@ export function errmsgFirst(env: ResponseEnvelope): string {
 /** A member's own action: `msg`, or `errmsg` when the server left `msg` empty. */
 export function msgFirst(env: ResponseEnvelope): string {
   return env.msg || env.errmsg
+}
+
+/** The text of a refusal that the sign-in prompt answers alone when it is 301 or 302. */
+export function refusalText(env: ResponseEnvelope, pick: (env: ResponseEnvelope) => string = errmsgFirst): string {
+  return signInAnswers(env) ? '' : pick(env)
+}
+
+/** A field of a reply record as the screens show it: '' for an absent one. */
+export function fieldText(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v)
+}
+
+/** The named fields of a reply record as shown texts. */
+export function fieldTexts<K extends string>(r: any, keys: readonly K[]): Record<K, string> {
+  const out = {} as Record<K, string>
+  for (const k of keys) out[k] = fieldText(r?.[k])
+  return out
 }

@@ -168,28 +168,21 @@ describe('the code button wait', () => {
     expect(t.host.pending('/api/mall/kvhUser/phonecaptcha')).toHaveLength(1)
   })
 
-  test('a refused code request starts no wait and toasts errmsg', async () => {
+  test.each([
+    ['login', { msg: '', errmsg: '请60秒后再试' }, '请60秒后再试'],
+    ['register', { msg: '发送失败', errmsg: '' }, '发送失败'],
+  ])('%s: a refused code request starts no wait and toasts its text (errmsg, else msg)', async (page, texts, shown) => {
     const t = await createTestApp()
-    const p = await t.open('pages/public/login')
+    const p = await t.open('pages/public/' + page)
     p.model.input('phone', '13800000001')
     p.model.getCode()
-    await t.host.call('/api/mall/kvhUser/phonecaptcha').respond({ code: 500, msg: '', errmsg: '请60秒后再试', data: null })
-    expect(toastTitles(t)).toEqual(['请60秒后再试'])
+    await t.host.call('/api/mall/kvhUser/phonecaptcha').respond({ code: 500, ...texts, data: null })
+    expect(t.host.toasts).toMatchObject([{ title: shown, icon: 'none', duration: 1500 }])
     expect(p.model.state.sendDisabled).toBe(false)
     vi.advanceTimersByTime(2000)
     expect(p.model.state.sendText).toBe('获取验证码')
     p.model.getCode()
     expect(t.host.pending('/api/mall/kvhUser/phonecaptcha')).toHaveLength(1)
-  })
-
-  test('a refusal with its text only in msg toasts that text', async () => {
-    const t = await createTestApp()
-    const p = await t.open('pages/public/register')
-    p.model.input('phone', '13800000001')
-    p.model.getCode()
-    await t.host.call('/api/mall/kvhUser/phonecaptcha').respond({ code: 500, msg: '发送失败', errmsg: '', data: null })
-    expect(t.host.toasts).toMatchObject([{ title: '发送失败', icon: 'none', duration: 1500 }])
-    expect(p.model.state.sendDisabled).toBe(false)
   })
 
   test('the wait stops when the page closes', async () => {

@@ -6,6 +6,18 @@ const openCentre = async (t: TestApp) => {
   return t.top()
 }
 
+/** "立即登录" from the centre, then a password sign-in answered with `record`. */
+async function signInFromCentre(t: TestApp, centre: { model: any }, record: Record<string, unknown>) {
+  centre.model.toLogin()
+  await t.nav.idle()
+  const login = t.top().model
+  login.input('phone', '13800000001')
+  login.input('password', 'secret1')
+  login.login()
+  await t.ok('/api/app/login', record)
+  await t.nav.idle()
+}
+
 describe('member centre header', () => {
   test('nothing stored: default picture, "立即登录"', async () => {
     const t = await createTestApp()
@@ -19,14 +31,7 @@ describe('member centre header', () => {
   test('signed in from the centre: nickname; without one "未设置昵称"; back without signing in: "立即登录"', async () => {
     const t = await createTestApp()
     const p = await openCentre(t)
-    p.model.toLogin()
-    await t.nav.idle()
-    const login = t.top().model
-    login.input('phone', '13800000001')
-    login.input('password', 'secret1')
-    login.login()
-    await t.ok('/api/app/login', { accessToken: 'a', nickname: '阿青', avatarUrl: '/upload/a.png' })
-    await t.nav.idle()
+    await signInFromCentre(t, p, { accessToken: 'a', nickname: '阿青', avatarUrl: '/upload/a.png' })
     expect(t.top()).toBe(p)
     expect(p.model.headerText()).toBe('阿青')
     expect(p.model.avatar()).toBe('/upload/a.png')
@@ -38,14 +43,7 @@ describe('member centre header', () => {
     expect(p.model.headerText()).toBe('立即登录')
     expect(p.model.avatar()).toBe('/upload/a.png') // the stored record still draws the picture
 
-    p.model.toLogin()
-    await t.nav.idle()
-    const again = t.top().model
-    again.input('phone', '13800000001')
-    again.input('password', 'secret1')
-    again.login()
-    await t.ok('/api/app/login', { accessToken: 'b', nickname: '' })
-    await t.nav.idle()
+    await signInFromCentre(t, p, { accessToken: 'b', nickname: '' })
     expect(p.model.headerText()).toBe('未设置昵称')
   })
 })

@@ -1,49 +1,19 @@
 // The account pages against the real stand-in server in-process: what the models send is
 // what the server's routes accept, and the records they store are what it answers.
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../../../server/src/app'
-import { createTestApp, flush, type TestApp } from '../support'
+import type { TestApp } from '../support'
+import { serverLink } from '../serverLink'
 
-let server: FastifyInstance
-beforeAll(async () => {
-  server = await buildServer()
-})
-afterAll(async () => {
-  await server?.close()
-})
+const link = serverLink()
+const { settle } = link
+beforeAll(link.start)
+afterAll(link.stop)
 
-let inFlight = 0
 const sent: { url: string; headers: Record<string, string> }[] = []
-
-/** A test app whose requests go to the in-process server. */
-async function connected(): Promise<TestApp> {
-  const t = await createTestApp()
-  t.host.http.post = async (url, body, headers) => {
-    inFlight++
-    sent.push({ url, headers })
-    try {
-      const res = await server.inject({ method: 'POST', url, payload: body as string, headers })
-      return { status: res.statusCode, text: res.body }
-    } finally {
-      inFlight--
-    }
-  }
-  return t
-}
-
-/** Waits until every request has been answered and its continuation has run. */
-async function settle(t: TestApp) {
-  do {
-    await new Promise((r) => setTimeout(r, 5))
-    await flush()
-    await t.nav.idle()
-  } while (inFlight > 0)
-  await flush()
-}
+const connected = () => link.connected(undefined, (url, headers) => void sent.push({ url, headers }))
 
 async function outbox(phone: string): Promise<string> {
-  const res = await server.inject({ method: 'GET', url: '/api/dev/outbox?phone=' + phone })
+  const res = await link.server().inject({ method: 'GET', url: '/api/dev/outbox?phone=' + phone })
   const list = JSON.parse(res.body).data
   return String(list[list.length - 1].code)
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createTestApp, flush, type TestApp } from '../support'
-import { relativeTime, replyTime } from '../../src/core/quotes/quotes'
+import { relativeTime, replyTime } from '../../src/core/inquiries/replies'
 
 const QUOTES = '/api/mall/kvhInquiryMU/getMyAllInquiryList'
 const EDIT = '/api/mall/kvhInquiryMU/edit'

@@ -1,12 +1,8 @@
 import { describe, expect, test, vi } from 'vitest'
 import { createTestApp, flush, type TestApp } from '../support'
 import { createRowBlocks } from '../../src/core/lists/rowBlocks'
+import { SUPPLY_LIST, PURCHASE_LIST, INQUIRY_LIST, BANNERS, CAN_PUBLISH } from '../paths'
 
-const SUPPLY_LIST = '/api/mall/kvhSupply/getAllSupplyList'
-const PURCHASE_LIST = '/api/mall/kvhPurchase/getAllPurchaseList'
-const INQUIRY_LIST = '/api/mall/kvhInquiry/getAllInquiryList'
-const BANNERS = '/api/mall/swiper/getAllSwiperList'
-const CAN_PUBLISH = '/api/mall/kvhUser/hasIdcadeno'
 
 const paged = (content: unknown[], total = content.length) => ({ content, totalElements: total })
 const supplies = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, flag: 1, name: '黄芪' + (from + i), price: '12', stockcount: '2500', unit: 'kg' }))

@@ -2,48 +2,25 @@
 // the payment sheet: what the models send is what the routes accept, and a confirmed payment
 // unlocks what it bought.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../../../server/src/app'
 import { createSandboxBridge } from '../../src/host/paySandbox'
 import { createPopupLogic, type OrderKind } from '../../src/components/popup/logic'
-import { createTestApp, flush, type TestApp } from '../support'
+import type { TestApp } from '../support'
+import { serverLink } from '../serverLink'
 
-let server: FastifyInstance
+const link = serverLink()
+const { call, settle } = link
 let member: Record<string, unknown>
 beforeAll(async () => {
-  server = await buildServer()
+  await link.start()
   member = (await call('/api/app/login', 'personalphone=13800138000&password=kavoru123')).data
 })
-afterAll(async () => {
-  await server?.close()
-})
+afterAll(link.stop)
 
-let inFlight = 0
 const sheets: unknown[] = []
-
-async function call(url: string, payload = '', token = '') {
-  inFlight++
-  const res = await server.inject({
-    method: 'POST',
-    url,
-    payload,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', authorization: 'Bearer ' + token },
-  }).finally(() => inFlight--)
-  return JSON.parse(res.body)
-}
 
 /** A signed-in test app talking to the server, whose payment sheet confirms at once. */
 async function connected(): Promise<TestApp> {
-  const t = await createTestApp({ storage: { userInfo: member } })
-  t.host.http.post = async (url, body, headers) => {
-    inFlight++
-    try {
-      const res = await server.inject({ method: 'POST', url, payload: body as string, headers })
-      return { status: res.statusCode, text: res.body }
-    } finally {
-      inFlight--
-    }
-  }
+  const t = await link.connected(member)
   const form = (o: Record<string, unknown>) => new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)])).toString()
   t.host.payment = createSandboxBridge({
     info: async (o) => {
@@ -60,15 +37,6 @@ async function connected(): Promise<TestApp> {
     },
   })
   return t
-}
-
-async function settle(t: TestApp, ms = 5) {
-  do {
-    await new Promise((r) => setTimeout(r, ms))
-    await flush()
-    await t.nav.idle()
-  } while (inFlight > 0)
-  await flush()
 }
 
 async function enterpriseRequests(): Promise<number[]> {

@@ -1,14 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createTestApp, flush, type TestApp } from '../support'
+import { POINTS, CONTACT, CATALOGUE, OPTIONS, SUPPLY_ADD, PURCHASE_ADD, SUPPLY_DETAIL, PURCHASE_DETAIL } from '../paths'
 
-const POINTS = '/api/mall/kvhPoints/getValueByKey'
-const CONTACT = '/api/mall/kvhUser/getPhoneAndName'
-const CATALOGUE = '/api/mall/kvhMaterial/getMaterialList'
-const OPTIONS = '/api/mall/kvhMaterial/queryOther'
-const SUPPLY_ADD = '/api/mall/kvhSupply/add'
-const PURCHASE_ADD = '/api/mall/kvhPurchase/add'
-const SUPPLY_DETAIL = '/api/mall/kvhSupply/todetail'
-const PURCHASE_DETAIL = '/api/mall/kvhPurchase/todetail'
 
 const toasts = (t: TestApp) => t.host.toasts.map((x) => x.title)
 

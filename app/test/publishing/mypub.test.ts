@@ -1,11 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createTestApp, flush } from '../support'
+import { MY_SUPPLIES, MY_PURCHASES, SUPPLY_DELETE, PURCHASE_DELETE, CAN_PUBLISH } from '../paths'
 
-const MY_SUPPLIES = '/api/mall/kvhSupply/getMySupplyList'
-const MY_PURCHASES = '/api/mall/kvhPurchase/getMyPurchaseList'
-const SUPPLY_DELETE = '/api/mall/kvhSupply/dodelete'
-const PURCHASE_DELETE = '/api/mall/kvhPurchase/dodelete'
-const CAN_PUBLISH = '/api/mall/kvhUser/hasIdcadeno'
 
 const paged = (content: unknown[], total = content.length) => ({ content, totalElements: total })
 const offers = (from: number, n: number) =>

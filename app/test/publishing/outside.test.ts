@@ -2,17 +2,8 @@
 // server refuses with an empty `msg`, and an edit screen whose listing never loaded.
 import { describe, expect, test } from 'vitest'
 import { createTestApp, flush, type TestApp } from '../support'
+import { POINTS, CONTACT, CATALOGUE, SUPPLY_ADD, PURCHASE_ADD, SUPPLY_DETAIL, PURCHASE_DETAIL, MY_SUPPLIES, MY_PURCHASES, SUPPLY_DELETE } from '../paths'
 
-const POINTS = '/api/mall/kvhPoints/getValueByKey'
-const CONTACT = '/api/mall/kvhUser/getPhoneAndName'
-const CATALOGUE = '/api/mall/kvhMaterial/getMaterialList'
-const SUPPLY_ADD = '/api/mall/kvhSupply/add'
-const PURCHASE_ADD = '/api/mall/kvhPurchase/add'
-const SUPPLY_DETAIL = '/api/mall/kvhSupply/todetail'
-const PURCHASE_DETAIL = '/api/mall/kvhPurchase/todetail'
-const MY_SUPPLIES = '/api/mall/kvhSupply/getMySupplyList'
-const MY_PURCHASES = '/api/mall/kvhPurchase/getMyPurchaseList'
-const SUPPLY_DELETE = '/api/mall/kvhSupply/dodelete'
 
 const toasts = (t: TestApp) => t.host.toasts.map((x) => x.title)
 const refusal = (code: number, msg: string, errmsg: string) => ({ code, msg, errmsg, data: null })

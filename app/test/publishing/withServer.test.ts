@@ -2,63 +2,20 @@
 // what the routes accept, a publication costs its points and shows in my publications, and
 // an edit and a delete reach the listing.
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../../../server/src/app'
-import { createTestApp, flush, type TestApp } from '../support'
+import { flush } from '../support'
+import { serverLink } from '../serverLink'
 
-let server: FastifyInstance
+const link = serverLink()
+const { call, settle } = link
 let member: Record<string, any>
 beforeAll(async () => {
-  server = await buildServer()
+  await link.start()
   member = (await call('/api/app/login', 'personalphone=13800138000&password=kavoru123')).data
 })
-afterAll(async () => {
-  await server?.close()
-})
+afterAll(link.stop)
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a3e1b8d40000000049454e44ae426082', 'hex')
-let inFlight = 0
-
-async function call(url: string, payload = '', token = '') {
-  const res = await server.inject({
-    method: 'POST',
-    url,
-    payload,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', authorization: 'Bearer ' + token },
-  })
-  return JSON.parse(res.body)
-}
-
-/** A signed-in test app whose requests reach the server; a multipart body goes as a browser sends it. */
-async function connected(): Promise<TestApp> {
-  const t = await createTestApp({ storage: { userInfo: member } })
-  t.host.http.post = async (url, body, headers) => {
-    inFlight++
-    try {
-      let payload: string | Buffer = body as string
-      const h = { ...headers }
-      if (typeof body !== 'string') {
-        const r = new Request('http://app.test/', { method: 'POST', body })
-        payload = Buffer.from(await r.arrayBuffer())
-        h['Content-Type'] = r.headers.get('content-type')!
-      }
-      const res = await server.inject({ method: 'POST', url, payload, headers: h })
-      return { status: res.statusCode, text: res.body }
-    } finally {
-      inFlight--
-    }
-  }
-  return t
-}
-
-async function settle(t: TestApp) {
-  do {
-    await new Promise((r) => setTimeout(r, 5))
-    await flush()
-    await t.nav.idle()
-  } while (inFlight > 0)
-  await flush()
-}
+const connected = () => link.connected(member)
 
 const balance = async () => Number(String((await call('/api/mall/kvhUser/getPhoneAndName', '', member.accessToken)).data).split(',').at(-1))
 

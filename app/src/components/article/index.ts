@@ -1,3 +1,5 @@
 export { default as Article } from './Article.vue'
 export { default as ArticleRows } from './ArticleRows.vue'
 export { articleDefaults, type ArticleProps, type ArticleEvents } from './types'
+export { default as ArticleScreen } from './ArticleScreen.vue'
+export { default as ServiceText } from './ServiceText.vue'

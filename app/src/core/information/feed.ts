@@ -1,7 +1,7 @@
 // The news categories and the register page their items the same way: page by page as the
 // member reaches the bottom (no end test: an empty page appends nothing and still moves on),
 // and a pull-down that asks for page 1 and either says "已经最新" or starts the list afresh.
-import type { ResponseEnvelope } from '../envelope'
+import { type ResponseEnvelope, fieldText as text } from '../envelope'
 import { format } from './dateUtils'
 
 /** A news item or register entry as the lists keep it. */
@@ -16,8 +16,6 @@ export interface ShownItem {
   /** formatted publication date */
   pubDate: string
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** A picture path completed with the server address; a full web address stays as it is. */
 export function completePicture(baseUrl: string, path: string): string {

@@ -1,10 +1,6 @@
 // Rows of the member's collections, prepared once on arrival, and where each one leads.
-import { formatListDate, formatPhone, pictureUrl, quantityText, type PictureConfig } from '../market/listing'
-
-/** The object store's 200-pixel style, asked for the firm logos of the grid. */
-export const LOGO_STYLE = '?x-oss-process=style/200px'
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+import { formatListDate, formatPhone, pictureUrl, purchaseDetailUrl, quantityText, type PictureConfig } from '../market/listing'
+import { fieldText as text, fieldTexts } from '../envelope'
 
 export interface SupplyCollection {
   id: unknown
@@ -42,11 +38,9 @@ export function formatSupplyCollection(r: any, cfg: PictureConfig): SupplyCollec
   return {
     id: r?.id,
     flag: Number(r?.flag),
-    name: text(r?.name),
+    ...fieldTexts(r, ['name', 'spec', 'addr'] as const),
     mainpic: pictureUrl(r?.mainpic, cfg),
-    spec: text(r?.spec),
     quantity: quantityText(r?.stockcount, r?.unit),
-    addr: text(r?.addr),
     publishdatetime: formatListDate(r?.publishdatetime),
   }
 }
@@ -56,11 +50,9 @@ export function formatPurchaseCollection(r: any, cfg: PictureConfig): PurchaseCo
   return {
     id: r?.id,
     type,
-    name: text(r?.name),
+    ...fieldTexts(r, ['name', 'spec', 'addr'] as const),
     mainpic: pictureUrl(r?.mainpic, cfg),
-    spec: text(r?.spec),
     quantity: quantityText(r?.buycount, r?.unit),
-    addr: text(r?.addr),
     contacttel: formatPhone(r?.contacttel),
     tel: text(r?.contacttel).trim(),
     publishdatetime: formatListDate(r?.publishdatetime),
@@ -85,7 +77,7 @@ export function supplyCollectionUrl(r: Pick<SupplyCollection, 'id' | 'flag'>): s
 
 /** A member's request opens the purchase detail, an enterprise request its own. */
 export function purchaseCollectionUrl(r: Pick<PurchaseCollection, 'id' | 'type'>): string {
-  return (r.type === 2 ? '/pages/index/qydetail?id=' : '/pages/index/detailpur?id=') + q(r.id)
+  return purchaseDetailUrl(r)
 }
 
 export const companyUrl = (r: Pick<CompanyCollection, 'id'>) => '/pages/companyDetail/companyDetail?id=' + q(r.id)

@@ -1,5 +1,6 @@
 // Rows of the points and spending ledgers as their screens show them.
 import { formatDate } from '../formatDate'
+import { fieldText as text } from '../envelope'
 
 export const LEDGER_TIME = 'yyyy-MM-dd hh:mm:ss'
 
@@ -19,8 +20,6 @@ export function chargeName(type: unknown): string {
 
 export interface PointsRow { id: unknown; correlation: string; createDate: string; changepoints: string }
 export interface ChargeRow { id: unknown; type: string; name: string; createDate: string; chargeAmount: string }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** A gain carries its "+", so a change reads as one at a glance. */
 export function signedPoints(v: unknown): string {

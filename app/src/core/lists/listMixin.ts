@@ -156,7 +156,10 @@ export function useListMixin(ctx: PageContext, opts: ListMixinOptions = {}) {
     loaders[k] = loader
   }
 
-  return { state, reset, restoreSearch, loadNext, search, fetchPage, onLoad, onPullDownRefresh, onReachBottom, setLoader }
+  /** the page hooks of a screen whose lists are these slots and nothing else */
+  const hooks = { onLoad, onPullDownRefresh, onReachBottom }
+
+  return { state, reset, restoreSearch, loadNext, search, fetchPage, onLoad, onPullDownRefresh, onReachBottom, setLoader, hooks }
 }
 
 export type ListMixin = ReturnType<typeof useListMixin>

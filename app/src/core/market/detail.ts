@@ -3,7 +3,7 @@
 // calls and formats, and adds what only it does.
 import { markRaw } from 'vue'
 import type { PageContext } from '../page'
-import { msgFirst, signInAnswers } from '../envelope'
+import { msgFirst, refusalText } from '../envelope'
 import { formatDetailRecord, pictureConfig, type PictureConfig } from './listing'
 
 /** the star of a listing not collected */
@@ -31,7 +31,7 @@ export function useCollect(
         busy = false
         ctx.ui.hideLoading()
         // signed out: the sign-in prompt answers the tap
-        if (!signInAnswers(env)) ctx.$api.msg(msgFirst(env))
+        ctx.$api.msg(refusalText(env, msgFirst))
       })
       .then((env) => {
         busy = false

@@ -10,6 +10,14 @@ export interface PaidViewState {
   showphone: unknown
 }
 
+/**
+ * Asks whether the number of listing `spid` may be shown (the server decides; a supply offer
+ * asks too, so its view is counted) and answers the server's `data`. A refusal shows its `errmsg`.
+ */
+export function askPaidView(ctx: PageContext, spid: unknown, orderType: 'supply' | 'purchase'): Promise<unknown> {
+  return ctx.$api.request(ORDER_PAY, { spid, orderType }, (env) => ctx.$api.msg(env.errmsg)).then((env) => env.data)
+}
+
 export function usePaidView(ctx: PageContext, state: PaidViewState) {
   const refused = (env: { errmsg: string }) => {
     ctx.$api.msg(env.errmsg)
@@ -27,9 +35,9 @@ export function usePaidView(ctx: PageContext, state: PaidViewState) {
     },
     /** asks whether the number of listing `spid` may be shown; the server decides */
     check(spid: unknown): Promise<unknown> {
-      return ctx.$api.request(ORDER_PAY, { spid, orderType: 'purchase' }, (env) => ctx.$api.msg(env.errmsg)).then((env) => {
-        state.showphone = env.data
-        return env.data
+      return askPaidView(ctx, spid, 'purchase').then((data) => {
+        state.showphone = data
+        return data
       })
     },
   }

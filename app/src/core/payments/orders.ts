@@ -1,6 +1,6 @@
 // Creating an order and reading its number: nothing can be paid without one.
 import type { Api } from '../api'
-import { errmsgFirst, isAnswered, msgFirst, signInAnswers, type ResponseEnvelope } from '../envelope'
+import { isAnswered, msgFirst, refusalText, type ResponseEnvelope } from '../envelope'
 import { ORDER_ADD } from './endpoints'
 
 export interface Order {
@@ -29,7 +29,7 @@ export function orderOf(env: ResponseEnvelope): Order | undefined {
 export async function createOrder(api: Pick<Api, 'settle' | 'msg'>, fields: OrderFields): Promise<Order | undefined> {
   const env = await api.settle(ORDER_ADD, fields)
   if (!isAnswered(env)) {
-    if (!signInAnswers(env)) api.msg(errmsgFirst(env))
+    api.msg(refusalText(env))
     return undefined
   }
   const order = orderOf(env)

@@ -1,7 +1,7 @@
 // What the paying screens share: their state, the prepayment call guarded by `submiting`, the
 // recharge order guarded by `ordering`, and the payment request built from the prepay reply.
 import type { PageContext } from '../page'
-import { errmsgFirst, isAnswered, msgFirst, signInAnswers } from '../envelope'
+import { isAnswered, msgFirst, refusalText } from '../envelope'
 import { WX_PREPAY } from './endpoints'
 import { createOrder } from './orders'
 
@@ -67,7 +67,7 @@ export function createPrepay(ctx: PageContext, state: PayingState) {
     const env = await ctx.$api.settle<PrepayReply>(WX_PREPAY, { orderNo, totalPrice: totalFen })
     state.submiting = false
     if (!isAnswered(env)) {
-      if (!signInAnswers(env)) ctx.$api.msg(errmsgFirst(env))
+      ctx.$api.msg(refusalText(env))
       return 'refused'
     }
     const prepay = env.data

@@ -1,7 +1,7 @@
 // The four listing forms, one composable: publishing or editing, a supply offer or a purchase
 // request. What differs between them is data (`ListingFormSpec`); the behaviour is written once.
 import type { PageContext } from '../page'
-import type { ResponseEnvelope } from '../envelope'
+import { msgOf, type ResponseEnvelope, fieldText as text } from '../envelope'
 import { CONTACT_SUMMARY } from '../accounts/endpoints'
 import { hasContact, parseContactSummary } from '../accounts/contact'
 import { MOBILE_MESSAGE, isMobile } from '../accounts/phone'
@@ -81,7 +81,6 @@ export interface ListingFormState {
   [k: string]: unknown
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 /** an address the server left out or wrote as "null" is sent empty */
 const address = (v: unknown) => (v === undefined || v === null || v === 'null' ? '' : String(v))
 const isZero = (v: unknown) => text(v).trim() !== '' && Number(v) === 0
@@ -264,8 +263,8 @@ export function useListingForm(ctx: PageContext, spec: ListingFormSpec) {
       })
       return
     }
-    // the member's own action says what the server said in msg, and nothing when that is empty
-    ctx.$api.msg(env.msg)
+    // the screens' rule: the submit's refusal says `msg` alone (core/envelope.ts)
+    ctx.$api.msg(msgOf(env))
   }
 
   function printer() {

@@ -4,6 +4,7 @@ import type { PageContext } from '../page'
 import { useListMixin } from '../lists/listMixin'
 import { formatListDate, pictureConfig, pictureUrl, purchaseDetailUrl, quantityText } from '../market/listing'
 import { CAN_PUBLISH, MY_PURCHASES, MY_SUPPLIES, PURCHASE_DELETE, SUPPLY_DELETE } from './endpoints'
+import { msgOf } from '../envelope'
 
 export const PUBLISH_ICONS = ['static/image/icon/icon_gy.png', 'static/image/icon/icon_qg.png'] as const
 const PUBLISH_FORMS = ['/pages/newsupply/newsupply', '/pages/newpurchase/newpurchase'] as const
@@ -70,8 +71,8 @@ export function useMyPublications(ctx: PageContext) {
     if (!r.confirm) return
     await ctx.$api
       .request(k === 0 ? SUPPLY_DELETE : PURCHASE_DELETE, { ids: row.id }, (env) => {
-        // what the server said in msg, and nothing when that is empty
-        ctx.$api.msg(env.msg)
+        // the screen's rule: a refused delete says `msg` alone (core/envelope.ts)
+        ctx.$api.msg(msgOf(env))
         ctx.ui.hideLoading()
       })
       .then((env) => {
@@ -93,9 +94,7 @@ export function useMyPublications(ctx: PageContext) {
   return {
     state,
     lm,
-    onLoad: () => lm.onLoad(),
-    onPullDownRefresh: () => lm.onPullDownRefresh(),
-    onReachBottom: () => lm.onReachBottom(),
+    ...lm.hooks,
     onBackPress() {
       ctx.ui.hideKeyboard()
       return false

@@ -4,7 +4,10 @@ import { definePage } from '../../core/page'
 import { formatSupplyRow, pictureList, pictureUrl, DEFAULT_DETAIL_PIC, type SupplyRow } from '../../core/market/listing'
 import { useListingDetail } from '../../core/market/detail'
 import { COLLECT_SUPPLY, OTHER_SUPPLIES, SUPPLY_DETAIL, UNCOLLECT_SUPPLY } from '../../core/market/endpoints'
-import { ORDER_PAY } from '../../core/payments/endpoints'
+import { askPaidView } from '../../core/market/paidView'
+
+/** the star of a collected offer, as the screen's rule fixes it */
+const COLLECTED = '#006835'
 
 export default definePage((ctx) => {
   const d = useListingDetail<SupplyRow>(ctx, {
@@ -18,9 +21,9 @@ export default definePage((ctx) => {
       return pics.length ? pics.map((image) => ({ image })) : [{ image: pictureUrl('', cfg, DEFAULT_DETAIL_PIC) }]
     },
     formatRow: formatSupplyRow,
-    collect: { add: COLLECT_SUPPLY, cancel: UNCOLLECT_SUPPLY, color: '#006835' },
+    collect: { add: COLLECT_SUPPLY, cancel: UNCOLLECT_SUPPLY, color: COLLECTED },
     loaded(rec) {
-      ctx.$api.request(ORDER_PAY, { spid: rec.id, orderType: 'supply' }, (env) => ctx.$api.msg(env.errmsg))
+      void askPaidView(ctx, rec.id, 'supply')
     },
   })
 

@@ -6,6 +6,9 @@ import { useListingDetail } from '../../core/market/detail'
 import { usePaidView } from '../../core/market/paidView'
 import { COLLECT_PURCHASE, OTHER_PURCHASES, PURCHASE_DETAIL, UNCOLLECT_PURCHASE } from '../../core/market/endpoints'
 
+/** the star of a collected request, as the screen's rule fixes it */
+const COLLECTED = '#932530'
+
 export default definePage((ctx) => {
   const d = useListingDetail<PurchaseRow, { price: unknown; mprice: unknown; showphone: unknown }>(
     ctx,
@@ -17,7 +20,7 @@ export default definePage((ctx) => {
       // no default picture here: a request without pictures shows an empty carousel
       slides: (rec, cfg) => pictureList(rec.pics, cfg).map((image) => ({ image })),
       formatRow: formatPurchaseRow,
-      collect: { add: COLLECT_PURCHASE, cancel: UNCOLLECT_PURCHASE, color: '#932530' },
+      collect: { add: COLLECT_PURCHASE, cancel: UNCOLLECT_PURCHASE, color: COLLECTED },
     },
     { price: 1, mprice: 1, showphone: true },
   )

@@ -1,14 +1,13 @@
 // Inquiry detail: a buyer firm's inquiry with its material lines, and quoting a quantity and a
 // price per line in the page's own dialog. Quoting needs a complete contact, checked on every show.
 import { definePage } from '../../core/page'
-import { isAnswered, msgFirst, signInAnswers } from '../../core/envelope'
+import { errmsgOf, isAnswered, refusalText } from '../../core/envelope'
 import { pictureConfig } from '../../core/market/listing'
 import { CONTACT_SUMMARY } from '../../core/accounts/endpoints'
 import { hasContact, parseContactSummary } from '../../core/accounts/contact'
-import { QUOTE_ADD } from '../../core/inquiries/endpoints'
-import { isBlankAmount } from '../../core/inquiries/quotes'
-import { INQUIRY_LINES, INQUIRY_MAIN, MY_QUOTE } from '../../core/quotes/endpoints'
-import { formatInquiry, formatLine, type InquiryLine, type InquiryRecord } from '../../core/quotes/inquiry'
+import { INQUIRY_LINES, INQUIRY_MAIN, MY_QUOTE, QUOTE_ADD } from '../../core/inquiries/endpoints'
+import { isBlankAmount, missingAmount, postQuote } from '../../core/inquiries/quotes'
+import { formatInquiry, formatLine, type InquiryLine, type InquiryRecord } from '../../core/inquiries/inquiry'
 
 export default definePage((ctx) => {
   const state = ctx.reactive({
@@ -48,7 +47,7 @@ export default definePage((ctx) => {
     const env = await ctx.$api.settle(CONTACT_SUMMARY)
     if (!ctx.alive) return
     if (!isAnswered(env)) {
-      if (!signInAnswers(env)) ctx.$api.msg(env.errmsg)
+      ctx.$api.msg(refusalText(env, errmsgOf))
       return
     }
     if (hasContact(parseContactSummary(env.data))) return
@@ -83,7 +82,7 @@ export default definePage((ctx) => {
       try {
         const env = await ctx.$api.settle(MY_QUOTE, { iid: state.currentid, imid: line.id })
         if (!isAnswered(env)) {
-          if (!signInAnswers(env)) ctx.$api.msg(env.errmsg)
+          ctx.$api.msg(refusalText(env, errmsgOf))
           return
         }
         const d = env.data && typeof env.data === 'object' ? env.data : {}
@@ -105,23 +104,12 @@ export default definePage((ctx) => {
     async save() {
       const line = state.currentobj
       if (!line || state.saving) return
-      if (isBlankAmount(line.bjcount)) return ctx.$api.msg('请填写报价数量')
-      if (isBlankAmount(line.bjprice)) return ctx.$api.msg('请填写报价')
+      const missing = missingAmount(line.bjcount, line.bjprice)
+      if (missing) return ctx.$api.msg(missing)
       state.saving = true
       try {
-        const env = await ctx.$api.settle(QUOTE_ADD, {
-          iid: state.main?.id ?? state.currentid,
-          imid: line.id,
-          price: String(line.bjprice).trim(),
-          count: String(line.bjcount).trim(),
-        })
-        if (env.code === 200) {
-          ctx.$api.n2o(env)
-          ctx.$api.msg('保存成功')
-          state.isMask = false
-        } else if (!signInAnswers(env)) {
-          ctx.$api.msg(msgFirst(env))
-        }
+        const fields = { iid: state.main?.id ?? state.currentid, imid: line.id, price: String(line.bjprice).trim(), count: String(line.bjcount).trim() }
+        if (await postQuote(ctx.$api, QUOTE_ADD, fields)) state.isMask = false
       } finally {
         state.saving = false
       }

@@ -3,10 +3,8 @@
 import { markRaw } from 'vue'
 import { definePage } from '../../core/page'
 import { useListMixin } from '../../core/lists/listMixin'
-import { msgFirst, signInAnswers } from '../../core/envelope'
-import { isBlankAmount } from '../../core/inquiries/quotes'
-import { MY_QUOTES, QUOTE_EDIT } from '../../core/quotes/endpoints'
-import { createQuoteCache, formatQuoteRow, type QuoteRow } from '../../core/quotes/quotes'
+import { MY_QUOTES, QUOTE_EDIT } from '../../core/inquiries/endpoints'
+import { createQuoteCache, formatQuoteRow, missingAmount, postQuote, type QuoteRow } from '../../core/inquiries/quotes'
 
 export default definePage((ctx) => {
   const state = ctx.reactive({
@@ -61,17 +59,11 @@ export default definePage((ctx) => {
       const id = String(row.inquirymuid ?? '')
       if (state.saving.includes(id)) return
       const { count, price } = cache.get(row.inquirymuid)
-      if (isBlankAmount(count)) return ctx.$api.msg('请填写报价数量')
-      if (isBlankAmount(price)) return ctx.$api.msg('请填写报价')
+      const missing = missingAmount(count, price)
+      if (missing) return ctx.$api.msg(missing)
       state.saving.push(id)
       try {
-        const env = await ctx.$api.settle(QUOTE_EDIT, { id, price: price.trim(), count: count.trim() })
-        if (env.code === 200) {
-          ctx.$api.n2o(env)
-          ctx.$api.msg('保存成功')
-        } else if (!signInAnswers(env)) {
-          ctx.$api.msg(msgFirst(env))
-        }
+        await postQuote(ctx.$api, QUOTE_EDIT, { id, price: price.trim(), count: count.trim() })
       } finally {
         state.saving = state.saving.filter((x) => x !== id)
       }

@@ -4,8 +4,8 @@ import { markRaw } from 'vue'
 import { definePage } from '../../core/page'
 import { useListMixin, type SlotIndex } from '../../core/lists/listMixin'
 import { pictureConfig } from '../../core/market/listing'
-import { MY_REPLIES, REPLY_READ } from '../../core/quotes/endpoints'
-import { formatReplyRow, type ReplyRow } from '../../core/quotes/quotes'
+import { MY_REPLIES, REPLY_READ } from '../../core/inquiries/endpoints'
+import { formatReplyRow, type ReplyRow } from '../../core/inquiries/replies'
 
 export const REPLY_TABS = ['供应回复', '采购回复'] as const
 

@@ -1,11 +1,10 @@
 // An inquiry and its lines as the inquiry screen shows them, and the quote figures typed on a line.
 import { formatDate } from '../formatDate'
 import { pictureUrl, type PictureConfig } from '../market/listing'
+import { fieldText as text, fieldTexts } from '../envelope'
 
 /** The picture of an inquiry that has none of its own. */
 export const DEFAULT_INQUIRY_PIC = '/upload/kvrlogo.png'
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 export interface InquiryRecord {
   id: unknown
@@ -41,13 +40,9 @@ export interface InquiryLine {
 export function formatInquiry(r: any, cfg: PictureConfig): InquiryRecord {
   return {
     id: r?.id,
-    conpanyname: text(r?.conpanyname),
-    materialnamestr: text(r?.materialnamestr),
-    payment: text(r?.payment),
+    ...fieldTexts(r, ['conpanyname', 'materialnamestr', 'payment', 'plaadder', 'remark'] as const),
     deadlinedate: formatDate(r?.deadlinedate),
     payTime: formatDate(r?.pay_time),
-    plaadder: text(r?.plaadder),
-    remark: text(r?.remark),
     pic: pictureUrl(r?.pic, cfg, DEFAULT_INQUIRY_PIC),
     status: Number(r?.status) || 1,
   }
@@ -61,12 +56,7 @@ export function lineContent(r: { addr?: unknown; count?: unknown; unit?: unknown
 export function formatLine(r: any): InquiryLine {
   return {
     id: r?.id,
-    materialname: text(r?.materialname),
-    addr: text(r?.addr),
-    count: text(r?.count),
-    unit: text(r?.unit),
-    standard: text(r?.standard),
-    specremark: text(r?.specremark),
+    ...fieldTexts(r, ['materialname', 'addr', 'count', 'unit', 'standard', 'specremark'] as const),
     content: lineContent(r ?? {}),
     bjcount: '',
     bjprice: '',

@@ -1,9 +1,0 @@
-// One inquiry with its lines, the member's quotes on them, and the firms' replies.
-export const INQUIRY_MAIN = '/api/mall/kvhInquiryM/main'
-export const INQUIRY_LINES = '/api/mall/kvhInquiryM/detail'
-/** the member's earlier quote on one line */
-export const MY_QUOTE = '/api/mall/kvhInquiryMU/getMyInquiryAnswer'
-export const MY_QUOTES = '/api/mall/kvhInquiryMU/getMyAllInquiryList'
-export const QUOTE_EDIT = '/api/mall/kvhInquiryMU/edit'
-export const MY_REPLIES = '/api/mall/kvhInquiryMU/getMyReplyList'
-export const REPLY_READ = '/api/mall/kvhInquiryMU/readReply'
