@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { fenToYuan } from '../../core/payments/money'
 import { createOrder, type OrderFields } from '../../core/payments/orders'
-import { isBlankAmount, sendQuote } from '../../core/inquiries/quotes'
+import { missingAmount, sendQuote } from '../../core/inquiries/quotes'
 import { popupDefaults, type PopupContext, type PopupEvent, type PopupLayout, type PopupProps } from './types'
 
 /**
@@ -42,12 +42,9 @@ export function createPopupLogic({ ctx, props, emit }: PopupLogicOptions) {
   /** "保存" of the quote layout: checks in order, then the save call. */
   async function saveQuote(): Promise<void> {
     if (state.saving) return
-    if (isBlankAmount(state.quoteCount)) {
-      ctx.$api.msg('请填写报价数量')
-      return
-    }
-    if (isBlankAmount(state.quotePrice)) {
-      ctx.$api.msg('请填写报价')
+    const missing = missingAmount(state.quoteCount, state.quotePrice)
+    if (missing) {
+      ctx.$api.msg(missing)
       return
     }
     const { spid, currentobj } = p()
