@@ -32,8 +32,20 @@ const idOf = (row: any) => (row && row.id != null ? String(row.id) : undefined)
  * whose id cannot be found is opened without it too (it then shows its own empty state).
  */
 type QueryFor = (h: AppUnderTest, token: string) => Promise<string | undefined>
-const withId = (id: string | undefined) => (id ? `id=${encodeURIComponent(id)}` : undefined)
-const withNewsId = (id: string | undefined) => (id ? `newsId=${encodeURIComponent(id)}` : undefined)
+const withId = (id: string | undefined, name = 'id') => (id ? `${name}=${encodeURIComponent(id)}` : undefined)
+/** the data of a call, or undefined */
+async function dataOf(h: AppUnderTest, pathname: string, fields: Record<string, string> = {}) {
+  try {
+    const env = await h.api(pathname, fields)
+    return env?.code === 200 ? env.data : undefined
+  } catch {
+    return undefined
+  }
+}
+const firstFirm = async (h: AppUnderTest) => {
+  const types = await dataOf(h, '/api/kvr/kvrCompany/getAllTypeList')
+  return Array.isArray(types) ? types.flatMap((t: any) => t.companyList ?? [])[0] : undefined
+}
 export const screenQueries: Record<string, QueryFor> = {
   'pages/index/detail': async (h) => withId(idOf(await firstRow(h, '/api/mall/kvhSupply/getAllSupplyList', (r) => r.flag === 1))),
   'pages/index/detailpur': async (h) => withId(idOf(await firstRow(h, '/api/mall/kvhPurchase/getAllPurchaseList', (r) => Number(r.type) !== 2))),
@@ -41,11 +53,30 @@ export const screenQueries: Record<string, QueryFor> = {
   'pages/index/zbdetail': async (h) => withId(idOf(await firstRow(h, '/api/mall/kvhInquiry/getAllInquiryList'))),
   'pages/newsupply/editsupply': async (h, token) => withId(idOf(await firstRow(h, '/api/mall/kvhSupply/getMySupplyList', () => true, {}, token))),
   'pages/newpurchase/editpurchase': async (h, token) => withId(idOf(await firstRow(h, '/api/mall/kvhPurchase/getMyPurchaseList', () => true, {}, token))),
-  'pages/newdetail/detail': async (h) => withNewsId(idOf(await firstRow(h, '/api/mall/kvhNews/getAllNewsList', () => true, { newstype: '2' }))),
+  'pages/newdetail/detail': async (h) => withId(idOf(await firstRow(h, '/api/mall/kvhNews/getAllNewsList')), 'newsId'),
+  'pages/bop/detail': async (h) => withId(idOf(await firstRow(h, '/api/mall/kvrBopCompany/getAllList')), 'newsId'),
   'pages/zskDetail/zskDetail': async (h) => withId(idOf(await firstRow(h, '/api/kvr/kvrKnowledge/getTopList'))),
-  'pages/bop/detail': async (h) => withNewsId(idOf(await firstRow(h, '/api/mall/kvrBopCompany/getAllList', () => true, { newstype: '2' }))),
-  'pages/companyDetail/companyDetail': async (h) => withId(idOf(await firstRow(h, '/api/kvr/kvrCompany/getCompanyList'))),
-  'pages/companyDetail/companydescription': async (h) => withId(idOf(await firstRow(h, '/api/kvr/kvrCompany/getCompanyList'))),
+  'pages/companyDetail/companyDetail': async (h) => withId(idOf(await firstFirm(h))),
+  'pages/companyDetail/companydescription': async (h) => {
+    const id = idOf(await firstFirm(h))
+    const firm = id ? await dataOf(h, '/api/kvr/kvrCompany/getDetailById', { id }) : undefined
+    if (!firm) return undefined
+    const payload = { decriptions: firm.decriptions ?? '', name: firm.name ?? '', pic: firm.pic ?? '', addr2: firm.addr2 ?? '' }
+    return 'description=' + encodeURIComponent(encodeURIComponent(JSON.stringify(payload)))
+  },
+  'pages/companyproduction/companyproductionDetail': async (h) => withId(idOf(await firstRow(h, '/api/kvr/kvrCompanyProductions/getHomeTopList'))),
+  'pages/scxdetail/scxdetail': async (h) => {
+    const firm = idOf(await firstFirm(h))
+    return firm ? withId(idOf(await firstRow(h, '/api/kvr/kvrProline/getTopListByCompanyid', () => true, { companyid: firm }))) : undefined
+  },
+  'pages/SearchGoodsList/SearchGoodsList': async (h) => {
+    const types = await dataOf(h, '/api/kvr/kvrCompany/getAllTypeList')
+    return Array.isArray(types) && types[0] ? `companytype=${encodeURIComponent(String(types[0].type ?? types[0].id))}` : undefined
+  },
+  'pages/SearchGoodsList/SearchProductsList': async (h) => {
+    const firm = idOf(await firstFirm(h))
+    return firm ? `companyid=${encodeURIComponent(firm)}&type=1` : undefined
+  },
   'pages/pay/pay': async () => 'price=500&orderno=KV' + Date.now(),
 }
 
@@ -144,6 +175,10 @@ function trackRequests(page: Page) {
       // measured half transparent)
       await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 3000 }).catch(() => undefined)
       await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined)
+      // and a dialog that opened late has finished growing in (sizes and colours are final)
+      await page
+        .waitForFunction(() => !document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity && !(a.effect as KeyframeEffect | null)?.target?.closest?.('.van-swipe')), undefined, { timeout: 2000 })
+        .catch(() => undefined)
     },
   }
 }

@@ -29,30 +29,57 @@ export function bindAddress(
   }
   nav.onChange = mirror
 
-  // The current entry is marked as the base, with one guard entry above it: a back press pops
-  // the guard, we handle the press and push it again, so the browser never leaves the app by
-  // its back button. An entry without a mark is an address typed or set from outside.
-  const arm = () => {
-    history.replaceState({ kavoruBase: true }, '', location.hash)
-    history.pushState({ kavoruGuard: true }, '', location.hash)
+  // The current entry is marked as the base, with one guard entry above it: a back press
+  // leaves the guard, we handle the press and push a fresh guard at once, so the browser never
+  // leaves the app by its back button. Every entry we make carries this start's mark and a
+  // number; arriving at any marked entry other than the newest guard is a back press, however
+  // far back the browser went: it keeps only so many entries (Chromium 50, dropping the oldest),
+  // it skips entries made without a tap, and a second press may come before our guard is back.
+  // An entry without a mark is an address typed or set from outside.
+  const run = Math.random().toString(36).slice(2)
+  let seq = 0
+  let guard = 0
+  const mark = (kind: 'kavoruBase' | 'kavoruGuard') => ({ [kind]: true, kavoru: run, seq: ++seq })
+  const pushGuard = () => {
+    const state = mark('kavoruGuard')
+    history.pushState(state, '', location.hash)
+    guard = state.seq
   }
+  const arm = () => {
+    history.replaceState(mark('kavoruBase'), '', location.hash)
+    pushGuard()
+  }
+  const ours = (st: any) => !!st && (st.kavoruBase === true || st.kavoruGuard === true)
   window.addEventListener('popstate', (e) => {
-    if (e.state?.kavoruBase) {
-      // With a dialog on show the back button closes the dialog, not the page under it.
-      if (dismissDialog()) {
-        history.pushState({ kavoruGuard: true }, '', location.hash)
-        return
-      }
-      void nav.backPress().finally(() => {
-        history.pushState({ kavoruGuard: true }, '', location.hash)
-        mirror()
-      })
-    } else if (!e.state?.kavoruGuard) {
-      void openFromHash(location.hash).finally(arm)
+    const st = e.state
+    if (!ours(st)) {
+      // marked at once: marking it after the page has opened could mark the entry of a
+      // further address set meanwhile, whose arrival would then read as a back press
+      const hash = location.hash
+      arm()
+      void openFromHash(hash)
+      return
     }
+    // back at the newest guard (the forward button after a press): nothing was pressed
+    if (st.kavoru === run && st.seq >= guard) return
+    pushGuard()
+    // With a dialog on show the back button closes the dialog, not the page under it.
+    if (dismissDialog()) {
+      mirror()
+      return
+    }
+    void nav.backPress().finally(mirror)
   })
 
-  async function openFromHash(hash: string) {
+  // One address at a time: each decides against the stack the one before it left.
+  let opening: Promise<void> = Promise.resolve()
+  function openFromHash(hash: string): Promise<void> {
+    const next = opening.then(() => openNow(hash))
+    opening = next.catch((e) => console.error('[kavoru] opening an address failed', e))
+    return next
+  }
+
+  async function openNow(hash: string) {
     const target = hashTarget(hash)
     if (!target) return
     const path = target.split('?')[0]

@@ -1,4 +1,5 @@
 export { default as Popup } from './popup.vue'
 export { createPopupLogic, popupLayout, VIDEO_START } from './logic'
+export { holdFocus, type HeldFocus } from './focus'
 export type { PopupLogic, OrderKind } from './logic'
 export * from './types'

@@ -1,0 +1,84 @@
+// A thumb hits what it aims at: every tappable control of every drawn screen has a hit area of
+// at least 44 x 44 px, and the hall's floating publish button starts where it covers no row's
+// button, whichever way the list is scrolled.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startApp, type AppUnderTest } from './harness'
+import { collectControls, createWalker, hitArea, registeredPaths, signStates, type Walker } from './screens'
+
+const MIN = 44
+// sub-pixel layout may leave a box a fraction short of what its CSS says
+const SLACK = 0.5
+
+let h: AppUnderTest
+let walker: Walker
+beforeAll(async () => {
+  h = await startApp()
+  walker = createWalker(h)
+})
+afterAll(async () => {
+  await walker?.close()
+  await h?.close()
+})
+
+async function smallTargets(page: Page): Promise<string[]> {
+  const controls = await collectControls(page)
+  const small: string[] = []
+  for (const c of controls) {
+    const a = await hitArea(page, c.index)
+    if (a.offscreen) continue
+    if (a.coveredBy) small.push(`${c.label}: covered by ${a.coveredBy}`)
+    else if (a.width < MIN - SLACK || a.height < MIN - SLACK) small.push(`${c.label}: ${a.width} x ${a.height}`)
+  }
+  return small
+}
+
+for (const state of signStates) {
+  describe.concurrent(`hit areas, ${state}`, () => {
+    test.for(registeredPaths)('%s', async (path, ctx) => {
+      const { page, hash, hasContent } = await walker.open(state, path)
+      try {
+        if (!hasContent) ctx.skip()
+        const small = await smallTargets(page)
+        if (small.length) await h.shot(page, `touch-${state}-${path}`)
+        ctx.expect(small, `${hash}: controls under ${MIN} x ${MIN} px\n  ${small.join('\n  ')}`).toEqual([])
+      } finally {
+        await page.close()
+      }
+    })
+  })
+}
+
+test("the hall's floating publish button starts clear of every row's button", async () => {
+  const { page } = await walker.open('signed out', 'pages/index/gqindex')
+  try {
+    const hall = page.locator('.page-frame:not(.covered)')
+    for (const tab of ['供应信息', '采购信息']) {
+      await hall.getByRole('tab', { name: tab }).click()
+      await hall.locator('[role="list"]:visible [role="listitem"]').first().waitFor()
+      const overlaps = await page.evaluate(async () => {
+        const body = document.querySelector('.page-frame:not(.covered) .page-body') as HTMLElement
+        const bubble = document.querySelector('.page-frame:not(.covered) .drag-button') as HTMLElement
+        const hits: string[] = []
+        const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)))
+        for (let top = 0; top <= Math.min(body.scrollHeight, 4000); top += 120) {
+          body.scrollTop = top
+          await frame()
+          const b = bubble.getBoundingClientRect()
+          for (const btn of Array.from(body.querySelectorAll('[role="list"] button'))) {
+            const text = (btn as HTMLElement).innerText.trim()
+            if (text !== '详情' && text !== '联系TA') continue
+            const r = btn.getBoundingClientRect()
+            if (r.width === 0) continue
+            if (r.left < b.right && r.right > b.left && r.top < b.bottom && r.bottom > b.top) hits.push(`scrolled ${top}: "${text}" at ${Math.round(r.left)},${Math.round(r.top)}`)
+          }
+        }
+        body.scrollTop = 0
+        return hits
+      })
+      expect(overlaps, `${tab}: the publish button covers\n  ${overlaps.slice(0, 5).join('\n  ')}`).toEqual([])
+    }
+  } finally {
+    await page.close()
+  }
+})
