@@ -88,6 +88,13 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 2048,
+    rolldownOptions: {
+      preserveEntrySignatures: false,
+      // The first screen's code in few files: on a slow link each file costs a round trip
+      // before the screen can draw. What start-up loads is one chunk; helpers smaller than
+      // 16 KB are copied into the pages that use them rather than fetched one by one.
+      output: { codeSplitting: { inlineChunks: { maxSize: 16 * 1024 }, groups: [{ name: 'app', tags: ['$initial'] }] } },
+    },
   },
   server: {
     port: Number(process.env.DEV_PORT ?? 5173),

@@ -40,6 +40,13 @@ function appStyles(): Promise<void> {
   })
 }
 
+function addManifest() {
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = import.meta.env.BASE_URL + 'manifest.webmanifest'
+  document.head.appendChild(link)
+}
+
 /** The registered page an address names, if any. */
 function namedPage(hash: string) {
   const target = hashTarget(hash)
@@ -73,6 +80,8 @@ async function start() {
   await address.openFromHash(deepLink)
   // The start screen stays until the first page has rendered once.
   requestAnimationFrame(() => document.getElementById('splash')?.remove())
+  // The install manifest is asked for once the first screen is up, not alongside its code.
+  setTimeout(addManifest, 1000)
   ;(window as any).__kavoru = runtime
 }
 
