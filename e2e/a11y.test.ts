@@ -7,24 +7,14 @@
 // loading indicator are spoken through a polite live region without moving focus.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, type AppUnderTest } from './harness'
-import { collectControls, createWalker, registeredPaths, signStates, type Walker } from './screens'
+import { collectControls, everyScreen, walkerForFile } from './screens'
 
 const require = createRequire(import.meta.url)
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
 
-let h: AppUnderTest
-let walker: Walker
-beforeAll(async () => {
-  h = await startApp()
-  walker = createWalker(h)
-})
-afterAll(async () => {
-  await walker?.close()
-  await h?.close()
-})
+const file = walkerForFile()
 
 /**
  * Colours the product fixes: text in these colours, inside the given place, is exempt from the
@@ -87,26 +77,16 @@ function describeViolations(hash: string, vs: AxeViolation[]): string {
   return lines.join('\n')
 }
 
-for (const state of signStates) {
-  describe.concurrent(`every screen, ${state}`, () => {
-    test.for(registeredPaths)('%s', async (path, ctx) => {
-      const { page, hash, hasContent } = await walker.open(state, path)
-      try {
-        if (!hasContent) ctx.skip()
-        const violations = await runAxe(page)
-        if (violations.length) {
-          await h.shot(page, `a11y-${state}-${path}`)
-          ctx.expect.soft(violations, describeViolations(hash, violations)).toEqual([])
-        }
-      } finally {
-        await page.close()
-      }
-    })
-  })
-}
+everyScreen('every screen', file, async ({ page, hash, state, path }, ctx) => {
+  const violations = await runAxe(page)
+  if (violations.length) {
+    await file.h.shot(page, `a11y-${state}-${path}`)
+    ctx.expect.soft(violations, describeViolations(hash, violations)).toEqual([])
+  }
+})
 
 test('the page lets the member zoom', async () => {
-  const { page } = await walker.open('signed out', 'pages/index/index')
+  const { page } = await file.walker.open('signed out', 'pages/index/index')
   try {
     await page.evaluate(axeSource)
     const res = await page.evaluate(() => (window as any).axe.run(document, { runOnly: { type: 'rule', values: ['meta-viewport'] } }))
@@ -196,20 +176,10 @@ async function keyboardFaults(page: Page): Promise<string[]> {
   return [...faults, ...unreachable]
 }
 
-for (const state of signStates) {
-  describe.concurrent(`keyboard, ${state}`, () => {
-    test.for(registeredPaths)('%s', async (path, ctx) => {
-      const { page, hash, hasContent } = await walker.open(state, path)
-      try {
-        if (!hasContent) ctx.skip()
-        const faults = await keyboardFaults(page)
-        ctx.expect(faults, `${hash}: keyboard\n  ${faults.join('\n  ')}`).toEqual([])
-      } finally {
-        await page.close()
-      }
-    })
-  })
-}
+everyScreen('keyboard', file, async ({ page, hash }, ctx) => {
+  const faults = await keyboardFaults(page)
+  ctx.expect(faults, `${hash}: keyboard\n  ${faults.join('\n  ')}`).toEqual([])
+})
 
 /** Where focus is, described well enough to compare. */
 const focusOf = (page: Page) =>
@@ -284,7 +254,7 @@ test.for([
     close: async (page: Page) => page.keyboard.press('Escape'),
   },
 ])('$name is a modal dialog that holds focus and gives it back', async (c) => {
-  const { page } = await walker.open(c.state, c.path)
+  const { page } = await file.walker.open(c.state, c.path)
   try {
     const opener = c.open(page)
     await opener.focus()
@@ -306,7 +276,7 @@ test.for([
 })
 
 test('toasts and the loading indicator are announced politely, and focus stays put', async () => {
-  const { page } = await walker.open('signed out', 'pages/public/login')
+  const { page } = await file.walker.open('signed out', 'pages/public/login')
   try {
     const submit = page.locator('.page-frame:not(.covered)').getByRole('button', { name: '登录', exact: true })
     await submit.focus()

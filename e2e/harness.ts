@@ -1,7 +1,8 @@
 // Browser journeys: the stand-in server on a free port with a temporary data folder, the
 // app built once by the global setup, Debian's Chromium driven by Playwright at phone size.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterEach } from 'vitest'
+import { afterEach, expect } from 'vitest'
+import { build } from 'esbuild'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -13,6 +14,18 @@ import { testSettings } from '../server/src/settings'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const e2eDist = process.env.KAVORU_E2E_DIST || path.join(root, 'tmp-e2e', 'dist')
 const shotsDir = path.join(root, 'test-results')
+
+/** The demo member the dev server creates (its default phone and password). */
+export const DEMO = { phone: '13800138000', password: 'kavoru123' }
+
+/** A phone screen: 375 x 812, touch, Chinese; `scale` is the device pixel ratio. */
+export const phoneScreen = (scale = 2) => ({
+  viewport: { width: 375, height: 812 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: scale,
+  locale: 'zh-CN',
+})
 
 /** Chromium from CHROMIUM_PATH or PATH; a clear message when there is none. */
 export function findChromium(): string {
@@ -80,13 +93,7 @@ export async function startApp(): Promise<AppUnderTest> {
     url,
     browser,
     async newPage(hash = '') {
-      const ctx = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        hasTouch: true,
-        isMobile: true,
-        deviceScaleFactor: 2,
-        locale: 'zh-CN',
-      })
+      const ctx = await browser.newContext(phoneScreen())
       contexts.push(ctx)
       const page = await ctx.newPage()
       page.on('pageerror', (e) => console.error('[page error]', e.message))
@@ -148,5 +155,52 @@ export async function withShot<T>(h: AppUnderTest, page: Page, name: string, ste
     const file = await h.shot(page, name)
     console.error(`[e2e] ${name} failed; screenshot: ${file}`)
     throw e
+  }
+}
+
+/** Signs the demo member in on the sign-in screen the page shows, and waits until it has left. */
+export async function signInOnScreen(page: Page): Promise<void> {
+  await expect.poll(() => page.title()).toBe('登录')
+  const v = visiblePage(page)
+  await v.locator('#login-phone').fill(DEMO.phone)
+  await v.locator('#login-password').fill(DEMO.password)
+  await v.getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => page.title()).not.toBe('登录')
+}
+
+/**
+ * A fresh page of the app with its markup sanitiser loaded, and `sanitise`, which cleans each
+ * markup against `baseUrl` as the app does and puts the result into the page, so whatever
+ * could still run gets its chance to.
+ */
+export async function sanitiserPage(h: AppUnderTest): Promise<{ page: Page; sanitise(list: string[], baseUrl: string): Promise<string[]> }> {
+  const bundle = await build({
+    entryPoints: [path.join(root, 'app/src/core/richText.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'richText',
+    write: false,
+    platform: 'browser',
+  })
+  const page = await h.newPage()
+  // evaluated, not added as a tag: the app's content policy refuses inline scripts (the test's
+  // own evaluation is not page content)
+  await page.evaluate(`${bundle.outputFiles[0].text};window.richText = richText`)
+  return {
+    page,
+    sanitise: (list, baseUrl) =>
+      page.evaluate(
+        ([list, base]) => {
+          const rt = (window as any).richText
+          const host = document.createElement('div')
+          document.body.appendChild(host)
+          return list.map((html) => {
+            const clean = rt.sanitizeRichText(html, { baseUrl: base })
+            host.innerHTML = clean
+            return clean
+          })
+        },
+        [list, baseUrl] as const,
+      ),
   }
 }

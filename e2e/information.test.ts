@@ -3,13 +3,9 @@
 // an entry by a material's alias, the register opens an entry, the help centre fits the screen.
 // Also: the article markup keeps headings, lists, tables and audio, and nothing that could run.
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { build } from 'esbuild'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { startApp, visiblePage, withShot, type AppUnderTest } from './harness'
+import { sanitiserPage, startApp, visiblePage, withShot, type AppUnderTest } from './harness'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 let h: AppUnderTest
 beforeAll(async () => {
   h = await startApp()
@@ -163,19 +159,9 @@ test('help centre and online service: their texts with picture and table, no hor
 })
 
 test('article markup keeps its structure and audio, and nothing that runs, frames or leaves', async () => {
-  const bundle = await build({
-    entryPoints: [path.join(root, 'app/src/core/richText.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: 'richText',
-    write: false,
-    platform: 'browser',
-  })
-  const page = await h.newPage()
+  const { page, sanitise } = await sanitiserPage(h)
   // pictures and audio of the cases come from the app's own address, which its content policy allows
   const origin = h.url
-  // evaluated, not added as a tag: the app's content policy refuses inline scripts
-  await page.evaluate(`${bundle.outputFiles[0].text};window.richText = richText`)
   const cases = [
     '<h2>标题</h2><h3>小标题</h3><ul><li>一</li></ul><ol><li>二</li></ol>',
     '<table width="900" style="width:900px"><tr><td nowrap width="600" colspan="999">宽</td></tr></table>',
@@ -189,16 +175,7 @@ test('article markup keeps its structure and audio, and nothing that runs, frame
     '<img src="data:image/png;base64,AAAA"><img src="//evil.test/x.png"><img src="/upload/ok.png" width="3000">',
     '<details open><summary>更多</summary><p>内容</p></details>',
   ]
-  const out = await page.evaluate(([list, base]) => {
-    const rt = (window as any).richText
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    return list.map((html) => {
-      const clean = rt.sanitizeRichText(html, { baseUrl: base })
-      host.innerHTML = clean
-      return clean
-    })
-  }, [cases, origin] as const)
+  const out = await sanitise(cases, origin)
   await page.waitForTimeout(200)
   expect(await page.evaluate(() => (window as any).hacked)).toBeUndefined()
   expect(out[0]).toBe(cases[0])

@@ -3,7 +3,7 @@
 // an inquiry opened by its address, two lines quoted, the quote found and edited on my quotes.
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, visiblePage, withShot, type AppUnderTest } from './harness'
+import { phoneScreen, startApp, visiblePage, withShot, type AppUnderTest } from './harness'
 
 let h: AppUnderTest
 beforeAll(async () => {
@@ -33,7 +33,7 @@ async function newMember(): Promise<NewMember> {
 
 /** A phone-sized page signed in as the member (its session record in storage), on `hash`. */
 async function memberPage(m: NewMember, hash: string): Promise<Page> {
-  const ctx = await h.browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  const ctx = await h.browser.newContext(phoneScreen())
   await ctx.addInitScript((r) => localStorage.setItem('kavoru:userInfo', r), JSON.stringify(m.record))
   const page = await ctx.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))

@@ -2,13 +2,9 @@
 // a row opens its detail, an offer of the same publisher stacks a second detail, and
 // collecting signed out asks to sign in. Also: server markup cannot run in the app.
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { build } from 'esbuild'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { startApp, visiblePage, withShot, type AppUnderTest } from './harness'
+import { sanitiserPage, startApp, visiblePage, withShot, type AppUnderTest } from './harness'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 let h: AppUnderTest
 beforeAll(async () => {
   h = await startApp()
@@ -155,17 +151,7 @@ test('purchase detail: fields, no default picture, the paid view asked on show',
 })
 
 test('server markup is shown without anything that could run or leave the app', async () => {
-  const bundle = await build({
-    entryPoints: [path.join(root, 'app/src/core/richText.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: 'richText',
-    write: false,
-    platform: 'browser',
-  })
-  const page = await h.newPage()
-  // The page's policy allows no inline script; the test's own evaluation is not page content.
-  await page.evaluate(`${bundle.outputFiles[0].text};window.richText = richText`)
+  const { page, sanitise } = await sanitiserPage(h)
   const cases = [
     '<p>正文<script>window.hacked=1</script></p>',
     '<img src="x" onerror="window.hacked=1">',
@@ -179,16 +165,7 @@ test('server markup is shown without anything that could run or leave the app', 
   ]
   // The app's own origin as the base address: the page's policy loads pictures from nowhere else.
   const origin = await page.evaluate(() => location.origin)
-  const out = await page.evaluate((list) => {
-    const rt = (window as any).richText
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    return list.map((html) => {
-      const clean = rt.sanitizeRichText(html, { baseUrl: location.origin })
-      host.innerHTML = clean
-      return clean
-    })
-  }, cases)
+  const out = await sanitise(cases, origin)
   await page.waitForTimeout(200)
   expect(await page.evaluate(() => (window as any).hacked)).toBeUndefined()
   expect(out[0]).toBe('<p>正文</p>')

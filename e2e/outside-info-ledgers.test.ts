@@ -3,7 +3,7 @@
 // button stands at the foot of the screen; an inquiry that cannot be had shows no broken picture.
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, visiblePage, withShot, type AppUnderTest } from './harness'
+import { DEMO, phoneScreen, startApp, visiblePage, withShot, type AppUnderTest } from './harness'
 
 let h: AppUnderTest
 beforeAll(async () => {
@@ -13,8 +13,6 @@ afterAll(async () => {
   await h?.close()
 })
 
-const DEMO = { phone: '13800138000', password: 'kavoru123' }
-
 async function demoRecord() {
   const login = await h.api('/api/app/login', { personalphone: DEMO.phone, password: DEMO.password })
   expect(login.code, login.msg).toBe(200)
@@ -23,7 +21,7 @@ async function demoRecord() {
 
 /** A phone-sized page with the member's session record in storage (or none), on `hash`. */
 async function phone(hash: string, record?: unknown): Promise<Page> {
-  const ctx = await h.browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  const ctx = await h.browser.newContext(phoneScreen())
   if (record) await ctx.addInitScript((r) => localStorage.setItem('kavoru:userInfo', r), JSON.stringify(record))
   const page = await ctx.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))

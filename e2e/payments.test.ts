@@ -2,7 +2,7 @@
 // and a recharge whose points reach the member's balance.
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, visiblePage, withShot, type AppUnderTest } from './harness'
+import { signInOnScreen, startApp, visiblePage, withShot, type AppUnderTest } from './harness'
 
 let h: AppUnderTest
 beforeAll(async () => {
@@ -12,22 +12,11 @@ afterAll(async () => {
   await h?.close()
 })
 
-const DEMO = { phone: '13800138000', password: 'kavoru123' }
-
 /** A fresh page, signed in as the demo member through the sign-in screen. */
 async function signedInPage(): Promise<Page> {
   const page = await h.newPage('#/pages/public/login')
-  await signIn(page)
+  await signInOnScreen(page)
   return page
-}
-
-async function signIn(page: Page) {
-  await expect.poll(() => page.title()).toBe('登录')
-  const v = visiblePage(page)
-  await v.locator('#login-phone').fill(DEMO.phone)
-  await v.locator('#login-password').fill(DEMO.password)
-  await v.getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => page.title()).not.toBe('登录')
 }
 
 const token = (page: Page) =>

@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { startApp, visiblePage, withShot, type AppUnderTest } from './harness'
+import { DEMO, signInOnScreen, startApp, visiblePage, withShot, type AppUnderTest } from './harness'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const looks = path.join(root, 'tmp', 'shots-publishing')
@@ -21,7 +21,6 @@ afterAll(async () => {
   await h?.close()
 })
 
-const DEMO = { phone: '13800138000', password: 'kavoru123' }
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a3e1b8d40000000049454e44ae426082', 'hex')
 const NAME = '岷县黄芪（测试）'
 
@@ -31,15 +30,6 @@ const token = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getIte
 async function points(page: Page): Promise<number> {
   const env = await h.api('/api/mall/kvhUser/getPhoneAndName', {}, await token(page))
   return Number(String(env.data).split(',').at(-1))
-}
-
-async function signIn(page: Page) {
-  await expect.poll(() => page.title()).toBe('登录')
-  const v = visiblePage(page)
-  await v.locator('#login-phone').fill(DEMO.phone)
-  await v.locator('#login-password').fill(DEMO.password)
-  await v.getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => page.title()).not.toBe('登录')
 }
 
 /** A new member with no contact name and no points, signed in on a fresh page. */
@@ -74,7 +64,7 @@ async function columns(page: Page) {
 
 test('publish an offer from the hall with two pictures, edit it, see it on its detail, delete it', async () => {
   const page = await h.newPage('#/pages/public/login')
-  await signIn(page)
+  await signInOnScreen(page)
   await withShot(h, page, 'publishing-road', async () => {
     const before = await points(page)
     await page.getByRole('tab', { name: '供求' }).click()
@@ -218,7 +208,7 @@ test('a member without a contact is sent to the profile; without points the poin
 
 test('the edit-purchase form picks its material and specification in sheets over the form', async () => {
   const page = await h.newPage('#/pages/public/login')
-  await signIn(page)
+  await signInOnScreen(page)
   await withShot(h, page, 'publishing-editpurchase', async () => {
     const t = await token(page)
     const env = await h.api('/api/mall/kvhPurchase/add', { name: '黄芪', buycount: '200', unit: 'kg', contacttel: DEMO.phone, contacter: '陈经理', descriptions: '<p>要货</p>' }, t)

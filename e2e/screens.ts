@@ -2,11 +2,12 @@
 // signed in as the demo member, with real ids from the server for the screens that need one.
 // A screen whose body stays empty (no view built yet) counts as having no content, so a
 // screen that lands later is walked as soon as it is registered and drawn.
+import { afterAll, beforeAll, describe, test, type TestContext } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { PageRegistry } from '../app/src/pages'
-import type { AppUnderTest } from './harness'
+import { DEMO, phoneScreen, startApp, type AppUnderTest } from './harness'
 
-export const DEMO = { phone: '13800138000', password: 'kavoru123' }
+export { DEMO }
 
 export type SignState = 'signed out' | 'signed in'
 export const signStates: SignState[] = ['signed out', 'signed in']
@@ -98,13 +99,7 @@ export function createWalker(h: AppUnderTest, browser: Browser = h.browser): Wal
   let record: Promise<Record<string, unknown>> | undefined
 
   async function makeContext(state: SignState) {
-    const ctx = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 1,
-      locale: 'zh-CN',
-    })
+    const ctx = await browser.newContext(phoneScreen(1))
     await recordClickListeners(ctx)
     if (state === 'signed in') {
       record ??= signInRecord(h)
@@ -146,6 +141,45 @@ export function createWalker(h: AppUnderTest, browser: Browser = h.browser): Wal
     async close() {
       for (const c of contexts.values()) await (await c).close().catch(() => undefined)
     },
+  }
+}
+
+/** The app and a walker over it for a test file: started before its tests, closed after them. */
+export function walkerForFile(): { readonly h: AppUnderTest; readonly walker: Walker } {
+  const s = {} as { h: AppUnderTest; walker: Walker }
+  beforeAll(async () => {
+    s.h = await startApp()
+    s.walker = createWalker(s.h)
+  })
+  afterAll(async () => {
+    await s.walker?.close()
+    await s.h?.close()
+  })
+  return s
+}
+
+/**
+ * One test per registered screen and sign state, named `<title>, <state>` / the screen's path,
+ * run on the screen as the walker opens it; a screen without content is skipped. The page is
+ * closed afterwards.
+ */
+export function everyScreen(
+  title: string,
+  files: { readonly walker: Walker },
+  check: (screen: { page: Page; hash: string; state: SignState; path: string }, ctx: TestContext) => Promise<void>,
+): void {
+  for (const state of signStates) {
+    describe.concurrent(`${title}, ${state}`, () => {
+      test.for(registeredPaths)('%s', async (path, ctx) => {
+        const { page, hash, hasContent } = await files.walker.open(state, path)
+        try {
+          if (!hasContent) ctx.skip()
+          await check({ page, hash, state, path }, ctx)
+        } finally {
+          await page.close()
+        }
+      })
+    })
   }
 }
 

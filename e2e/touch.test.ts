@@ -1,25 +1,15 @@
 // A thumb hits what it aims at: every tappable control of every drawn screen has a hit area of
 // at least 44 x 44 px, and the hall's floating publish button starts where it covers no row's
 // button, whichever way the list is scrolled.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, type AppUnderTest } from './harness'
-import { collectControls, createWalker, hitArea, registeredPaths, signStates, type Walker } from './screens'
+import { collectControls, everyScreen, hitArea, walkerForFile } from './screens'
 
 const MIN = 44
 // sub-pixel layout may leave a box a fraction short of what its CSS says
 const SLACK = 0.5
 
-let h: AppUnderTest
-let walker: Walker
-beforeAll(async () => {
-  h = await startApp()
-  walker = createWalker(h)
-})
-afterAll(async () => {
-  await walker?.close()
-  await h?.close()
-})
+const file = walkerForFile()
 
 async function smallTargets(page: Page): Promise<string[]> {
   const controls = await collectControls(page)
@@ -33,24 +23,14 @@ async function smallTargets(page: Page): Promise<string[]> {
   return small
 }
 
-for (const state of signStates) {
-  describe.concurrent(`hit areas, ${state}`, () => {
-    test.for(registeredPaths)('%s', async (path, ctx) => {
-      const { page, hash, hasContent } = await walker.open(state, path)
-      try {
-        if (!hasContent) ctx.skip()
-        const small = await smallTargets(page)
-        if (small.length) await h.shot(page, `touch-${state}-${path}`)
-        ctx.expect(small, `${hash}: controls under ${MIN} x ${MIN} px\n  ${small.join('\n  ')}`).toEqual([])
-      } finally {
-        await page.close()
-      }
-    })
-  })
-}
+everyScreen('hit areas', file, async ({ page, hash, state, path }, ctx) => {
+  const small = await smallTargets(page)
+  if (small.length) await file.h.shot(page, `touch-${state}-${path}`)
+  ctx.expect(small, `${hash}: controls under ${MIN} x ${MIN} px\n  ${small.join('\n  ')}`).toEqual([])
+})
 
 test("the hall's floating publish button starts clear of every row's button", async () => {
-  const { page } = await walker.open('signed out', 'pages/index/gqindex')
+  const { page } = await file.walker.open('signed out', 'pages/index/gqindex')
   try {
     const hall = page.locator('.page-frame:not(.covered)')
     for (const tab of ['供应信息', '采购信息']) {

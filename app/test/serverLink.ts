@@ -1,5 +1,6 @@
 // A test app whose requests reach the real stand-in server in-process, for the tests that
 // check what the models send is what the routes accept.
+import { afterAll, beforeAll } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../server/src/app'
 import { createTestApp, flush, type TestApp } from './support'
@@ -75,4 +76,19 @@ export function serverLink(): ServerLink & { start(): Promise<void>; stop(): Pro
       await flush()
     },
   }
+}
+
+/**
+ * A link for a test file, started before its tests and stopped after them, with the demo
+ * member signed in at the start: `demo` is its session record (filled once the file starts).
+ */
+export function demoServerLink(): ServerLink & { demo: Record<string, any> } {
+  const link = serverLink()
+  const demo: Record<string, any> = {}
+  beforeAll(async () => {
+    await link.start()
+    Object.assign(demo, (await link.call('/api/app/login', 'personalphone=13800138000&password=kavoru123')).data)
+  })
+  afterAll(link.stop)
+  return { ...link, demo }
 }

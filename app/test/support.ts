@@ -53,3 +53,9 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   }
   return app
 }
+
+/** A page of a paged list reply, as the list calls answer it. */
+export const paged = (content: unknown[], total = content.length) => ({ content, totalElements: total })
+
+/** The held requests that go to one of `paths` (a tab page under the screen makes calls of its own). */
+export const pendingTo = (t: TestApp, paths: string[]) => t.host.pending().filter((c) => paths.includes(c.path))

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { issueToken } from '../src/auth'
-import { fileServer } from './support'
+import { fileServer, paySheet } from './support'
 
 const { app, post, member } = await fileServer()
 
@@ -10,10 +10,7 @@ async function recharge(token: string, yuan: number) {
   expect(order.code, order.errmsg).toBe(200)
   const p = await post('/api/wx/wxPrepay', { orderNo: order.data.orderNo, totalPrice: yuan * 100 }, token)
   expect(p.code, p.errmsg).toBe(200)
-  const sheet = {
-    appid: p.data.appId, noncestr: p.data.nonceStr, package: p.data.packageValue, partnerid: p.data.partnerId,
-    prepayid: p.data.prepayId, timestamp: String(Number(p.data.timeStamp)), sign: p.data.sign, signType: 'MD5',
-  }
+  const sheet = paySheet(p.data)
   const c = await post('/api/dev/pay/confirm', sheet)
   expect(c.code, c.errmsg).toBe(200)
   return sheet

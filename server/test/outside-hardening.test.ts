@@ -2,15 +2,15 @@
 // one thing, guessing passwords and codes, the demo member outside dev, private data files,
 // telling who is registered, replies that are not the envelope, forged Host headers, control
 // characters in searches, recharge amounts and the page's security headers.
-import { afterEach, describe, expect, test, vi } from 'vitest'
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { describe, expect, test, vi } from 'vitest'
+import { chmodSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
-import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import Database from 'better-sqlite3'
-import { buildServer, type BuildOptions } from '../src/app'
+import { buildServer } from '../src/app'
+import { paySheet, perTest, postForm, type Fields } from './support'
 import { settingsFromEnv } from '../src/settings'
 
 // Sign-ins hash passwords: a busy machine runs many of them at once
@@ -18,39 +18,14 @@ vi.setConfig({ testTimeout: 30_000 })
 
 type Env = { code: number; msg: string; errmsg?: string; data: any }
 
-const opened: FastifyInstance[] = []
-const dirs: string[] = []
-function tmp(): string {
-  const d = mkdtempSync(path.join(tmpdir(), 'kavoru-outside-'))
-  dirs.push(d)
-  return d
-}
-afterEach(async () => {
-  for (const a of opened.splice(0)) await a.close()
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
-})
-
 /** The servers' clock: moved on by the tests (a code a minute per phone, locks that end). */
 const clock = { t: Date.UTC(2026, 0, 5, 8) }
 
-async function server(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = await buildServer({ clock: () => clock.t, ...opts })
-  opened.push(app)
-  return app
-}
+const { opened, tmp, folder, server } = perTest('kavoru-outside-', () => ({ clock: () => clock.t }))
 
 /** A form POST under /api, from `ip`, as a member when `token` is given. */
-async function post(app: FastifyInstance, url: string, fields: Record<string, string | number> = {}, token = '', ip = '10.0.0.1'): Promise<Env> {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api' + url,
-    remoteAddress: ip,
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: 'Bearer ' + token } : {}) },
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json() as Env
-}
+const post = (app: FastifyInstance, url: string, fields: Fields = {}, token = '', ip = '10.0.0.1'): Promise<Env> =>
+  postForm(app, '/api' + url, fields, token, { remoteAddress: ip })
 
 let phoneNo = 0
 const newPhone = () => `1395${String(process.pid % 1000).padStart(3, '0')}${String(++phoneNo).padStart(4, '0')}`
@@ -77,17 +52,6 @@ async function member(app: FastifyInstance, password = 'abc12345') {
   return { phone, password, token, id }
 }
 
-const sheetOf = (p: any): Record<string, string> => ({
-  appid: p.appId,
-  noncestr: p.nonceStr,
-  package: p.packageValue,
-  partnerid: p.partnerId,
-  prepayid: p.prepayId,
-  timestamp: String(p.timeStamp),
-  sign: p.sign,
-  signType: 'MD5',
-})
-
 async function addOrder(app: FastifyInstance, token: string, fields: Record<string, string | number>) {
   const o = await post(app, '/mall/kvhOrder/add', fields, token)
   expect(o.code, o.msg).toBe(200)
@@ -96,7 +60,7 @@ async function addOrder(app: FastifyInstance, token: string, fields: Record<stri
 async function prepay(app: FastifyInstance, token: string, orderNo: string, totalPrice: string | number) {
   const p = await post(app, '/wx/wxPrepay', { orderNo, totalPrice }, token)
   expect(p.code, p.msg).toBe(200)
-  return sheetOf(p.data)
+  return paySheet(p.data)
 }
 const confirm = (app: FastifyInstance, sheet: Record<string, string>) => post(app, '/dev/pay/confirm', sheet)
 const chargesOf = (app: FastifyInstance, id: number) =>
@@ -588,10 +552,10 @@ describe('control characters in search texts match nothing unusual', () => {
 
 describe('the app’s page and its security headers', () => {
   test('CSP as asked, nosniff, Referrer-Policy and frame blocking on the page and its assets', async () => {
-    const dist = tmp()
-    mkdirSync(path.join(dist, 'assets'))
-    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><style>body{margin:0}</style><script type="module" src="/assets/a.js"></script></head><body></body></html>')
-    writeFileSync(path.join(dist, 'assets', 'a.js'), 'console.log(1)')
+    const dist = folder({
+      'index.html': '<!doctype html><html><head><style>body{margin:0}</style><script type="module" src="/assets/a.js"></script></head><body></body></html>',
+      'assets/a.js': 'console.log(1)',
+    })
     const app = await server({
       staticDir: dist,
       settings: { ...settingsFromEnv({ KAVORU_DATA: path.join(dist, 'data'), KAVORU_PICTURE_ORIGINS: 'https://img.example' }), logLevel: 'silent' },

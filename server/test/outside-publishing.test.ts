@@ -3,7 +3,7 @@
 // server's, files that are not pictures, and the picture store's policy bent out of shape.
 import { describe, expect, test } from 'vitest'
 import { createHmac } from 'node:crypto'
-import { fileServer } from './support'
+import { fileServer, multipart, type Part } from './support'
 import { testSettings } from '../src/settings'
 
 const SECRET = 'outside-probe-secret'
@@ -12,19 +12,6 @@ const { app, post, member } = await fileServer({ settings: testSettings({ ossSec
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a3e1b8d40000000049454e44ae426082', 'hex')
 const HTML = Buffer.from('<!doctype html><html><body><script>parent.hacked = 1</script></body></html>')
 const SVG = Buffer.from('<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"></svg>')
-
-type Part = { name: string; value: string | Buffer; filename?: string; type?: string }
-function multipart(parts: Part[]) {
-  const boundary = '----probe' + Math.random().toString(16).slice(2)
-  const chunks: Buffer[] = []
-  for (const p of parts) {
-    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`
-    if (p.filename !== undefined) head += `; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}`
-    chunks.push(Buffer.from(head + '\r\n\r\n'), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
 
 const rich = (points = 100) => member({ contact_name: '陈经理', contact_phone: '13912345678', points })
 const balance = (id: number) => (app.db.prepare('SELECT points FROM members WHERE id = ?').get(id) as { points: number }).points

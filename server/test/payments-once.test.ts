@@ -4,44 +4,19 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/app'
-import { issueToken } from '../src/auth'
+import { paySheet, postForm, signedInMember, type Fields } from './support'
 
-type Env = { code: number; msg: string; errmsg: string; data: any }
 let app: FastifyInstance
 
-async function post(url: string, fields: Record<string, string | number> = {}, token = ''): Promise<Env> {
-  const res = await app.inject({
-    method: 'POST',
-    url,
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: 'Bearer ' + token } : {}) },
-  })
-  return res.json() as Env
-}
-
-let phones = 0
-function member(): { id: number; token: string } {
-  const { id } = app.db.prepare('INSERT INTO members (phone) VALUES (?) RETURNING id').get(`1976600${String(++phones).padStart(4, '0')}`) as { id: number }
-  return { id, token: issueToken(app.db, id, 1) }
-}
-
-const sheet = (p: any) => ({
-  appid: p.appId,
-  noncestr: p.nonceStr,
-  package: p.packageValue,
-  partnerid: p.partnerId,
-  prepayid: p.prepayId,
-  timestamp: String(p.timeStamp),
-  sign: p.sign,
-  signType: 'MD5',
-})
+const post = (url: string, fields: Fields = {}, token = '') => postForm(app, url, fields, token)
+const member = () => signedInMember(app)
 
 async function order(token: string, fields: Record<string, string | number>) {
   const o = await post('/api/mall/kvhOrder/add', fields, token)
   expect(o.code, o.errmsg).toBe(200)
   const p = await post('/api/wx/wxPrepay', { orderNo: o.data.orderNo, totalPrice: o.data.totalPrice }, token)
   expect(p.code, p.errmsg).toBe(200)
-  return { orderNo: o.data.orderNo as string, sheet: sheet(p.data) }
+  return { orderNo: o.data.orderNo as string, sheet: paySheet(p.data) }
 }
 const confirm = (fields: Record<string, string>) => post('/api/dev/pay/confirm', fields)
 

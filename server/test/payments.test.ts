@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/app'
 import { issueToken } from '../src/auth'
 import { testSettings } from '../src/settings'
-import { postForm, signedInMember, type Fields } from './support'
+import { paySheet, postForm, signedInMember, type Fields } from './support'
 
 let app: FastifyInstance
 
@@ -24,20 +24,6 @@ function supplyOffer(publisher: number): number {
   return (app.db.prepare(`INSERT INTO supplies (member_id, name, contacttel) VALUES (?, '当归', '13787654321') RETURNING id`).get(publisher) as { id: number }).id
 }
 
-/** The payment request the pay page hands to the sheet, as the sheet posts it back. */
-function sheetFields(prepay: any): Record<string, string> {
-  return {
-    appid: prepay.appId,
-    noncestr: prepay.nonceStr,
-    package: prepay.packageValue,
-    partnerid: prepay.partnerId,
-    prepayid: prepay.prepayId,
-    timestamp: String(Number(prepay.timeStamp)),
-    sign: prepay.sign,
-    signType: 'MD5',
-  }
-}
-
 const add = (token: string, fields: Record<string, string | number>) => post('/api/mall/kvhOrder/add', fields, token)
 const prepay = (token: string, orderNo: string, totalPrice: string | number) => post('/api/wx/wxPrepay', { orderNo, totalPrice }, token)
 const confirm = (fields: Record<string, string>, on = app) => post('/api/dev/pay/confirm', fields, '', on)
@@ -49,7 +35,7 @@ async function pay(token: string, order: Record<string, string | number>, prepay
   expect(o.code, o.errmsg).toBe(200)
   const p = await prepay(token, o.data.orderNo, prepayAmount ?? o.data.totalPrice)
   expect(p.code, p.errmsg).toBe(200)
-  const c = await confirm(sheetFields(p.data))
+  const c = await confirm(paySheet(p.data))
   return { order: o.data, prepay: p.data, confirm: c }
 }
 
@@ -192,7 +178,7 @@ describe('prepayment', () => {
     expect(row('SELECT COUNT(*) AS n FROM pay_prepays').n).toBe(0)
 
     const p = await prepay(m.token, o.orderNo, 19800)
-    expect((await confirm(sheetFields(p.data))).code).toBe(200)
+    expect((await confirm(paySheet(p.data))).code).toBe(200)
     const paid = await prepay(m.token, o.orderNo, 19800)
     expect(paid).toMatchObject({ code: 500, errmsg: '该订单已支付，请勿重复支付' })
   })
@@ -203,7 +189,7 @@ describe('prepayment', () => {
     const first = (await add(m.token, { orderType: 'purchase', spid, totalPrice: 500 })).data
     const second = (await add(m.token, { orderType: 'purchase', spid, totalPrice: 500 })).data
     const p = await prepay(m.token, first.orderNo, 500)
-    expect((await confirm(sheetFields(p.data))).code).toBe(200)
+    expect((await confirm(paySheet(p.data))).code).toBe(200)
     expect(await prepay(m.token, second.orderNo, 500)).toMatchObject({ code: 500, errmsg: '您已可查看该信息的联系方式，无需再次支付' })
     expect((await add(m.token, { orderType: 'purchase', spid, totalPrice: 500 })).code).toBe(500)
     // the publisher sees the own number anyway
@@ -264,7 +250,7 @@ describe('sandbox confirm', () => {
     })
 
     const paidAt = row('SELECT paid_at FROM orders WHERE order_no = ?', order.orderNo).paid_at
-    const again = await confirm(sheetFields(p))
+    const again = await confirm(paySheet(p))
     expect(again).toMatchObject({ code: 200, msg: '该订单已支付，本次确认未做任何更改', data: { repeated: true } })
     expect(row('SELECT paid_at FROM orders WHERE order_no = ?', order.orderNo).paid_at).toBe(paidAt)
     expect(rows(`SELECT member_id, kind, title, amount FROM charges WHERE ${ours}`)).toEqual([
@@ -311,7 +297,7 @@ describe('sandbox confirm', () => {
     const m = member()
     const o = (await add(m.token, { orderType: 'recharge', totalPrice: '100' })).data
     const p = (await prepay(m.token, o.orderNo, 10000)).data
-    const good = sheetFields(p)
+    const good = paySheet(p)
     const cases: [string, Record<string, string>, string][] = [
       ['forged sign', { ...good, sign: 'A'.repeat(32) }, '支付签名校验失败'],
       ['altered nonce', { ...good, noncestr: good.noncestr.replace(/^./, (c) => (c === 'a' ? 'b' : 'a')) }, '支付签名校验失败'],
@@ -338,7 +324,7 @@ describe('sandbox confirm', () => {
     // a ledger row for the order already there makes the last step fail
     const id = row('SELECT id FROM orders WHERE order_no = ?', o.orderNo).id
     app.db.prepare(`INSERT INTO charges (member_id, order_id, kind, amount) VALUES (?, ?, 'recharge', 1)`).run(m.id, id)
-    expect((await confirm(sheetFields(p))).code).toBe(500)
+    expect((await confirm(paySheet(p))).code).toBe(500)
     expect(row('SELECT status FROM orders WHERE id = ?', id).status).toBe('unpaid')
     expect(row('SELECT points FROM members WHERE id = ?', m.id).points).toBe(0)
     expect(row('SELECT COUNT(*) AS n FROM points_log WHERE member_id = ?', m.id).n).toBe(0)
@@ -365,7 +351,7 @@ describe('outside dev mode', () => {
       const o = await post('/api/mall/kvhOrder/add', { orderType: 'recharge', totalPrice: '10' }, m.token, prod)
       const p = await post('/api/wx/wxPrepay', { orderNo: o.data.orderNo, totalPrice: 1000 }, m.token, prod)
       expect(p.code).toBe(200)
-      expect(await confirm(sheetFields(p.data), prod)).toMatchObject({ code: 404 })
+      expect(await confirm(paySheet(p.data), prod)).toMatchObject({ code: 404 })
       expect((await post('/api/dev/pay/inspect', { prepayid: p.data.prepayId }, '', prod)).code).toBe(404)
       expect(lines.length).toBeGreaterThan(0)
       expect(lines.join('\n')).not.toContain(prod.settings.payKey)

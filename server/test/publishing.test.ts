@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { fileServer, formBody } from './support'
+import { fileServer, formBody, multipart } from './support'
 
 const HOST = 'kavoru.test:9000'
 const { app, post, member } = await fileServer({ headers: { host: HOST } })
@@ -9,25 +9,12 @@ const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20)])
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([20, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(12)])
 
-/** A multipart body as a browser's FormData sends it. */
-function multipartBody(parts: { name: string; value: string | Buffer; filename?: string; type?: string }[]) {
-  const boundary = '----kavoru' + Math.random().toString(16).slice(2)
-  const chunks: Buffer[] = []
-  for (const p of parts) {
-    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`
-    if (p.filename !== undefined) head += `; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}`
-    chunks.push(Buffer.from(head + '\r\n\r\n'), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` }
-}
-
 async function upload(file: Buffer, token?: string, filename = 'photo.jpg', index = '0', type = 'image/jpeg') {
-  const body = multipartBody([
+  const body = multipart([
     { name: 'index', value: index },
     { name: 'file', value: file, filename, type },
   ])
-  const headers: Record<string, string> = { 'content-type': body.type, host: HOST }
+  const headers: Record<string, string> = { ...body.headers, host: HOST }
   if (token) headers.authorization = 'Bearer ' + token
   const r = await app.inject({ method: 'POST', url: '/api/mall/upload', payload: body.payload, headers })
   expect(r.statusCode).toBe(200)

@@ -1,33 +1,17 @@
 // Server edges: private data files, the envelope for framework errors, probes of the picture
 // store, control characters, the page's security headers and the request log.
-import { afterEach, describe, expect, test } from 'vitest'
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { describe, expect, test } from 'vitest'
+import { statSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
-import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../src/app'
 import { issueToken } from '../src/auth'
 import { settingsFromEnv, testSettings } from '../src/settings'
+import { perTest } from './support'
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
-const opened: FastifyInstance[] = []
-const dirs: string[] = []
-const tmp = () => {
-  const d = mkdtempSync(path.join(tmpdir(), 'kavoru-sec-'))
-  dirs.push(d)
-  return d
-}
-afterEach(async () => {
-  for (const a of opened.splice(0)) await a.close()
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
-})
-async function server(opts: Parameters<typeof buildServer>[0] = {}) {
-  const app = await buildServer(opts)
-  opened.push(app)
-  return app
-}
+const { tmp, folder, server } = perTest('kavoru-sec-')
 
 /** A log that keeps its lines. */
 function memoryLog() {
@@ -158,10 +142,7 @@ describe('control characters', () => {
 
 describe('the app’s page', () => {
   test('answers with its security policy, nosniff, a referrer policy and no framing; assets too', async () => {
-    const dist = tmp()
-    mkdirSync(path.join(dist, 'assets'))
-    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Kavoru</title>')
-    writeFileSync(path.join(dist, 'assets', 'index-abc.js'), 'console.log(1)')
+    const dist = folder({ 'index.html': '<!doctype html><title>Kavoru</title>', 'assets/index-abc.js': 'console.log(1)' })
     const app = await server({ staticDir: dist, settings: testSettings({ pictureOrigins: ['https://img.kavoru.example'] }) })
     for (const url of ['/', '/assets/index-abc.js']) {
       const r = await app.inject({ method: 'GET', url })

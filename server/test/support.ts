@@ -1,6 +1,9 @@
 // What the route tests share: a server on an in-memory database for a test file, form posts
 // as the screens send them, and members signed in without going through the sign-in screens.
-import { afterAll, expect } from 'vitest'
+import { afterAll, afterEach, expect } from 'vitest'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type BuildOptions } from '../src/app'
 import { issueToken } from '../src/auth'
@@ -64,4 +67,76 @@ export async function fileServer(options: BuildOptions & { headers?: Record<stri
     post: (url, fields, token) => postForm(app, url, fields, token, { headers }),
     member: (columns) => signedInMember(app, columns),
   }
+}
+
+export interface Scratch {
+  /** servers built in a test: closed after it (one closed by the test itself is taken out) */
+  opened: FastifyInstance[]
+  /** a new temporary folder, removed after the test */
+  tmp(): string
+  /** a new temporary folder holding `files` (relative name → content), removed after the test */
+  folder(files: Record<string, string>): string
+  /** a server on the given options, closed after the test */
+  server(options?: BuildOptions): Promise<FastifyInstance>
+}
+
+/** Servers and temporary folders made by each test of a file, all gone after it. */
+export function perTest(prefix: string, defaults: () => BuildOptions = () => ({})): Scratch {
+  const opened: FastifyInstance[] = []
+  const dirs: string[] = []
+  afterEach(async () => {
+    for (const a of opened.splice(0)) await a.close()
+    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+  })
+  const tmp = () => {
+    const d = mkdtempSync(path.join(tmpdir(), prefix))
+    dirs.push(d)
+    return d
+  }
+  return {
+    opened,
+    tmp,
+    folder(files) {
+      const d = tmp()
+      for (const [name, content] of Object.entries(files)) {
+        mkdirSync(path.dirname(path.join(d, name)), { recursive: true })
+        writeFileSync(path.join(d, name), content)
+      }
+      return d
+    },
+    async server(options = {}) {
+      const app = await buildServer({ ...defaults(), ...options })
+      opened.push(app)
+      return app
+    },
+  }
+}
+
+/** The payment request the pay page hands to the sheet (a prepay's data), as the sheet posts it back. */
+export function paySheet(prepay: any): Record<string, string> {
+  return {
+    appid: prepay.appId,
+    noncestr: prepay.nonceStr,
+    package: prepay.packageValue,
+    partnerid: prepay.partnerId,
+    prepayid: prepay.prepayId,
+    timestamp: String(prepay.timeStamp),
+    sign: prepay.sign,
+    signType: 'MD5',
+  }
+}
+
+export type Part = { name: string; value: string | Buffer; filename?: string; type?: string }
+
+/** A multipart body as a browser's FormData sends it, with its content type. */
+export function multipart(parts: Part[]): { payload: Buffer; headers: { 'content-type': string } } {
+  const boundary = '----kavoru' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`
+    if (p.filename !== undefined) head += `; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}`
+    chunks.push(Buffer.from(head + '\r\n\r\n'), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }

@@ -1,12 +1,11 @@
 import { describe, expect, test } from 'vitest'
-import { createTestApp, flush, type TestApp } from '../support'
+import { createTestApp, flush, paged, pendingTo, type TestApp } from '../support'
 
 const SUPPLY = '/api/mall/kvhCollect/getMySupplyCollectList'
 const PURCHASE = '/api/mall/kvhCollect/getMyPurchaseCollectList'
 const COMPANY = '/api/mall/kvhCollect/getMyCompanyCollectList'
-const paged = (content: unknown[], total = content.length) => ({ content, totalElements: total })
 // the home tab under the page makes calls of its own
-const ours = (t: TestApp) => t.host.pending().filter((c) => [SUPPLY, PURCHASE, COMPANY].includes(c.path))
+const ours = (t: TestApp) => pendingTo(t, [SUPPLY, PURCHASE, COMPANY])
 
 async function opened(): Promise<{ t: TestApp; m: any }> {
   const t = await createTestApp()

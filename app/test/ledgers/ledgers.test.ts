@@ -1,14 +1,13 @@
 import { describe, expect, test } from 'vitest'
-import { createTestApp, flush, type TestApp } from '../support'
+import { createTestApp, flush, paged, pendingTo, type TestApp } from '../support'
 import { chargeName } from '../../src/core/ledgers/ledgers'
 
 const SUMMARY = '/api/mall/kvhUser/getPhoneAndName'
 const POINTS = '/api/mall/kvhPoints/getAllPointsList'
 const CHARGES = '/api/mall/usersCharge/getAllUsersChargeList'
 const TOTAL = '/api/mall/usersCharge/getTotalAmountByUserid'
-const paged = (content: unknown[], total = content.length) => ({ content, totalElements: total })
 // the home tab under the page makes calls of its own
-const ours = (t: TestApp) => t.host.pending().filter((c) => [SUMMARY, POINTS, CHARGES, TOTAL].includes(c.path))
+const ours = (t: TestApp) => pendingTo(t, [SUMMARY, POINTS, CHARGES, TOTAL])
 
 describe('my points', () => {
   test('the balance is the fourth field of the contact summary, fetched on every show; the list only on load', async () => {

@@ -1,14 +1,13 @@
 import { describe, expect, test } from 'vitest'
-import { createTestApp, flush, type TestApp } from '../support'
+import { createTestApp, flush, paged, pendingTo, type TestApp } from '../support'
 import { relativeTime, replyTime } from '../../src/core/inquiries/replies'
 
 const QUOTES = '/api/mall/kvhInquiryMU/getMyAllInquiryList'
 const EDIT = '/api/mall/kvhInquiryMU/edit'
 const REPLIES = '/api/mall/kvhInquiryMU/getMyReplyList'
 const READ = '/api/mall/kvhInquiryMU/readReply'
-const paged = (content: unknown[], total = content.length) => ({ content, totalElements: total })
 // the home tab under the page makes calls of its own
-const ours = (t: TestApp) => t.host.pending().filter((c) => [QUOTES, EDIT, REPLIES, READ].includes(c.path))
+const ours = (t: TestApp) => pendingTo(t, [QUOTES, EDIT, REPLIES, READ])
 
 const quote = (id: number, over: Record<string, unknown> = {}) => ({
   inquirymuid: id, inquiryid: 7, cname: '华茗花茶', deadline: '2027-01-18', count: 4, mname: '菊花', mcount: '3000', munit: '公斤',

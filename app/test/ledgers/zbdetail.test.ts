@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestApp, flush, type TestApp } from '../support'
+import { createTestApp, flush, pendingTo, type TestApp } from '../support'
 
 const MAIN = '/api/mall/kvhInquiryM/main'
 const LINES = '/api/mall/kvhInquiryM/detail'
@@ -8,7 +8,7 @@ const EARLIER = '/api/mall/kvhInquiryMU/getMyInquiryAnswer'
 const ADD = '/api/mall/kvhInquiryMU/add'
 
 // the home tab under the page makes calls of its own
-const ours = (t: TestApp) => t.host.pending().filter((c) => [MAIN, LINES, SUMMARY, EARLIER, ADD].includes(c.path))
+const ours = (t: TestApp) => pendingTo(t, [MAIN, LINES, SUMMARY, EARLIER, ADD])
 
 const record = { id: 7, conpanyname: '华茗花茶', materialnamestr: '菊花、玫瑰花', payment: '月结', deadlinedate: '2027-01-18', pay_time: '2027-02-02 00:00:00', plaadder: '亳州', remark: '', pic: '/upload/c101.svg', status: 1 }
 const lines = [

@@ -1,10 +1,9 @@
 import { describe, expect, test, vi } from 'vitest'
-import { createTestApp, flush, type TestApp } from '../support'
+import { createTestApp, flush, paged, type TestApp } from '../support'
 import { createRowBlocks } from '../../src/core/lists/rowBlocks'
 import { SUPPLY_LIST, PURCHASE_LIST, INQUIRY_LIST, BANNERS, CAN_PUBLISH } from '../paths'
 
 
-const paged = (content: unknown[], total = content.length) => ({ content, totalElements: total })
 const supplies = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, flag: 1, name: '黄芪' + (from + i), price: '12', stockcount: '2500', unit: 'kg' }))
 
 async function hall(): Promise<{ t: TestApp; m: any }> {

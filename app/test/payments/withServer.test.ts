@@ -1,20 +1,14 @@
 // The paying pages against the real stand-in server in-process, with the sandbox bridge as
 // the payment sheet: what the models send is what the routes accept, and a confirmed payment
 // unlocks what it bought.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { createSandboxBridge } from '../../src/host/paySandbox'
 import { createPopupLogic, type OrderKind } from '../../src/components/popup/logic'
 import type { TestApp } from '../support'
-import { serverLink } from '../serverLink'
+import { demoServerLink } from '../serverLink'
 
-const link = serverLink()
-const { call, settle } = link
-let member: Record<string, unknown>
-beforeAll(async () => {
-  await link.start()
-  member = (await call('/api/app/login', 'personalphone=13800138000&password=kavoru123')).data
-})
-afterAll(link.stop)
+const link = demoServerLink()
+const { call, settle, demo: member } = link
 
 const sheets: unknown[] = []
 

@@ -1,9 +1,8 @@
 import { describe, expect, test } from 'vitest'
-import { createTestApp, flush } from '../support'
+import { createTestApp, flush, paged } from '../support'
 import { MY_SUPPLIES, MY_PURCHASES, SUPPLY_DELETE, PURCHASE_DELETE, CAN_PUBLISH } from '../paths'
 
 
-const paged = (content: unknown[], total = content.length) => ({ content, totalElements: total })
 const offers = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, name: '黄芪' + (from + i), stockcount: '500', unit: 'kg', mainpic: '/upload/herb/a.svg', publishdatetime: '2026-12-01 08:03:09' }))
 

@@ -1,18 +1,12 @@
 // The publishing screens against the real stand-in server in-process: what the forms send is
 // what the routes accept, a publication costs its points and shows in my publications, and
 // an edit and a delete reach the listing.
-import { afterAll, beforeAll, expect, test } from 'vitest'
+import { expect, test } from 'vitest'
 import { flush } from '../support'
-import { serverLink } from '../serverLink'
+import { demoServerLink } from '../serverLink'
 
-const link = serverLink()
-const { call, settle } = link
-let member: Record<string, any>
-beforeAll(async () => {
-  await link.start()
-  member = (await call('/api/app/login', 'personalphone=13800138000&password=kavoru123')).data
-})
-afterAll(link.stop)
+const link = demoServerLink()
+const { call, settle, demo: member } = link
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a3e1b8d40000000049454e44ae426082', 'hex')
 const connected = () => link.connected(member)

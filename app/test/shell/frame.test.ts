@@ -68,6 +68,19 @@ describe('reaching the bottom', () => {
     at(2150, 3000)
     expect(fire).toHaveBeenCalledTimes(3)
   })
+
+  test('a shorter tab shown in place of a longer one, with the body clamped to its end, fires nothing; scrolling away and back does', () => {
+    const fire = vi.fn()
+    const scroll = createReachBottom(fire)
+    scroll({ scrollTop: 1150, clientHeight: 800, scrollHeight: 2000 })
+    expect(fire).toHaveBeenCalledTimes(1)
+    scroll({ scrollTop: 1500, clientHeight: 800, scrollHeight: 3000 }) // the next page arrived
+    scroll({ scrollTop: 200, clientHeight: 800, scrollHeight: 1000 }) // another tab, clamped to its end
+    expect(fire).toHaveBeenCalledTimes(1)
+    scroll({ scrollTop: 100, clientHeight: 800, scrollHeight: 1000 })
+    scroll({ scrollTop: 200, clientHeight: 800, scrollHeight: 1000 })
+    expect(fire).toHaveBeenCalledTimes(2)
+  })
 })
 
 describe('edge swipe', () => {

@@ -11,8 +11,8 @@ import { companyLogoSvg, enterpriseSvg, herbSvg } from '../market/herbArt'
 import { drawLogo } from '../market/png'
 import { SELF_ORIGIN } from '../market/listing'
 
-/** Small fixed-seed generator: the same data on every start. */
-function rng(seed: number) {
+/** Small fixed-seed generator: the same data on every start (the hall benchmark fills with it too). */
+export function rng(seed: number) {
   let a = seed >>> 0
   const next = () => {
     a = (a + 0x6d2b79f5) >>> 0
