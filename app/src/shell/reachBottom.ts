@@ -1,5 +1,6 @@
 // Reaching the bottom of a page fires once per arrival; it re-arms when the member scrolls
-// away or the content grows (a new page of rows arrived).
+// away or the content grows (a new page of rows arrived). Content that shrinks under the member
+// (a shorter tab shown in place of a longer one) is no arrival: it fires nothing.
 
 export interface ScrollMetrics {
   scrollTop: number
@@ -13,6 +14,11 @@ export function createReachBottom(fire: () => void, threshold = 60) {
   let lastHeight = 0
   return function onScroll(m: ScrollMetrics) {
     const near = m.scrollTop + m.clientHeight >= m.scrollHeight - threshold
+    if (m.scrollHeight < lastHeight) {
+      lastHeight = m.scrollHeight
+      armed = !near
+      return
+    }
     if (m.scrollHeight !== lastHeight) {
       lastHeight = m.scrollHeight
       armed = true
