@@ -35,18 +35,27 @@ export default async function login(app: FastifyInstance) {
 
   // The code is checked before anything is said about the phone: only its holder learns
   // whether it is registered.
-  app.post<{ Body: Fields }>('/app/register', { schema: fields }, async (req) => {
+  /**
+   * The form of registration and recovery, checked in order and held up by the code throttle;
+   * the new password hashed. Every door that checks a code is held up like the code sign-in: a
+   * code found here would open the account there.
+   */
+  async function codeForm(req: { body: Fields; ip: string }) {
     const phone = (req.body.personalphone ?? '').trim()
     const password = req.body.password ?? ''
     const code = (req.body.verifyCode ?? '').trim()
     const problem = formProblem(phone, password, code)
-    if (problem) return fail(500, problem)
-    // every door that checks a code is held up like the code sign-in: a code found here
-    // would open the account there
+    if (problem) return { refusal: fail(500, problem) }
     const keys = signinKeys(phone, req.ip)
     const verdict = throttle.code.attempt(keys)
-    if (!verdict.ok) return fail(500, verdict.msg)
-    const hash = await hashPassword(password)
+    if (!verdict.ok) return { refusal: fail(500, verdict.msg) }
+    return { phone, code, keys, hash: await hashPassword(password) }
+  }
+
+  app.post<{ Body: Fields }>('/app/register', { schema: fields }, async (req) => {
+    const form = await codeForm(req)
+    if ('refusal' in form) return form.refusal
+    const { phone, code, keys, hash } = form
     return db.transaction(() => {
       if (!codeMatches(db, key, phone, code, app.clock())) return fail(500, badCode)
       throttle.code.succeeded(keys)
@@ -58,15 +67,9 @@ export default async function login(app: FastifyInstance) {
   })
 
   app.post<{ Body: Fields }>('/app/forget', { schema: fields }, async (req) => {
-    const phone = (req.body.personalphone ?? '').trim()
-    const password = req.body.password ?? ''
-    const code = (req.body.verifyCode ?? '').trim()
-    const problem = formProblem(phone, password, code)
-    if (problem) return fail(500, problem)
-    const keys = signinKeys(phone, req.ip)
-    const verdict = throttle.code.attempt(keys)
-    if (!verdict.ok) return fail(500, verdict.msg)
-    const hash = await hashPassword(password)
+    const form = await codeForm(req)
+    if ('refusal' in form) return form.refusal
+    const { phone, code, keys, hash } = form
     return db.transaction(() => {
       if (!consumeCode(db, key, phone, code, app.clock())) return fail(500, badCode)
       throttle.code.succeeded(keys)
