@@ -238,7 +238,7 @@ test.for([
     close: async (page: Page) => page.keyboard.press('Escape'),
   },
   {
-    name: 'the specification picker of a listing form',
+    name: 'the 规格 picker of a listing form',
     state: 'signed in' as const,
     path: 'pages/newpurchase/editpurchase',
     open: (page: Page) => page.locator('.page-frame:not(.covered) button', { hasText: '请选择规格' }),

@@ -1,6 +1,7 @@
 // Focus held inside an open dialog or bottom sheet, as a modal dialog should: moved in when it
 // opens, kept there by Tab and Shift+Tab, Escape answers as a cancel, and given back to what had
 // it before when the dialog goes. Used by the app's dialog and by the sheets over a form.
+import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
 
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), video[controls], [tabindex]:not([tabindex="-1"])'
@@ -74,3 +75,28 @@ export function holdFocus(box: HTMLElement, opts: { onEscape?: () => void; initi
  * needs a name. Vant's types know only its own properties, hence the plain object type.
  */
 export const namedOverlay: object = Object.freeze({ 'aria-label': '关闭' })
+
+/**
+ * A sheet's focus held while `open()` is true: found from an element inside it (`anchor`), with
+ * what Escape does and which control takes focus first (by default the picker's confirm button).
+ */
+export function useHeldFocus(
+  open: () => boolean,
+  anchor: Ref<HTMLElement | null>,
+  opts: { onEscape: () => void; initial?: () => HTMLElement | null | undefined; immediate?: boolean },
+): void {
+  let held: HeldFocus | undefined
+  watch(
+    () => !!open(),
+    async (on) => {
+      held?.release()
+      held = undefined
+      if (!on) return
+      await nextTick()
+      const box = anchor.value?.closest<HTMLElement>('.van-popup')
+      if (box) held = holdFocus(box, { onEscape: opts.onEscape, initial: opts.initial ? opts.initial() : box.querySelector<HTMLElement>('.van-picker__confirm') })
+    },
+    { immediate: opts.immediate },
+  )
+  onBeforeUnmount(() => held?.release())
+}
