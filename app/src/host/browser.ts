@@ -1,5 +1,4 @@
 // The host in a phone's browser: Vant's toasts and dialogs, localStorage, fetch.
-import { showToast, showLoadingToast, closeToast, showDialog, closeDialog } from 'vant'
 import type { Host, HttpReply, ModalOptions, ModalResult, PaymentBridge, PickedImage, GeoPosition } from './types'
 
 async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: number): Promise<HttpReply> {
@@ -58,6 +57,64 @@ async function compressed(picked: PickedImage[]): Promise<PickedImage[]> {
       }
     }),
   )
+}
+
+// Vant's toasts and dialogs (code and styles) load on first use or once the first screen is
+// up, not with start-up: they are on the first screen's critical path otherwise. Calls made
+// before they arrive wait in order and run together on arrival.
+interface VantUi {
+  showToast: typeof import('vant/es/toast').showToast
+  showLoadingToast: typeof import('vant/es/toast').showLoadingToast
+  closeToast: typeof import('vant/es/toast').closeToast
+  showDialog: typeof import('vant/es/dialog').showDialog
+  closeDialog: typeof import('vant/es/dialog').closeDialog
+}
+let ui: VantUi | undefined
+let uiLoading: Promise<VantUi> | undefined
+let uiWaiting: Array<(u: VantUi) => void> = []
+
+function loadUi(): Promise<VantUi> {
+  if (ui) return Promise.resolve(ui)
+  uiLoading ??= Promise.all([
+    import('vant/es/toast'),
+    import('vant/es/dialog'),
+    import('vant/es/toast/index.css'),
+    import('vant/es/action-bar/index.css'),
+    import('vant/es/action-bar-button/index.css'),
+    import('vant/es/dialog/index.css'),
+  ]).then(
+    ([t, d]) => {
+      const u: VantUi = { showToast: t.showToast, showLoadingToast: t.showLoadingToast, closeToast: t.closeToast, showDialog: d.showDialog, closeDialog: d.closeDialog }
+      ui = u
+      const waiting = uiWaiting
+      uiWaiting = []
+      for (const run of waiting) run(u)
+      return u
+    },
+    (e) => {
+      // a later call tries again; what waited was already spoken through the live region
+      uiLoading = undefined
+      uiWaiting = []
+      console.warn('[kavoru] toasts and dialogs did not load', e)
+      throw e
+    },
+  )
+  return uiLoading
+}
+
+/** Runs now when the pieces are here, else after the calls already waiting. */
+function withUi(run: (u: VantUi) => void) {
+  if (ui) return run(ui)
+  uiWaiting.push(run)
+  loadUi().catch(() => undefined)
+}
+
+// Once the first screen is up, so that a later toast or dialog shows at once.
+function warmUi() {
+  if (typeof window === 'undefined') return
+  const soon = () => setTimeout(() => void loadUi().catch(() => undefined), 1500)
+  if (document.readyState === 'complete') soon()
+  else window.addEventListener('load', soon, { once: true })
 }
 
 // Vant's toasts are singletons: a loading indicator and a text toast share one slot.
@@ -179,21 +236,34 @@ function showModal(o: ModalOptions): Promise<ModalResult> {
     closeOnPopstate: false,
   }
   return new Promise<ModalResult>((resolve) => {
+    let done = false
+    let shownBy: VantUi | undefined
+    let release = () => undefined as void
     const me = {
       dismiss() {
-        closeDialog()
+        shownBy?.closeDialog()
         settle(false)
       },
     }
     const settle = (confirm: boolean) => {
+      if (done) return
+      done = true
       if (openModal === me) openModal = undefined
       release()
       resolve({ confirm, cancel: !confirm })
     }
     openModal = me
-    const release = typeof document !== 'undefined' ? holdFocus(() => me.dismiss()) : () => undefined
-    showDialog(base).then(
-      () => settle(true),
+    loadUi().then(
+      (u) => {
+        // dismissed while the dialog's code was on its way: nothing to show
+        if (done) return
+        shownBy = u
+        release = typeof document !== 'undefined' ? holdFocus(() => me.dismiss()) : () => undefined
+        u.showDialog(base).then(
+          () => settle(true),
+          () => settle(false),
+        )
+      },
       () => settle(false),
     )
   })
@@ -228,6 +298,7 @@ async function openMapApp(place: GeoPosition & { name: string }): Promise<void> 
 
 export function createBrowserHost(payment?: PaymentBridge): Host {
   ensureLiveRegion()
+  warmUi()
   const log = {
     info: (...a: unknown[]) => console.info('[kavoru]', ...a),
     warn: (...a: unknown[]) => console.warn('[kavoru]', ...a),
@@ -239,16 +310,16 @@ export function createBrowserHost(payment?: PaymentBridge): Host {
       toast(o) {
         loadingShown = false
         const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
-        showToast({ message: o.title, duration: o.duration ?? 1500, forbidClick: !!o.mask, type, wordBreak: 'break-word' })
+        withUi((u) => u.showToast({ message: o.title, duration: o.duration ?? 1500, forbidClick: !!o.mask, type, wordBreak: 'break-word' }))
         announce(o.title)
       },
       showLoading(o) {
         loadingShown = true
-        showLoadingToast({ message: o?.title ?? '', forbidClick: o?.mask ?? true, duration: 0 })
+        withUi((u) => u.showLoadingToast({ message: o?.title ?? '', forbidClick: o?.mask ?? true, duration: 0 }))
         announce(o?.title || '加载中')
       },
       hideLoading() {
-        if (loadingShown) closeToast()
+        if (loadingShown) withUi((u) => u.closeToast())
         loadingShown = false
       },
       modal(o) {
