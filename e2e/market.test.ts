@@ -3,7 +3,8 @@
 // collecting signed out asks to sign in. Also: server markup cannot run in the app.
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { sanitiserPage, startApp, visiblePage, withShot, type AppUnderTest } from './harness'
+import { phoneScreen, sanitiserPage, startApp, visiblePage, withShot, type AppUnderTest } from './harness'
+import { screenQueries } from './screens'
 
 let h: AppUnderTest
 beforeAll(async () => {
@@ -177,4 +178,30 @@ test('server markup is shown without anything that could run or leave the app', 
   expect(out[7]).toBe('<p>样式</p>')
   expect(out[8]).toBe(`<img src="${origin}/upload/a.png" loading="lazy" referrerpolicy="no-referrer"><img loading="lazy" referrerpolicy="no-referrer">`)
   for (const s of out) expect(s).not.toMatch(/on\w+=|javascript:|<script|<iframe/i)
+})
+
+test('the detail carousel moves by itself, holds while a slide has focus, and holds still for a member who asked for less motion', async () => {
+  const q = await screenQueries['pages/index/detail'](h, '')
+  const shownSlide = (page: Page) => visiblePage(page).locator('.carousel [role=button][tabindex="0"]').getAttribute('aria-label')
+  const page = await h.newPage(`#/pages/index/detail?${q}`)
+  const calm = await h.browser.newContext({ ...phoneScreen(), reducedMotion: 'reduce' })
+  try {
+    await expect.poll(() => visiblePage(page).locator('.carousel [role=button]').count()).toBeGreaterThan(1)
+    const first = await shownSlide(page)
+    expect(first).toMatch(/第1张/)
+    await expect.poll(() => shownSlide(page), { timeout: 5000 }).not.toBe(first)
+    // focus on the slide on show: it stays on show
+    await visiblePage(page).locator('.carousel [role=button][tabindex="0"]').focus()
+    const focused = await shownSlide(page)
+    await page.waitForTimeout(3000)
+    expect(await shownSlide(page)).toBe(focused)
+
+    const still = await calm.newPage()
+    await still.goto(h.url + `/#/pages/index/detail?${q}`)
+    await expect.poll(() => visiblePage(still).locator('.carousel [role=button]').count()).toBeGreaterThan(1)
+    await still.waitForTimeout(3000)
+    expect(await shownSlide(still)).toMatch(/第1张/)
+  } finally {
+    await calm.close()
+  }
 })

@@ -99,7 +99,8 @@ export function createWalker(h: AppUnderTest, browser: Browser = h.browser): Wal
   let record: Promise<Record<string, unknown>> | undefined
 
   async function makeContext(state: SignState) {
-    const ctx = await browser.newContext(phoneScreen(1))
+    // asked for less motion, so a carousel holds still while its slides are measured and walked
+    const ctx = await browser.newContext({ ...phoneScreen(1), reducedMotion: 'reduce' })
     await recordClickListeners(ctx)
     if (state === 'signed in') {
       record ??= signInRecord(h)
