@@ -21,9 +21,9 @@ const firstPage = { pageIndex: 1, pageSize: 10, name: '' }
 export const firstCalls: Readonly<Record<string, readonly EarlyCall[]>> = {
   'pages/index/gqindex': [
     { path: SUPPLY_LIST, fields: firstPage },
+    { path: BANNERS, fields: { location: 2 }, picture: ['data', 0, 'url'] },
     { path: PURCHASE_LIST, fields: firstPage },
     { path: INQUIRY_LIST, fields: firstPage },
-    { path: BANNERS, fields: { location: 2 }, picture: ['data', 0, 'url'] },
   ],
 }
 

@@ -25,13 +25,13 @@ async function loaded(banners: unknown[] = []) {
 }
 
 describe('supply-and-demand hall', () => {
-  test('load: slots 0, 1, 2 in order with page 1, then the banners; the tab bar shows', async () => {
+  test('load: slots 0, 1, 2 in order with page 1, the banners asked for beside slot 0 rather than after the lists; the tab bar shows', async () => {
     const { t } = await hall()
     expect(t.host.pending().map((c) => [c.path, c.fields])).toEqual([
       [SUPPLY_LIST, { pageIndex: '1', pageSize: '10', name: '' }],
+      [BANNERS, { location: '2' }],
       [PURCHASE_LIST, { pageIndex: '1', pageSize: '10', name: '' }],
       [INQUIRY_LIST, { pageIndex: '1', pageSize: '10', name: '' }],
-      [BANNERS, { location: '2' }],
     ])
     expect(t.nav.ui.tabBarVisible).toBe(true)
   })

@@ -52,10 +52,13 @@ export default definePage((ctx) => {
   const model = {
     state,
     lm,
+    // The lists start first (slot 0 goes out at once); the banners, the screen's largest
+    // picture, are asked for beside them rather than after all three lists have come back.
     async onLoad() {
-      await lm.onLoad()
+      const lists = lm.onLoad()
       getBanners()
       ctx.nav.showTabBar()
+      await lists
     },
     onPullDownRefresh: () => lm.onPullDownRefresh(),
     onReachBottom: () => lm.onReachBottom(),
