@@ -1,7 +1,9 @@
 // Lighthouse (mobile defaults: simulated slow 4G and 4x CPU slowdown) on Debian's Chromium, for
 // the home tab and the hall opened directly by their addresses: performance score, LCP, TBT and
-// CLS, median of three runs each. Prints figures; asserts nothing.
-import { fork } from 'node:child_process'
+// CLS, median of three runs each. Measured as members reach a deployed server, over HTTPS with
+// HTTP/2 (a certificate made for the run, trusted by this browser alone), and over plain
+// HTTP/1.1 as `npm start` serves without a certificate. Prints figures; asserts nothing.
+import { execFileSync, fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -22,44 +24,76 @@ interface Figures { score: number; lcp: number; tbt: number; cls: number; fcp: n
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
+/** A certificate for 127.0.0.1 made with openssl for this run. */
+function makeCertificate(dir: string): { cert: string; key: string } {
+  const cert = path.join(dir, 'cert.pem')
+  const key = path.join(dir, 'key.pem')
+  try {
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' })
+  } catch (e: any) {
+    throw new Error(`the HTTPS figures need openssl on PATH to make a certificate (${e?.code ?? e?.message ?? e})`)
+  }
+  return { cert, key }
+}
+
+function startServer(root: string, dist: string, dataDir: string, tls?: { cert: string; key: string }) {
+  const args = [dist, dataDir, ...(tls ? [tls.cert, tls.key] : [])]
+  const child = fork(path.join(root, 'bench/_appServer.ts'), args, { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
+  const ready = new Promise<number>((resolve, reject) => {
+    child.once('message', (m) => resolve((m as { port: number }).port))
+    child.once('exit', (code) => reject(new Error(`the app server stopped (exit ${code})`)))
+  })
+  return { child, ready }
+}
+
+async function stopServer(child: ChildProcess) {
+  if (!child.connected) return
+  child.send('stop')
+  await new Promise((resolve) => child.once('exit', resolve))
+}
+
 export async function run(root: string) {
   const { dir } = buildForBench(root)
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'kavoru-bench-lh-'))
-  const server = fork(path.join(root, 'bench/_appServer.ts'), [dir, dataDir], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
+  const work = mkdtempSync(path.join(tmpdir(), 'kavoru-bench-lh-'))
+  const tls = makeCertificate(work)
+  const servers = [
+    { what: 'over HTTPS, HTTP/2 (as deployed)', scheme: 'https', ...startServer(root, dir, path.join(work, 'secure'), tls) },
+    { what: 'over plain HTTP/1.1 (npm start without a certificate)', scheme: 'http', ...startServer(root, dir, path.join(work, 'plain')) },
+  ]
   let chrome: chromeLauncher.LaunchedChrome | undefined
   try {
     chrome = await chromeLauncher.launch({
       chromePath: findChromium(),
-      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      chromeFlags: [
+        '--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+        // this browser alone trusts the run's own certificate
+        '--ignore-certificate-errors',
+      ],
     })
-    const { port } = await new Promise<{ port: number }>((resolve, reject) => {
-      server.once('message', (m) => resolve(m as { port: number }))
-      server.once('exit', (code) => reject(new Error(`the app server stopped (exit ${code})`)))
-    })
-    console.log(`\nLighthouse ${RUNS}x, mobile defaults, median (aim: score >= ${AIM.score}, LCP <= ${AIM.lcp} ms, TBT <= ${AIM.tbt} ms)`)
-    console.log('  screen   score      LCP      TBT      CLS      FCP')
-    for (const s of screens) {
-      const runs: Figures[] = []
-      for (let i = 0; i < RUNS; i++) {
-        const result = await lighthouse(`http://127.0.0.1:${port}/${s.hash}`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
-        const lhr = result!.lhr
-        // LIGHTHOUSE_SAVE=<folder> keeps each run's report for a closer look
-        if (process.env.LIGHTHOUSE_SAVE) writeFileSync(path.join(process.env.LIGHTHOUSE_SAVE, `${s.what}-${i + 1}.json`), JSON.stringify(lhr))
-        const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
-        runs.push({ score: lhr.categories.performance.score ?? 0, lcp: num('largest-contentful-paint'), tbt: num('total-blocking-time'), cls: num('cumulative-layout-shift'), fcp: num('first-contentful-paint') })
+    for (const srv of servers) {
+      const port = await srv.ready
+      console.log(`\nLighthouse ${RUNS}x, mobile defaults, median, ${srv.what} (aim: score >= ${AIM.score}, LCP <= ${AIM.lcp} ms, TBT <= ${AIM.tbt} ms)`)
+      console.log('  screen   score      LCP      TBT      CLS      FCP')
+      for (const s of screens) {
+        const runs: Figures[] = []
+        for (let i = 0; i < RUNS; i++) {
+          const result = await lighthouse(`${srv.scheme}://127.0.0.1:${port}/${s.hash}`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+          const lhr = result!.lhr
+          // LIGHTHOUSE_SAVE=<folder> keeps each run's report for a closer look
+          if (process.env.LIGHTHOUSE_SAVE) writeFileSync(path.join(process.env.LIGHTHOUSE_SAVE, `${srv.scheme}-${s.what}-${i + 1}.json`), JSON.stringify(lhr))
+          const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
+          runs.push({ score: lhr.categories.performance.score ?? 0, lcp: num('largest-contentful-paint'), tbt: num('total-blocking-time'), cls: num('cumulative-layout-shift'), fcp: num('first-contentful-paint') })
+        }
+        const m = (k: keyof Figures) => median(runs.map((r) => r[k]))
+        const ok = m('score') >= AIM.score && m('lcp') <= AIM.lcp && m('tbt') <= AIM.tbt
+        console.log(
+          `  ${s.what.padEnd(6)} ${m('score').toFixed(2).padStart(7)} ${(Math.round(m('lcp')) + ' ms').padStart(8)} ${(Math.round(m('tbt')) + ' ms').padStart(8)} ${m('cls').toFixed(3).padStart(8)} ${(Math.round(m('fcp')) + ' ms').padStart(8)}   ${ok ? 'within' : 'OVER'}`,
+        )
       }
-      const m = (k: keyof Figures) => median(runs.map((r) => r[k]))
-      const ok = m('score') >= AIM.score && m('lcp') <= AIM.lcp && m('tbt') <= AIM.tbt
-      console.log(
-        `  ${s.what.padEnd(6)} ${m('score').toFixed(2).padStart(7)} ${(Math.round(m('lcp')) + ' ms').padStart(8)} ${(Math.round(m('tbt')) + ' ms').padStart(8)} ${m('cls').toFixed(3).padStart(8)} ${(Math.round(m('fcp')) + ' ms').padStart(8)}   ${ok ? 'within' : 'OVER'}`,
-      )
     }
   } finally {
     chrome?.kill()
-    if (server.connected) {
-      server.send('stop')
-      await new Promise((resolve) => server.once('exit', resolve))
-    }
-    rmSync(dataDir, { recursive: true, force: true })
+    for (const srv of servers) await stopServer(srv.child)
+    rmSync(work, { recursive: true, force: true })
   }
 }

@@ -143,7 +143,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // the demo member signs in only while dev is on; its data stays either way
   applyDemoMember(db, settings)
 
+  // With a certificate the same app is served over HTTPS: HTTP/2 where the client offers it
+  // (one connection for the page, its code and its calls), HTTP/1.1 otherwise.
+  const secure = settings.tls ? { http2: true as const, https: { allowHTTP1: true, cert: settings.tls.cert, key: settings.tls.key } } : {}
   const app = Fastify({
+    ...(secure as {}),
     logger: options.logger ?? false,
     // one line per request, written below when the reply has gone
     logController: new LogController({ disableRequestLogging: true }),

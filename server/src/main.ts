@@ -1,7 +1,13 @@
 import { buildServer } from './app'
 import { settingsFromEnv } from './settings'
 
-const settings = settingsFromEnv()
+let settings
+try {
+  settings = settingsFromEnv()
+} catch (e: any) {
+  console.error(`kavoru: cannot start the server: ${e?.message ?? e}`)
+  process.exit(1)
+}
 const app = await buildServer({ settings, staticDir: settings.staticDir, logger: { level: settings.logLevel } })
 try {
   await app.listen({ port: settings.port, host: settings.host })

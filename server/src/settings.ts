@@ -32,6 +32,11 @@ export interface Settings {
   publicUrl?: string
   /** the access id the picture store's upload policy names (not secret) */
   ossAccessId?: string
+  /**
+   * A certificate and its private key (PEM): the server then speaks HTTPS, HTTP/2 to browsers
+   * and HTTP/1.1 to anything else, as members' phones reach it when it is deployed.
+   */
+  tls?: { cert: string; key: string }
 }
 
 export const defaults = {
@@ -97,7 +102,24 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     pictureOrigins: parseOrigins(env.KAVORU_PICTURE_ORIGINS),
     publicUrl: env.KAVORU_PUBLIC_URL || undefined,
     ossAccessId: env.KAVORU_OSS_ACCESS_ID || undefined,
+    tls: tlsFromEnv(env),
   }
+}
+
+/** KAVORU_TLS_CERT and KAVORU_TLS_KEY name PEM files; both or neither. */
+function tlsFromEnv(env: NodeJS.ProcessEnv): Settings['tls'] {
+  const cert = env.KAVORU_TLS_CERT
+  const key = env.KAVORU_TLS_KEY
+  if (!cert && !key) return undefined
+  if (!cert || !key) throw new Error('KAVORU_TLS_CERT and KAVORU_TLS_KEY are set together: the certificate and its private key')
+  const read = (name: string, file: string) => {
+    try {
+      return readFileSync(path.resolve(file), 'utf8')
+    } catch (e: any) {
+      throw new Error(`${name} names ${file}, which cannot be read (${e?.code ?? e?.message ?? e})`)
+    }
+  }
+  return { cert: read('KAVORU_TLS_CERT', cert), key: read('KAVORU_TLS_KEY', key) }
 }
 
 /** Settings for tests: in memory, fresh secrets. */
