@@ -72,6 +72,25 @@ function headStart(baseUrl: string): Plugin {
   }
 }
 
+/**
+ * Marks the start-up chunk for eager compilation: nearly all of it runs while the first screen
+ * is drawn, and Chromium then compiles it on a background thread as it downloads instead of
+ * function by function on the main thread during the first render.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'kavoru-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      // after the preload helper's table has been put at the file's top: the mark must come first
+      order: 'post',
+      handler(_options, bundle) {
+        for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.name === 'app') c.code = '//# allFunctionsCalledOnLoad\n' + c.code
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   envDir: fileURLToPath(new URL('.', import.meta.url)),
@@ -82,7 +101,7 @@ export default defineConfig(({ mode }) => ({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [vue(), headStart(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_BASE_URL ?? '')],
+  plugins: [vue(), compileHints(), headStart(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_BASE_URL ?? '')],
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
