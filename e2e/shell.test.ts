@@ -141,3 +141,12 @@ test('the back button closes a picture preview, not the page under it', async ()
     await expect.poll(() => page.title()).toBe('Kavoru服务平台')
   })
 })
+
+test('the start-up script the page loads begins with the eager-compilation mark, and it is the app chunk', async () => {
+  const html = await (await fetch(h.url + '/')).text()
+  const starts = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1])
+  const app = starts.find((s) => /\/assets\/app-[^/]+\.js$/.test(s))
+  expect(app, 'the page preloads the app chunk').toBeTruthy()
+  const code = await (await fetch(h.url + app)).text()
+  expect(code.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true)
+})
