@@ -1,6 +1,7 @@
 // With a certificate the server speaks HTTPS: HTTP/2 to a client that offers it (as a phone's
 // browser does) and HTTP/1.1 to one that does not, with the same page, headers and calls; a
-// certificate named without its key, or a file that cannot be read, stops the start clearly.
+// certificate named without its key, or a file that cannot be read, stops the start clearly;
+// the picture store hands out an https address.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -78,6 +79,9 @@ describe('served over TLS', () => {
     expect(JSON.parse(call.body)).toMatchObject({ code: 200, data: { content: expect.any(Array) } })
     const unknown = await overHttp2('POST', '/api/no/such/call', '')
     expect(JSON.parse(unknown.body)).toMatchObject({ code: 404, msg: '接口不存在' })
+    // the picture store's upload address keeps the scheme the page is served with
+    const store = await overHttp2('GET', '/upload')
+    expect(JSON.parse(store.body).baseUrl).toBe(`${origin}/oss/`)
   })
 
   test('HTTP/1.1 over TLS still answers, for clients without HTTP/2', async () => {

@@ -104,7 +104,8 @@ export default async function objectStore(app: FastifyInstance) {
     }
     if (host === '0.0.0.0' || host === '::' || host === '') host = '127.0.0.1'
     if (host.includes(':')) host = `[${host}]`
-    return `http://${host}:${port}${STORE_PATH}/`
+    // served with a certificate, the store is reached the same way as the page
+    return `${settings.tls ? 'https' : 'http'}://${host}:${port}${STORE_PATH}/`
   }
 
   app.get('/upload', async (_req, reply) => {
