@@ -192,6 +192,8 @@ test('the detail carousel moves by itself, holds while a slide has focus, and ho
     await expect.poll(() => shownSlide(page), { timeout: 5000 }).not.toBe(first)
     // focus on the slide on show: it stays on show
     await visiblePage(page).locator('.carousel [role=button][tabindex="0"]').focus()
+    // a move already under way when focus arrived ends first (500 ms)
+    await page.waitForTimeout(700)
     const focused = await shownSlide(page)
     await page.waitForTimeout(3000)
     expect(await shownSlide(page)).toBe(focused)
