@@ -180,7 +180,7 @@ test('server markup is shown without anything that could run or leave the app', 
   for (const s of out) expect(s).not.toMatch(/on\w+=|javascript:|<script|<iframe/i)
 })
 
-test('the detail carousel moves by itself, holds while a slide has focus, and holds still for a member who asked for less motion', async () => {
+test('the detail carousel moves by itself and holds while a slide has focus; carousels and banners hold still for a member who asked for less motion', async () => {
   const q = await screenQueries['pages/index/detail'](h, '')
   const shownSlide = (page: Page) => visiblePage(page).locator('.carousel [role=button][tabindex="0"]').getAttribute('aria-label')
   const page = await h.newPage(`#/pages/index/detail?${q}`)
@@ -198,11 +198,19 @@ test('the detail carousel moves by itself, holds while a slide has focus, and ho
     await page.waitForTimeout(3000)
     expect(await shownSlide(page)).toBe(focused)
 
-    const still = await calm.newPage()
-    await still.goto(h.url + `/#/pages/index/detail?${q}`)
-    await expect.poll(() => visiblePage(still).locator('.carousel [role=button]').count()).toBeGreaterThan(1)
-    await still.waitForTimeout(3000)
-    expect(await shownSlide(still)).toMatch(/第1张/)
+    // less motion asked for: the listing's pictures and the banners of home and hall hold still
+    const track = (p: Page) => visiblePage(p).locator('.van-swipe__track').first().evaluate((e) => (e as HTMLElement).style.transform)
+    const screens = await Promise.all(
+      [`#/pages/index/detail?${q}`, '#/pages/index/index', '#/pages/index/gqindex'].map(async (hash) => {
+        const p = await calm.newPage()
+        await p.goto(h.url + '/' + hash)
+        await expect.poll(() => visiblePage(p).locator('.van-swipe-item').count(), { message: hash }).toBeGreaterThan(1)
+        return { hash, p, at: await track(p) }
+      }),
+    )
+    await screens[0].p.waitForTimeout(5000)
+    for (const sc of screens) expect(await track(sc.p), sc.hash).toBe(sc.at)
+    expect(await shownSlide(screens[0].p)).toMatch(/第1张/)
   } finally {
     await calm.close()
   }
