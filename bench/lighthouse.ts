@@ -3,13 +3,14 @@
 // CLS, median of three runs each. Measured as members reach a deployed server, over HTTPS with
 // HTTP/2 (a certificate made for the run, trusted by this browser alone), and over plain
 // HTTP/1.1 as `npm start` serves without a certificate. Prints figures; asserts nothing.
-import { execFileSync, fork, type ChildProcess } from 'node:child_process'
+import { fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { findChromium } from '../e2e/harness'
+import { makeCertificate } from '../server/test/certificate'
 import { buildForBench } from './bundle'
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS) || 3
@@ -23,18 +24,6 @@ const screens = [
 interface Figures { score: number; lcp: number; tbt: number; cls: number; fcp: number }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-
-/** A certificate for 127.0.0.1 made with openssl for this run. */
-function makeCertificate(dir: string): { cert: string; key: string } {
-  const cert = path.join(dir, 'cert.pem')
-  const key = path.join(dir, 'key.pem')
-  try {
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' })
-  } catch (e: any) {
-    throw new Error(`the HTTPS figures need openssl on PATH to make a certificate (${e?.code ?? e?.message ?? e})`)
-  }
-  return { cert, key }
-}
 
 function startServer(root: string, dist: string, dataDir: string, tls?: { cert: string; key: string }) {
   const args = [dist, dataDir, ...(tls ? [tls.cert, tls.key] : [])]

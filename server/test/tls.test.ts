@@ -3,7 +3,6 @@
 // certificate named without its key, or a file that cannot be read, stops the start clearly;
 // the picture store hands out an https address.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import http2 from 'node:http2'
 import https from 'node:https'
@@ -12,16 +11,14 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/app'
 import { settingsFromEnv, testSettings } from '../src/settings'
+import { makeCertificate } from './certificate'
 
 const dir = mkdtempSync(path.join(tmpdir(), 'kavoru-tls-'))
-const certFile = path.join(dir, 'cert.pem')
-const keyFile = path.join(dir, 'key.pem')
+const { cert: certFile, key: keyFile } = makeCertificate(dir)
 let app: FastifyInstance
 let origin = ''
 
 beforeAll(async () => {
-  // a certificate for 127.0.0.1 made for this test alone
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', keyFile, '-out', certFile, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' })
   const dist = path.join(dir, 'dist')
   mkdirSync(dist)
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>t</title>')
