@@ -47,18 +47,54 @@ export function findChromium(): string {
   )
 }
 
-// Content-Security-Policy violations the browser printed during the running journey; any one
-// fails it, so the built app is known to run under the policy the server sends.
-const cspViolations: string[] = []
+// Content-Security-Policy violations seen during the running journey; any one fails it, so the
+// built app is known to run under the policy the server sends. They are read from the page's
+// `securitypolicyviolation` events, not the console: Chromium (156 on) also reports an inline
+// handler when markup holding one is merely parsed into an inert document (DOMParser, <template>),
+// where nothing can run. Such a report targets the document itself; a handler that really tries
+// to run targets its element, and every other directive counts wherever it points.
+const pageFaults: string[] = []
+interface CspReport { directive: string; blocked: string; sample: string; target: string; source: string }
+export const isParseOnlyReport = (r: CspReport) => r.directive === 'script-src-attr' && r.target === '#document'
+const describeReport = (r: CspReport) =>
+  `${r.directive} blocked ${r.blocked || 'inline'}${r.sample ? ` (${r.sample})` : ''} at ${r.target}${r.source ? ` in ${r.source}` : ''}`
+
+/** Watches every page of a context for policy violations (pages of `newPage` are watched already). */
+export async function watchCsp(ctx: BrowserContext): Promise<void> {
+  await ctx.exposeBinding('__kavoruCspReport', (_source, r: CspReport) => {
+    if (!isParseOnlyReport(r)) pageFaults.push(describeReport(r))
+  })
+  await ctx.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        const t = e.target as Node | null
+        const target = !t ? '' : t.nodeType === Node.DOCUMENT_NODE ? '#document' : (t as Element).tagName?.toLowerCase() ?? t.nodeName
+        ;(window as any).__kavoruCspReport({
+          directive: e.effectiveDirective || e.violatedDirective,
+          blocked: e.blockedURI,
+          sample: e.sample,
+          target,
+          source: e.sourceFile ? `${e.sourceFile}:${e.lineNumber}` : '',
+        })
+      },
+      true,
+    )
+  })
+}
+// A preload the page then fetches again in another mode: the file crosses the network twice.
+const isWastedPreload = (text: string) => /preload for .* is found, but is not used because/i.test(text)
+
+/** Takes the violations seen so far in the running journey (a journey that expects one reads it here). */
+export const takePageFaults = (): string[] => pageFaults.splice(0)
 try {
   afterEach(() => {
-    const seen = cspViolations.splice(0)
-    if (seen.length) throw new Error(`Content-Security-Policy violation in the browser console:\n${seen.join('\n')}`)
+    const seen = takePageFaults()
+    if (seen.length) throw new Error(`Content-Security-Policy violation or wasted preload in the page:\n${seen.join('\n')}`)
   })
 } catch {
   // imported outside a test file (the global setup finds Chromium through it): no journeys here
 }
-const isCspViolation = (text: string) => /Content Security Policy|Content-Security-Policy/i.test(text)
 
 export interface AppUnderTest {
   url: string
@@ -95,10 +131,11 @@ export async function startApp(): Promise<AppUnderTest> {
     async newPage(hash = '') {
       const ctx = await browser.newContext(phoneScreen())
       contexts.push(ctx)
+      await watchCsp(ctx)
       const page = await ctx.newPage()
       page.on('pageerror', (e) => console.error('[page error]', e.message))
       page.on('console', (m) => {
-        if (isCspViolation(m.text())) cspViolations.push(m.text())
+        if (isWastedPreload(m.text())) pageFaults.push(m.text())
       })
       await page.goto(url + '/' + hash)
       await page.waitForSelector('.page-frame:not(.covered)')

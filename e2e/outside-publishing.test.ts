@@ -277,7 +277,8 @@ test('my publications: search per tab, the publish button of the tab, a cancelle
     await expect.poll(() => requests.allInnerTexts()).toContain('搜索当归')
     await look(page, 'mypub-search-purchase')
     await v.getByRole('tab', { name: '供应信息' }).click()
-    expect(await offers.allInnerTexts()).toEqual(shown)
+    // the offers' pane is drawn again once the tab has switched back
+    await expect.poll(() => offers.allInnerTexts()).toEqual(shown)
 
     // the delete dialog cancelled: nothing is sent, the entry stays
     const deletes: string[] = []

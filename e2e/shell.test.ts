@@ -1,7 +1,7 @@
 // The app opens on the home tab, the four tabs switch and keep their state, a deep link opens
 // a page over the home tab with its title, and back returns.
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { startApp, visiblePage, withShot, type AppUnderTest } from './harness'
+import { startApp, takePageFaults, visiblePage, withShot, type AppUnderTest } from './harness'
 
 let h: AppUnderTest
 beforeAll(async () => {
@@ -149,4 +149,23 @@ test('the start-up script the page loads begins with the eager-compilation mark,
   expect(app, 'the page preloads the app chunk').toBeTruthy()
   const code = await (await fetch(h.url + app)).text()
   expect(code.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true)
+})
+
+test('the policy watch fails a journey on a handler that tries to run, not on markup merely parsed', async () => {
+  const page = await h.newPage()
+  takePageFaults()
+  // Parsed into inert documents: nothing can run, so nothing counts.
+  await page.evaluate(() => {
+    new DOMParser().parseFromString('<img src="/nowhere.png" onerror="document.title=1">', 'text/html')
+    const t = document.createElement('template')
+    t.innerHTML = '<div onclick="document.title=2"></div>'
+  })
+  // Put into the page, where the browser tries the handler and the policy stops it.
+  await page.evaluate(() => {
+    document.body.insertAdjacentHTML('beforeend', '<img id="probe" src="/nowhere.png" onerror="document.title=3">')
+  })
+  let seen: string[] = []
+  await expect.poll(() => (seen = seen.concat(takePageFaults())).length).toBe(1)
+  expect(seen[0]).toMatch(/^script-src-attr .* at img/)
+  expect(await page.title()).not.toBe('3')
 })

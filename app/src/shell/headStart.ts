@@ -21,10 +21,12 @@ export interface HeadData {
 export function headStartScript(d: HeadData): void {
   try {
     var h = document.head
-    var add = function (rel: string, href: string, as?: string) {
+    var add = function (rel: string, href: string, as?: string, cors?: boolean) {
       var l = document.createElement('link')
       l.rel = rel
       if (as) l.as = as
+      // set before the link is in the page, which is when its fetch starts
+      if (cors) l.crossOrigin = ''
       l.href = href
       h.appendChild(l)
       return l
@@ -32,7 +34,9 @@ export function headStartScript(d: HeadData): void {
     var p = location.hash.replace(/^#\/?/, '').split('?')[0] || d.entry
     ;(d.pages[p] || []).forEach(function (i) {
       var f = '/' + d.files[i]
-      if (/\.css$/.test(f)) add('preload', f, 'style')
+      // The app's loader asks for page styles in CORS mode: a preload in any other mode is a
+      // second, wasted fetch of the same file.
+      if (/\.css$/.test(f)) add('preload', f, 'style', true)
       else add('modulepreload', f)
     })
     var calls = d.calls[p]
