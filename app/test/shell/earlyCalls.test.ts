@@ -105,7 +105,7 @@ describe('start-up on the tab an address names', () => {
 
 describe("the page head's script, run from its source text as the built page runs it", () => {
   async function runHead(hash: string, stored: unknown, replies: Record<string, string>) {
-    const links: { rel: string; as?: string; href: string }[] = []
+    const links: { rel: string; as?: string; href: string; crossOrigin?: string }[] = []
     const fetched: { url: string; body: string; auth: string }[] = []
     const win: Record<string, unknown> = {}
     const env = {
@@ -113,7 +113,8 @@ describe("the page head's script, run from its source text as the built page run
       location: { hash },
       localStorage: { getItem: (k: string) => (k === 'kavoru:userInfo' && stored ? JSON.stringify(stored) : null) },
       document: {
-        head: { appendChild: (l: { rel: string; as?: string; href: string }) => links.push(l) },
+        // what a link is when it enters the page, which is when the browser starts its fetch
+        head: { appendChild: (l: { rel: string; as?: string; href: string }) => links.push({ ...l }) },
         createElement: () => ({}),
       },
       fetch: async (url: string, init: { body: string; headers: Record<string, string> }) => {
@@ -145,7 +146,8 @@ describe("the page head's script, run from its source text as the built page run
     expect((await sent[callKey(fetched[0].url, fetched[0].body, 'Bearer abc')]).status).toBe(200)
     expect(links).toEqual([
       { rel: 'modulepreload', href: '/assets/hall.js' },
-      { rel: 'preload', as: 'style', href: '/assets/hall.css' },
+      // in the CORS mode the app's loader then asks for it in, so the preload is the fetch it uses
+      { rel: 'preload', as: 'style', crossOrigin: '', href: '/assets/hall.css' },
       { rel: 'preload', as: 'image', href: '/upload/banner/b1.svg' },
     ])
   })
