@@ -83,7 +83,8 @@ test('hall: paging, a search that survives a tab switch, the detail and a stacke
     await expect.poll(() => visiblePage(page).locator('[aria-label="采购信息"] .row').count()).toBeGreaterThan(0)
     await h.shot(page, 'market-hall-purchases')
     await visiblePage(page).getByRole('tab', { name: '供应信息' }).click()
-    expect(await supplyRows(page).locator('.name').allInnerTexts()).toEqual(found)
+    // the offers' pane is drawn again once the tab has switched back
+    await expect.poll(() => supplyRows(page).locator('.name').allInnerTexts()).toEqual(found)
     expect(await box.inputValue()).toBe('')
     expect(sent.length).toBe(before)
 
