@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { firstCalls, formBody } from './app/src/shell/firstCalls.ts'
 import { headStartScript, type HeadData } from './app/src/shell/headStart.ts'
+import { precompress } from './scripts/precompress.ts'
 
 const apiPort = process.env.PORT ?? '8080'
 const apiHost = process.env.HOST ?? '127.0.0.1'
@@ -101,7 +102,7 @@ export default defineConfig(({ mode }) => ({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [vue(), compileHints(), headStart(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_BASE_URL ?? '')],
+  plugins: [vue(), compileHints(), precompress(), headStart(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_BASE_URL ?? '')],
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,

@@ -19,13 +19,16 @@ interface Case {
   vary?: () => string
 }
 
-function load(url: string, c: Case, duration: number) {
+/** What every browser sends; a reply it accepts compressed costs the server the compression. */
+const AS_BROWSERS_ASK = { 'accept-encoding': 'gzip, deflate, br' }
+
+function load(url: string, c: Case, duration: number, extra: Record<string, string> = {}) {
   return autocannon({
     url: url + c.path,
     method: 'POST',
     connections: CONNECTIONS,
     duration,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...extra },
     body: c.body,
     ...(c.vary ? { requests: [{ setupRequest: (req: { body?: string }) => ({ ...req, body: c.vary!() }) }] } : {}),
   })
@@ -62,18 +65,21 @@ export async function run(root: string) {
 
     console.log(`\nServer at 100,000 listings (database built in ${(ready.built / 1000).toFixed(1)} s), ${CONNECTIONS} connections, ${SECONDS} s each, request log on`)
     console.log('  (after the floor, nine calls ask the same thing again and again, as a busy hall does; the last three spread their asks)')
-    console.log('  call                              req/s      p50      p99   errors   aim p99 < 20 ms')
+    console.log('  each call twice: as browsers ask (accept-encoding: gzip, deflate, br), then uncompressed; the ratio is of the two req/s')
+    console.log('  call                              req/s      p50      p99   errors   aim p99 < 20 ms   uncompressed: req/s  p99   ratio')
     for (const c of cases) {
       // Check the call answers before loading it, so a broken route does not pass as fast.
       const probe = await fetch(url + c.path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: c.vary ? c.vary() : c.body })
       const env = (await probe.json()) as { code: number; data: { totalElements?: number; content?: unknown[] } | unknown }
       const d = env.data as { totalElements?: number; content?: unknown[] }
       const shown = env.code !== 200 ? ` (answers code ${env.code})` : d && typeof d.totalElements === 'number' ? `  [${d.content?.length} of ${d.totalElements}]` : ''
-      await load(url, c, 1) // warm-up
-      const r = await load(url, c, SECONDS)
-      const errors = r.errors + r.timeouts + r.non2xx
+      await load(url, c, 1, AS_BROWSERS_ASK) // warm-up
+      const r = await load(url, c, SECONDS, AS_BROWSERS_ASK)
+      const plain = await load(url, c, SECONDS)
+      const errors = r.errors + r.timeouts + r.non2xx + plain.errors + plain.timeouts + plain.non2xx
+      const ratio = r.requests.average ? plain.requests.average / r.requests.average : 0
       console.log(
-        `  ${c.what.padEnd(30)} ${String(Math.round(r.requests.average)).padStart(8)} ${(r.latency.p50 + ' ms').padStart(8)} ${(r.latency.p99 + ' ms').padStart(8)} ${String(errors).padStart(8)}   ${r.latency.p99 < AIM_P99_MS ? 'within' : 'OVER'}${shown}`,
+        `  ${c.what.padEnd(30)} ${String(Math.round(r.requests.average)).padStart(8)} ${(r.latency.p50 + ' ms').padStart(8)} ${(r.latency.p99 + ' ms').padStart(8)} ${String(errors).padStart(8)}   ${(r.latency.p99 < AIM_P99_MS ? 'within' : 'OVER').padEnd(6)}${String(Math.round(plain.requests.average)).padStart(22)} ${(plain.latency.p99 + ' ms').padStart(6)} ${ratio.toFixed(2).padStart(6)}x${shown}`,
       )
     }
   } finally {

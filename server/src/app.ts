@@ -227,7 +227,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       if (outsideStore(url)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
       return
     }
-    reply.header('Content-Security-Policy', policy)
+  })
+  // The page policy governs documents: only the page itself carries it, not each script, style
+  // and picture it loads (they would only add its bytes to every reply).
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (isApi(req.url) || req.url.startsWith('/upload/')) return payload
+    const type = String(reply.getHeader('Content-Type') ?? '')
+    if (type.startsWith('text/html')) reply.header('Content-Security-Policy', policy)
+    return payload
   })
   app.addHook('preValidation', async (req) => {
     if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}
@@ -277,6 +284,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       prefix: '/',
       wildcard: true,
       index: 'index.html',
+      // the build writes .br and .gz beside each file worth compressing: served as they are
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, file) {
         // Hashed assets never change under their name; the page itself is always asked anew.
@@ -284,6 +293,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         else res.setHeader('Cache-Control', 'no-cache')
       },
     })
+    // The bare address names the page by its file: the static handler finds the compressed
+    // copies of a named file but not of the folder's index.
+    app.get('/', (_req, reply) => reply.sendFile('index.html'))
   }
 
   app.setNotFoundHandler((req, reply) => {

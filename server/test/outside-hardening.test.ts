@@ -560,7 +560,7 @@ describe('the app’s page and its security headers', () => {
       staticDir: dist,
       settings: { ...settingsFromEnv({ KAVORU_DATA: path.join(dist, 'data'), KAVORU_PICTURE_ORIGINS: 'https://img.example' }), logLevel: 'silent' },
     })
-    for (const url of ['/', '/index.html', '/assets/a.js']) {
+    for (const url of ['/', '/index.html']) {
       const r = await app.inject({ method: 'GET', url })
       expect(r.statusCode, url).toBe(200)
       expect(r.headers['x-content-type-options']).toBe('nosniff')

@@ -141,10 +141,14 @@ describe('control characters', () => {
 })
 
 describe('the app’s page', () => {
-  test('answers with its security policy, nosniff, a referrer policy and no framing; assets too', async () => {
+  test('answers with its security policy, nosniff, a referrer policy and no framing; assets with all but the page policy', async () => {
     const dist = folder({ 'index.html': '<!doctype html><title>Kavoru</title>', 'assets/index-abc.js': 'console.log(1)' })
     const app = await server({ staticDir: dist, settings: testSettings({ pictureOrigins: ['https://img.kavoru.example'] }) })
-    for (const url of ['/', '/assets/index-abc.js']) {
+    const asset = await app.inject({ method: 'GET', url: '/assets/index-abc.js' })
+    expect(asset.statusCode).toBe(200)
+    expect(asset.headers['content-security-policy']).toBeUndefined()
+    expect(asset.headers['x-content-type-options']).toBe('nosniff')
+    for (const url of ['/', '/index.html']) {
       const r = await app.inject({ method: 'GET', url })
       expect(r.statusCode).toBe(200)
       const csp = String(r.headers['content-security-policy'])

@@ -8,6 +8,7 @@ import { f, form, paging } from '../schema'
 import { prices } from '../appSettings'
 import { guardContacts, purchaseColumns, relativePictures, supplyColumns, type PurchaseRow } from '../market/listing'
 import { createHall, createReplyCache, searchText, type ListingKind } from '../market/hall'
+import { KeptReply } from '../keptReply'
 
 interface ListBody { pageIndex?: number; pageSize?: number; name?: string }
 interface IdBody { id: number }
@@ -28,17 +29,16 @@ export default async function market(app: FastifyInstance) {
   const db = app.db
   const hall = createHall(db)
   // Serialised replies that are the same for every caller (no member-dependent field).
-  // Kept as bytes: a hit is written out as it is.
-  const shared = createReplyCache<Buffer>(REMEMBERED_REPLIES)
-  const json = (reply: FastifyReply, body: Buffer) => reply.type('application/json; charset=utf-8').send(body)
+  // Kept as bytes with their compressed forms: a hit is written out as it is.
+  const shared = createReplyCache<KeptReply>(REMEMBERED_REPLIES)
 
   /** The reply of a list or detail call, built once per version of the listings where `key` is given. */
   function answer(reply: FastifyReply, which: ListingKind, key: string | null, build: () => unknown) {
-    if (key === null) return json(reply, Buffer.from(JSON.stringify(build())))
+    if (key === null) return reply.send(build())
     const version = hall.version(which)
     let body = shared.get(key, version)
-    if (body === undefined) shared.set(key, version, (body = Buffer.from(JSON.stringify(build()))))
-    return json(reply, body)
+    if (body === undefined) shared.set(key, version, (body = KeptReply.of(build())))
+    return body.send(reply.request, reply)
   }
 
   const listKey = (which: ListingKind, body: ListBody) => {
