@@ -32,14 +32,14 @@ export class KeptReply {
     return new KeptReply(Buffer.from(JSON.stringify(body)))
   }
 
-  /** The body in an encoding, made on first use; kept ones are made once, so a higher level pays. */
+  /** The body in an encoding, made on first use at a fast level: many kept pages are asked once or twice. */
   encoded(encoding: Encoding): Buffer {
     let form = this.forms[encoding]
     if (!form) {
       form =
         encoding === 'br'
-          ? brotliCompressSync(this.raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 6, [constants.BROTLI_PARAM_SIZE_HINT]: this.raw.length } })
-          : gzipSync(this.raw, { level: 6 })
+          ? brotliCompressSync(this.raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: this.raw.length } })
+          : gzipSync(this.raw, { level: 5 })
       this.forms[encoding] = form
     }
     return form
