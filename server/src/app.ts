@@ -48,6 +48,15 @@ function pluginFiles(dir: string): string[] {
     .map((f) => path.join(dir, f))
 }
 
+/** The routes plugin of each area folder (server/src/<area>/routes.ts), in folder-name order. */
+function areaRouteFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true })
+    .filter((d) => d.isDirectory())
+    .map((d) => d.name)
+    .sort()
+    .flatMap((name) => ['routes.ts', 'routes.js'].map((f) => path.join(dir, name, f)).filter((f) => existsSync(f)).slice(0, 1))
+}
+
 const isApi = (url: string | undefined) => !!url && (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?'))
 
 /**
@@ -249,8 +258,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     req.log.info(`${req.method} ${req.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
   })
 
-  // One plugin per area, each file of routes/ registered under /api.
-  for (const file of pluginFiles(path.join(here, 'routes'))) {
+  // One plugin per area under /api: an area folder's routes.ts, and each file of routes/.
+  for (const file of [...areaRouteFiles(here), ...pluginFiles(path.join(here, 'routes'))]) {
     const mod = await import(pathToFileURL(file).href)
     await app.register(mod.default, { prefix: '/api' })
   }

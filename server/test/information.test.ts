@@ -210,7 +210,7 @@ describe('service texts', () => {
 
   test('the help centre quotes the prices the server charges', async () => {
     app.db.prepare("UPDATE app_settings SET value = '800' WHERE key = 'price.view'").run()
-    const { helpCentreText } = await import('../src/information/services')
+    const { helpCentreText } = await import('../src/seed/information/services')
     expect(helpCentreText(app.db, '/x.svg')).toContain('8元/条')
     app.db.prepare("UPDATE app_settings SET value = '500' WHERE key = 'price.view'").run()
   })

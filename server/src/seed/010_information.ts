@@ -4,12 +4,12 @@
 import type { SeedContext } from '../seedContext'
 import { catalogue } from '../market/catalogue'
 import { herbSvg } from '../market/herbArt'
-import { newsCoverSvg, bopNoticeSvg, serviceSvg } from '../information/art'
-import { spreadDates } from '../information/dates'
-import { coverOf, newsSeeds } from '../information/news'
-import { knowledgeSeeds, TOP_MATERIALS, type MaterialRow } from '../information/knowledge'
-import { bopContent, register } from '../information/register'
-import { helpCentreText, onlineServiceText } from '../information/services'
+import { newsCoverSvg, bopNoticeSvg, serviceSvg } from './information/art'
+import { spreadDates } from './information/dates'
+import { coverOf, newsSeeds } from './information/news'
+import { knowledgeSeeds, TOP_MATERIALS, type MaterialRow } from './information/knowledge'
+import { bopContent, register } from './information/register'
+import { helpCentreText, onlineServiceText } from './information/services'
 import { searchTextOf, termsOf } from '../information/terms'
 
 function rng(seed: number) {

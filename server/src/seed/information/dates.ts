@@ -1,6 +1,6 @@
 // Publication times of the seeded information, placed so that every way the screens show a
 // date comes up: today, yesterday, earlier this year and in earlier years (up to two back).
-import { nowText } from '../db'
+import { nowText } from '../../db'
 
 export interface DateMix { today: number; yesterday: number; thisYear: number; older: number }
 

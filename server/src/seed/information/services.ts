@@ -1,7 +1,7 @@
 // The help centre's and the online service's texts. Figures come from the server's own
 // settings, so the texts say what the server will charge.
-import type { DB } from '../db'
-import { getIntSetting } from '../appSettings'
+import type { DB } from '../../db'
+import { getIntSetting } from '../../appSettings'
 import { h3, img, note, ol, p, table, ul } from './html'
 
 const yuan = (fen: number) => (fen % 100 ? (fen / 100).toFixed(2) : String(fen / 100))
