@@ -7,6 +7,7 @@ import 'vant/es/popup/index.css'
 import 'vant/es/button/index.css'
 import { defConfig, app as appInfo } from '../config'
 import type { Logger, PaymentBridge, PaymentRequest, PaymentResult } from './types'
+import { fenToYuan } from '../../../common/money'
 
 /** Routes of the stand-in server's sandbox. */
 export const SANDBOX_INFO_PATH = '/api/dev/pay/inspect'
@@ -131,7 +132,7 @@ export function confirmReplyOf(env: { code: number; errmsg?: string; msg?: strin
 }
 
 function yuan(fen: number | null): string {
-  return fen === null || !Number.isFinite(fen) ? '—' : String(fen / 100)
+  return fen === null || !Number.isFinite(fen) ? '—' : fenToYuan(fen)
 }
 
 /** The sheet, drawn with Vant's bottom popup into a container of its own. */

@@ -1,5 +1,4 @@
 // Directory rows as the screens read them, and the firm name search.
-import type { DB } from '../db'
 
 /** What the lists of firms show of a firm (a strip, the category grid, the search lists). */
 export const companyListColumns = `c.id, c.name, c.abbreviation, c.company_type AS companytype, c.address AS addr,
@@ -43,14 +42,4 @@ export function firmSource(text: string, byType: boolean): { sql: string; params
         AND (instr(lower(c.name), lower(?)) > 0 OR instr(lower(c.abbreviation), lower(?)) > 0)${typeCond}`,
     params: (type) => typed([text, text, text], type),
   }
-}
-
-export interface TypeRow {
-  id: number
-  name: string
-  sort: number
-}
-
-export function companyTypes(db: DB): TypeRow[] {
-  return db.prepare('SELECT id, name, sort FROM company_types ORDER BY sort, id').all() as TypeRow[]
 }

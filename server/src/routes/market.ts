@@ -1,7 +1,6 @@
 // The supply-and-demand hall: supply offers and purchase requests, paged newest first and
 // searchable by material name or alias; their details; the publisher's other listings; the
-// prices of a paid view and a membership; and collecting a listing. Browsing needs no
-// sign-in, collecting does.
+// prices of a paid view and a membership. Browsing needs no sign-in.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok, pageWindow, paged } from '../envelope'
 import { f, form, paging } from '../schema'
@@ -13,12 +12,10 @@ import { KeptReply } from '../keptReply'
 interface ListBody { pageIndex?: number; pageSize?: number; name?: string }
 interface IdBody { id: number }
 interface OtherBody { publisher: number; currentid: number }
-interface LinkBody { linkId: number }
 
 const listSchema = form({ ...paging, name: f.text(50) })
 const idSchema = form({ id: f.int({ min: 1 }) }, ['id'])
 const otherSchema = form({ publisher: f.int({ min: 1 }), currentid: { ...f.int({ min: 0 }), default: 0 } }, ['publisher'])
-const linkSchema = form({ linkId: f.int({ min: 1 }) }, ['linkId'])
 
 /** How many of the publisher's other listings a detail shows. */
 const OTHERS = 10
@@ -108,28 +105,5 @@ export default async function market(app: FastifyInstance) {
   // Prices in fen, decided by the server's settings.
   app.post('/mall/kvhPurchase/showphone', async () => ok(prices(db).view))
   app.post('/mall/kvhPurchase/member', async () => ok(prices(db).member))
-
-  // ---- collecting
-
-  const supplyExists = db.prepare('SELECT 1 FROM supplies WHERE id = ?')
-  const purchaseExists = db.prepare('SELECT 1 FROM purchases WHERE id = ?')
-  const addCollection = db.prepare('INSERT OR IGNORE INTO collections (member_id, kind, target_id) VALUES (?, ?, ?)')
-  const dropCollection = db.prepare('DELETE FROM collections WHERE member_id = ? AND kind = ? AND target_id = ?')
-
-  const collectRoutes = [
-    { kind: 'supply', add: 'supplyCollect', cancel: 'cancelSupplyCollect', exists: supplyExists, missing: '该供应信息不存在或已删除', what: '该供应信息' },
-    { kind: 'purchase', add: 'purchaseCollect', cancel: 'cancelPurchaseCollect', exists: purchaseExists, missing: '该采购信息不存在或已删除', what: '该采购信息' },
-  ]
-  for (const c of collectRoutes) {
-    app.post<{ Body: LinkBody }>(`/mall/kvhCollect/${c.add}`, { config: { member: true }, schema: linkSchema }, async (req) => {
-      if (!c.exists.get(req.body.linkId)) return fail(404, c.missing)
-      const r = addCollection.run(req.member!.id, c.kind, req.body.linkId)
-      return r.changes ? ok(null, '收藏成功') : fail(400, `您已收藏过${c.what}`)
-    })
-    // Taking out what is not (or no longer) collected still leaves it uncollected: success.
-    app.post<{ Body: LinkBody }>(`/mall/kvhCollect/${c.cancel}`, { config: { member: true }, schema: linkSchema }, async (req) => {
-      dropCollection.run(req.member!.id, c.kind, req.body.linkId)
-      return ok(null, '取消成功')
-    })
-  }
+  // Collecting a listing is the ledgers area's (ledgers/routes.ts).
 }

@@ -11,8 +11,8 @@ import type { SeedContext } from '../seedContext'
 import { nowText } from '../db'
 import { companyLogoSvg, herbSvg } from '../market/herbArt'
 import type { Shape } from '../market/catalogue'
-import { certificateSvg, firmSvg, lineSvg, productSvg, resized, type ProductKind } from '../directory/art'
-import { firms, type FirmSeed } from '../directory/firms'
+import { certificateSvg, firmSvg, lineSvg, productSvg, resized, type ProductKind } from './directory/art'
+import { firms, type FirmSeed } from './directory/firms'
 
 const assets = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets/directory')
 const herbShapes: readonly string[] = ['root', 'slice', 'berry', 'flower', 'seed', 'leaf']

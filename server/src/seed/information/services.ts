@@ -2,9 +2,9 @@
 // settings, so the texts say what the server will charge.
 import type { DB } from '../../db'
 import { getIntSetting } from '../../appSettings'
+import { fenToYuan } from '../../../../common/money'
 import { h3, img, note, ol, p, table, ul } from './html'
 
-const yuan = (fen: number) => (fen % 100 ? (fen / 100).toFixed(2) : String(fen / 100))
 
 export function helpCentreText(db: DB, picture: string): string {
   const view = getIntSetting(db, 'price.view', 500)
@@ -23,8 +23,8 @@ export function helpCentreText(db: DB, picture: string): string {
       ['项目', '价格', '说明'],
       [
         ['积分充值', `1元 = ${perYuan}积分`, '用于发布供应、求购信息'],
-        ['查看企业求购联系方式', `${yuan(view)}元/条`, '支付后可查看该条求购的联系电话'],
-        ['开通会员', `${yuan(member)}元/${days}天`, '会员期内可查看全部企业求购联系方式'],
+        ['查看企业求购联系方式', `${fenToYuan(view)}元/条`, '支付后可查看该条求购的联系电话'],
+        ['开通会员', `${fenToYuan(member)}元/${days}天`, '会员期内可查看全部企业求购联系方式'],
       ],
     ),
     h3('四、交易安全提示'),

@@ -1,7 +1,7 @@
 // The demonstration directory: firms of every type with what their pages show. Products are
 // "name|spec|origin"; lines and certificates are titles. Positions are GCJ-02 (as a phone's
 // map gives them); a few firms have none, as firms that never set one.
-import type { Shape } from '../market/catalogue'
+import type { Shape } from '../../market/catalogue'
 import type { ProductKind, Scene } from './art'
 
 export interface FirmSeed {
