@@ -1,5 +1,6 @@
 // The host in a phone's browser: Vant's toasts and dialogs, localStorage, fetch.
 import type { Host, HttpReply, ModalOptions, ModalResult, PaymentBridge, PickedImage, GeoPosition } from './types'
+import { holdFocus, type HeldFocus } from './focusTrap'
 
 async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: number): Promise<HttpReply> {
   const ctl = new AbortController()
@@ -163,43 +164,19 @@ function announce(text: unknown) {
   }, 60)
 }
 
-const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
-
 /**
  * Makes Vant's dialog a modal one for the keyboard and assistive technology: named by its
- * title, focus moved into it and held there (Tab cycles, Escape answers as cancelled), and
- * given back to where it was when the dialog closes. Returns the release.
+ * title, focus moved into it (its confirm button) and held there (Tab cycles, Escape answers as
+ * cancelled), and given back to where it was when the dialog closes. Returns the release.
  */
-function holdFocus(cancel: () => void): () => void {
-  const opener = typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null
-  let box: HTMLElement | null = null
-  const onKey = (e: KeyboardEvent) => {
-    if (!box) return
-    if (e.key === 'Escape') {
-      e.preventDefault()
-      cancel()
-      return
-    }
-    if (e.key !== 'Tab') return
-    const items = Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((x) => x.offsetParent !== null)
-    if (!items.length) return
-    const first = items[0]
-    const last = items[items.length - 1]
-    const at = document.activeElement as HTMLElement | null
-    if (!at || !box.contains(at)) {
-      e.preventDefault()
-      first.focus()
-    } else if (e.shiftKey && at === first) {
-      e.preventDefault()
-      last.focus()
-    } else if (!e.shiftKey && at === last) {
-      e.preventDefault()
-      first.focus()
-    }
-  }
+function holdDialogFocus(cancel: () => void): () => void {
+  let held: HeldFocus | undefined
+  let released = false
+  // the dialog is drawn on the next turn: what had focus before is taken now
+  const opener = document.activeElement as HTMLElement | null
   const timer = setTimeout(() => {
-    box = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).find((d) => getComputedStyle(d).display !== 'none') ?? null
-    if (!box) return
+    const box = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).find((d) => getComputedStyle(d).display !== 'none') ?? null
+    if (!box || released) return
     box.setAttribute('aria-modal', 'true')
     const head = box.querySelector<HTMLElement>('.van-dialog__header')
     const text = box.querySelector<HTMLElement>('.van-dialog__message')
@@ -214,13 +191,13 @@ function holdFocus(cancel: () => void): () => void {
       text.id ||= 'kv-dialog-text'
       box.setAttribute('aria-describedby', text.id)
     }
-    box.querySelector<HTMLElement>('.van-dialog__confirm')?.focus()
+    held = holdFocus(box, { onEscape: cancel, initial: box.querySelector<HTMLElement>('.van-dialog__confirm'), opener })
   }, 0)
-  document.addEventListener('keydown', onKey, true)
   return () => {
+    released = true
     clearTimeout(timer)
-    document.removeEventListener('keydown', onKey, true)
-    if (opener?.isConnected && typeof opener.focus === 'function') opener.focus()
+    if (held) held.release()
+    else if (opener?.isConnected && typeof opener.focus === 'function') opener.focus()
   }
 }
 
@@ -258,7 +235,7 @@ function showModal(o: ModalOptions): Promise<ModalResult> {
         // dismissed while the dialog's code was on its way: nothing to show
         if (done) return
         shownBy = u
-        release = typeof document !== 'undefined' ? holdFocus(() => me.dismiss()) : () => undefined
+        release = typeof document !== 'undefined' ? holdDialogFocus(() => me.dismiss()) : () => undefined
         u.showDialog(base).then(
           () => settle(true),
           () => settle(false),
