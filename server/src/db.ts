@@ -1,9 +1,10 @@
 // SQLite storage: WAL mode, versioned migrations, seeds that run once each.
 import Database from 'better-sqlite3'
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, openSync, readdirSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import path from 'node:path'
 import type { SeedContext } from './seedContext'
+import { privateDir } from './privateDir'
 
 export type DB = Database.Database
 
@@ -16,15 +17,6 @@ export interface SeedModule {
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))
-
-/**
- * The data folder holds phones, names and password hashes: only the server's own user may
- * enter it, whatever the umask, and an existing folder is narrowed too.
- */
-export function privateDir(dir: string): void {
-  mkdirSync(dir, { recursive: true, mode: 0o700 })
-  chmodSync(dir, 0o700)
-}
 
 /** The database file and its journals, readable by the server's user only. */
 function privateDatabaseFiles(file: string): void {

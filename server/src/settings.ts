@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { privateDir } from './db'
+import { privateDir } from './privateDir'
 
 export interface Settings {
   port: number
