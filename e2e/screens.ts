@@ -178,8 +178,9 @@ export function everyScreen(
   title: string,
   files: { readonly walker: Walker },
   check: (screen: { page: Page; hash: string; state: SignState; path: string }, ctx: TestContext) => Promise<void>,
+  states: readonly SignState[] = signStates,
 ): void {
-  for (const state of signStates) {
+  for (const state of states) {
     describe.concurrent(`${title}, ${state}`, () => {
       test.for(registeredPaths)('%s', async (path, ctx) => {
         const { page, hash, hasContent } = await files.walker.open(state, path)
