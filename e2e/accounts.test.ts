@@ -3,7 +3,7 @@
 // the nickname; the profile changes the phone with a code and later calls carry the fresh token.
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, visiblePage, withShot, type AppUnderTest } from './harness'
+import { signInOnScreen, startApp, visiblePage, withShot, type AppUnderTest } from './harness'
 
 let h: AppUnderTest
 beforeAll(async () => {
@@ -118,5 +118,76 @@ test('register, sign in from the collect prompt, collect, see the nickname, chan
     expect((await sent).headers()['authorization']).toBe('Bearer ' + fresh.accessToken)
     await page.waitForFunction(() => document.title === '详细信息')
     await expect.poll(() => visiblePage(page).locator('#ud-phone').inputValue()).toBe(newPhone)
+  })
+})
+
+test('sign-out from the profile: asked once, the token ends on the server, the centre says "立即登录"', async () => {
+  const page = await h.newPage('#/pages/public/login')
+  await withShot(h, page, 'accounts-sign-out', async () => {
+    await signInOnScreen(page)
+    const token = (await stored(page)).accessToken as string
+    expect((await h.api('/api/mall/kvhUser/login', {}, token)).code).toBe(200)
+    await page.getByRole('tab', { name: '我的' }).click()
+    await expect.poll(() => page.title()).toBe('个人中心')
+    const centre = visiblePage(page)
+    // the records section opens its screens
+    await expect(centre.getByRole('button', { name: '我的积分' }).isVisible()).resolves.toBe(true)
+    await centre.getByRole('button', { name: '个人信息' }).click()
+    await expect.poll(() => page.title()).toBe('详细信息')
+
+    // kept: nothing changes
+    await visiblePage(page).getByRole('button', { name: '退出登录' }).click()
+    const dialog = page.locator('.van-dialog')
+    await dialog.getByText('确定要退出当前账号吗？').waitFor()
+    await h.shot(page, 'accounts-sign-out-dialog')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    expect(await page.title()).toBe('详细信息')
+    expect((await stored(page))?.accessToken).toBe(token)
+
+    await visiblePage(page).getByRole('button', { name: '退出登录' }).click()
+    await dialog.getByRole('button', { name: '退出' }).click()
+    await expect.poll(() => page.title()).toBe('个人中心')
+    await expect.poll(() => visiblePage(page).getByRole('button', { name: '立即登录' }).isVisible()).toBe(true)
+    await h.shot(page, 'accounts-signed-out')
+    expect(await stored(page)).toBeNull()
+    expect((await h.api('/api/mall/kvhUser/login', {}, token)).code).toBe(301)
+    // a reload stays signed out
+    await page.reload()
+    await page.waitForSelector('.page-frame:not(.covered)')
+    await expect.poll(() => visiblePage(page).getByRole('button', { name: '立即登录' }).isVisible()).toBe(true)
+  })
+})
+
+test('a listing form with changes asks once before back throws them away, by the title bar and the browser alike', async () => {
+  const page = await h.newPage('#/pages/public/login')
+  await withShot(h, page, 'accounts-leave-guard', async () => {
+    await signInOnScreen(page)
+    const open = async () => {
+      await page.evaluate(() => (window as any).__kavoru.nav.open('/pages/newsupply/newsupply'))
+      await expect.poll(() => page.title()).toBe('发布供应')
+      await expect.poll(() => visiblePage(page).locator('#lf-supply-publish-phone').inputValue()).not.toBe('')
+    }
+    const below = await page.title()
+    // untouched (the contact filled in by the form itself): back closes at once
+    await open()
+    await page.goBack()
+    await expect.poll(() => page.title()).toBe(below)
+
+    await open()
+    await visiblePage(page).locator('#lf-supply-publish-price').fill('12.5')
+    const dialog = page.locator('.van-dialog')
+    await page.goBack()
+    await dialog.getByText('填写的内容还未保存，确定要离开吗？').waitFor()
+    await h.shot(page, 'accounts-leave-question')
+    await dialog.getByRole('button', { name: '继续填写' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    expect(await page.title()).toBe('发布供应')
+    expect(await visiblePage(page).locator('#lf-supply-publish-price').inputValue()).toBe('12.5')
+
+    await visiblePage(page).getByRole('button', { name: '返回' }).click()
+    await dialog.getByRole('button', { name: '离开' }).click()
+    await expect.poll(() => page.title()).toBe(below)
+    await dialog.waitFor({ state: 'hidden' })
   })
 })

@@ -101,3 +101,42 @@ test('addresses set in quick succession end on the last one, and back closes it'
     await expect.poll(() => stack(page)).toEqual(['pages/index/index'])
   })
 })
+
+test('after a reload on a deep page the same stack stands, and back goes to the page below', async () => {
+  const list = await h.api('/api/mall/kvhSupply/getAllSupplyList', { pageIndex: '1', pageSize: '20' })
+  const [a, b] = list.data.content.map((r: any) => String(r.id))
+  const page = await h.newPage()
+  await withShot(h, page, 'history-reload', async () => {
+    await page.evaluate(() => (window as any).__kavoru.nav.switchTab('/pages/member/index'))
+    for (const p of [`/pages/index/detail?id=${a}`, '/pages/member/helpcenter', `/pages/index/detail?id=${b}`]) {
+      await page.evaluate((x) => (window as any).__kavoru.nav.open(x), p)
+    }
+    const before = ['pages/member/index', `pages/index/detail?id=${a}`, 'pages/member/helpcenter', `pages/index/detail?id=${b}`]
+    await expect.poll(() => stack(page)).toEqual(before)
+    await page.reload()
+    await expect.poll(() => stack(page).catch(() => [])).toEqual(before)
+    expect(page.url()).toContain(`#/pages/index/detail?id=${b}`)
+    await page.goBack()
+    await expect.poll(() => top(page)).toBe('pages/member/helpcenter')
+    await page.goBack()
+    await expect.poll(() => top(page)).toBe(`pages/index/detail?id=${a}`)
+    await page.goBack()
+    await expect.poll(() => stack(page)).toEqual(['pages/member/index'])
+  })
+})
+
+test.for([0, 60, 120])('a reload %i ms after an address is opened lands on that address, not on home', async (ms) => {
+  const page = await h.newPage()
+  await withShot(h, page, `history-reload-soon-${ms}`, async () => {
+    // a fresh start at a deep address on a slow phone, reloaded while it may still be opening
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 })
+    await page.goto(h.url + '/#/pages/member/helpcenter')
+    await page.waitForTimeout(ms)
+    await page.reload()
+    await page.waitForSelector('.page-frame:not(.covered)')
+    await expect.poll(() => top(page).catch(() => undefined)).toBe('pages/member/helpcenter')
+    await page.goBack()
+    await expect.poll(() => stack(page)).toEqual(['pages/index/index'])
+  })
+})

@@ -94,13 +94,23 @@ export async function signInRecord(h: AppUnderTest): Promise<Record<string, unkn
   return env.data
 }
 
-export function createWalker(h: AppUnderTest, browser: Browser = h.browser): Walker {
+/**
+ * The layouts a screen must work in beside the phone held upright: the page zoomed to 200%
+ * (the phone's 375 px then lay out as 187.5) and the phone held sideways.
+ */
+export const layouts = {
+  'zoomed to 200%': { width: 188, height: 406 },
+  landscape: { width: 812, height: 375 },
+} as const
+export type LayoutName = keyof typeof layouts
+
+export function createWalker(h: AppUnderTest, browser: Browser = h.browser, viewport?: { width: number; height: number }): Walker {
   const contexts = new Map<SignState, Promise<BrowserContext>>()
   let record: Promise<Record<string, unknown>> | undefined
 
   async function makeContext(state: SignState) {
     // asked for less motion, so a carousel holds still while its slides are measured and walked
-    const ctx = await browser.newContext({ ...phoneScreen(1), reducedMotion: 'reduce' })
+    const ctx = await browser.newContext({ ...phoneScreen(1), ...(viewport ? { viewport } : {}), reducedMotion: 'reduce' })
     await recordClickListeners(ctx)
     if (state === 'signed in') {
       record ??= signInRecord(h)
@@ -168,8 +178,9 @@ export function everyScreen(
   title: string,
   files: { readonly walker: Walker },
   check: (screen: { page: Page; hash: string; state: SignState; path: string }, ctx: TestContext) => Promise<void>,
+  states: readonly SignState[] = signStates,
 ): void {
-  for (const state of signStates) {
+  for (const state of states) {
     describe.concurrent(`${title}, ${state}`, () => {
       test.for(registeredPaths)('%s', async (path, ctx) => {
         const { page, hash, hasContent } = await files.walker.open(state, path)
@@ -349,4 +360,52 @@ export async function hitArea(page: Page, index: number): Promise<{ width: numbe
     }
     return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 }
   }, index)
+}
+
+/**
+ * What the visible screen loses at its size: content that needs scrolling sideways (the page
+ * itself, not a row made to scroll), a control's text cut short, and controls that something
+ * else covers. A list row's lines may end in an ellipsis (the row opens the whole text); a
+ * control's label and the page's title are never cut.
+ */
+export async function lostContent(page: Page): Promise<string[]> {
+  const lost = await page.evaluate(() => {
+    const out: string[] = []
+    const frame = document.querySelector('.page-frame:not(.covered)') as HTMLElement | null
+    const body = frame?.querySelector('.page-body') as HTMLElement | null
+    if (!frame || !body) return ['no visible page']
+    const describe = (e: Element) => ((window as any).__kvDescribe?.(e) as string) ?? e.tagName.toLowerCase()
+    if (body.scrollWidth > body.clientWidth + 1) out.push(`the page scrolls sideways: ${body.scrollWidth} px in ${body.clientWidth}`)
+    if (document.documentElement.scrollWidth > window.innerWidth + 1) out.push(`the document is wider than the window: ${document.documentElement.scrollWidth} px`)
+    const roots = [frame, document.querySelector('.tab-bar')].filter(Boolean) as Element[]
+    const controls = 'h1, button, a[href], [role=button], [role=tab], [role=link], .van-tab, .van-tabbar-item'
+    for (const root of roots) {
+      for (const e of Array.from(root.querySelectorAll(controls)) as HTMLElement[]) {
+        const r = e.getBoundingClientRect()
+        if (r.width <= 0 || r.height <= 0 || r.right <= 0 || r.left >= window.innerWidth) continue
+        if (e.closest('.van-swipe-item, [aria-hidden="true"]')) continue
+        // a list row's lines may end in an ellipsis: the row opens the full text
+        if (e.closest('[role=listitem], [role=list] > *')) continue
+        // the label's own text boxes: any that is cut by its box (an ellipsis or a clip)
+        for (const t of [e, ...(Array.from(e.querySelectorAll('*')) as HTMLElement[])]) {
+          if (!t.textContent?.trim() || t.children.length > 0 && t !== e && t.querySelector('*')?.textContent?.trim() === t.textContent.trim()) continue
+          const cs = getComputedStyle(t)
+          const clipsX = cs.overflowX !== 'visible' && t.scrollWidth > t.clientWidth + 1
+          const clipsY = cs.overflowY !== 'visible' && t.scrollHeight > t.clientHeight + 1 && cs.overflowY !== 'auto' && cs.overflowY !== 'scroll'
+          if ((clipsX && cs.overflowX !== 'auto' && cs.overflowX !== 'scroll') || clipsY) {
+            out.push(`cut: "${t.textContent.trim().slice(0, 30)}" in ${describe(e)}`)
+            break
+          }
+        }
+      }
+    }
+    return out
+  })
+  // controls that something covers where they are on show
+  const controls = await collectControls(page)
+  for (const c of controls) {
+    const a = await hitArea(page, c.index)
+    if (a.coveredBy) lost.push(`${c.label}: covered by ${a.coveredBy}`)
+  }
+  return [...new Set(lost)]
 }

@@ -1,9 +1,9 @@
 // A thumb hits what it aims at: every tappable control of every drawn screen has a hit area of
 // at least 44 x 44 px, and the hall's floating publish button starts where it covers no row's
 // button, whichever way the list is scrolled.
-import { expect, test } from 'vitest'
+import { afterAll, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { collectControls, everyScreen, hitArea, walkerForFile } from './screens'
+import { collectControls, createWalker, everyScreen, hitArea, layouts, lostContent, walkerForFile, type LayoutName, type Walker } from './screens'
 
 const MIN = 44
 // sub-pixel layout may leave a box a fraction short of what its CSS says
@@ -28,6 +28,27 @@ everyScreen('hit areas', file, async ({ page, hash, state, path }, ctx) => {
   if (small.length) await file.h.shot(page, `touch-${state}-${path}`)
   ctx.expect(small, `${hash}: controls under ${MIN} x ${MIN} px\n  ${small.join('\n  ')}`).toEqual([])
 })
+
+// At 200% page zoom and with the phone held sideways nothing is lost: no sideways scrolling,
+// no control cut short or covered (WCAG 1.4.4 and 1.4.10).
+const walkers = new Map<LayoutName, Walker>()
+afterAll(async () => {
+  for (const w of walkers.values()) await w.close()
+})
+for (const name of Object.keys(layouts) as LayoutName[]) {
+  const inLayout = {
+    get walker() {
+      let w = walkers.get(name)
+      if (!w) walkers.set(name, (w = createWalker(file.h, file.h.browser, layouts[name])))
+      return w
+    },
+  }
+  everyScreen(`nothing lost ${name}`, inLayout, async ({ page, hash, state, path }, ctx) => {
+    const lost = await lostContent(page)
+    if (lost.length) await file.h.shot(page, `layout-${name}-${state}-${path}`)
+    ctx.expect(lost, `${hash} ${name}:\n  ${lost.join('\n  ')}`).toEqual([])
+  })
+}
 
 test("the hall's floating publish button starts clear of every row's button", async () => {
   const { page } = await file.walker.open('signed out', 'pages/index/gqindex')

@@ -9,7 +9,7 @@ import App from './App.vue'
 import { createBrowserHost } from './host/browser'
 import type { HttpReply, PaymentBridge } from './host/types'
 import { createRuntime } from './core/runtime'
-import { bindAddress, hashTarget } from './shell/address'
+import { bindAddress, hashTarget, rebuiltStack } from './shell/address'
 import { preloadView } from './shell/views'
 import { firstCalls, withEarlyCalls } from './shell/earlyCalls'
 import { app as appInfo, paySandbox } from './config'
@@ -56,9 +56,11 @@ function namedPage(hash: string) {
 async function start() {
   const deepLink = location.hash
   const named = namedPage(deepLink)
-  // The first tab: the one the address names, else home; a pushed page opens over home.
-  const firstTab = named?.tab ? named.path : entryPage
-  const shown = named && !named.tab ? [firstTab, named.path] : [firstTab]
+  // A reload rebuilds the stack it left; else the first tab is the one the address names, or
+  // home, and a pushed page opens over home.
+  const rebuilt = rebuiltStack(deepLink)?.map((t) => t.split('?')[0])
+  const firstTab = rebuilt ? (findPage(rebuilt[0])?.tab ? rebuilt[0] : entryPage) : named?.tab ? named.path : entryPage
+  const shown = rebuilt ?? (named && !named.tab ? [firstTab, named.path] : [firstTab])
   // (a chunk that fails here is asked for again when its page opens, and reports there)
   const chunks = shown.flatMap((p) => [preloadView(p), loadPageSetup(p)]).map((c) => c.catch(() => undefined))
 
@@ -77,7 +79,7 @@ async function start() {
 
   await Promise.all([...chunks, appStyles(), runtime.start(firstTab)])
   createApp(App, { runtime }).mount('#app')
-  await address.openFromHash(deepLink)
+  await address.startAt(deepLink)
   // The start screen stays until the first page has rendered once.
   requestAnimationFrame(() => document.getElementById('splash')?.remove())
   // The install manifest is asked for once the first screen is up, not alongside its code.

@@ -23,6 +23,8 @@ export interface TokenStore {
   issue(memberId: number, days: number): { token: string; expiresAt: number }
   /** the member a token names while it is valid and the member may sign in, or null */
   member(token: string): Member | null
+  /** forgets one token (a sign-out); true when it was known */
+  revoke(token: string): boolean
 }
 
 // Asked on every API call: the statements are prepared once per database.
@@ -34,6 +36,7 @@ export function createTokenStore(db: DB, now: () => number = Date.now): TokenSto
     `SELECT m.id, m.phone, m.level FROM member_tokens t JOIN members m ON m.id = t.member_id
      WHERE t.token_hash = ? AND t.expires_at > ? AND m.disabled = 0`,
   )
+  const remove = db.prepare('DELETE FROM member_tokens WHERE token_hash = ?')
   const store: TokenStore = {
     issue(memberId, days) {
       const token = randomBytes(32).toString('base64url')
@@ -44,6 +47,10 @@ export function createTokenStore(db: DB, now: () => number = Date.now): TokenSto
     member(token) {
       if (!token || token.length > 200) return null
       return (lookup.get(hashToken(token), now()) as Member | undefined) ?? null
+    },
+    revoke(token) {
+      if (!token || token.length > 200) return false
+      return remove.run(hashToken(token)).changes > 0
     },
   }
   stores.set(db, store)
@@ -64,4 +71,8 @@ export function issueSession(db: DB, memberId: number, days: number): { token: s
 
 export function memberByToken(db: DB, token: string): Member | null {
   return storeOf(db).member(token)
+}
+
+export function revokeToken(db: DB, token: string): boolean {
+  return storeOf(db).revoke(token)
 }

@@ -31,7 +31,7 @@ export interface RuntimePages {
 
 export function createRuntime(host: Host, pages: RuntimePages): Runtime {
   const loadSetup = pages.loadSetup
-  const $store = createSessionStore(host.storage)
+  const $store = createSessionStore(host.storage, host.log)
   const scroll = { to: (_page: PageInstance, _top: number) => {} }
 
   const nav: Navigator = new Navigator({

@@ -2,6 +2,7 @@
 // an address names, and turns the browser's back button into a back press.
 import { queryString, type Navigator } from '../host/nav'
 import { findPage, entryPage } from '../pages'
+import { keepStack, sessionStore, stackToRebuild } from './stackMemory'
 
 export function pageHash(path: string, query: Record<string, string>): string {
   return `#/${path}${queryString(query)}`
@@ -14,18 +15,29 @@ export function hashTarget(hash: string): string | undefined {
   return raw
 }
 
+/** The stack a reload of `hash` rebuilds (addresses without "#/", bottom first), if one was kept. */
+export function rebuiltStack(hash: string): string[] | undefined {
+  return stackToRebuild(sessionStore(), hashTarget(hash), (t) => !!findPage(t.split('?')[0]))
+}
+
 export function bindAddress(
   nav: Navigator,
   appName: string,
   /** answers an open dialog as cancelled; true when there was one */
   dismissDialog: () => boolean = () => false,
-): { openFromHash(hash: string): Promise<void> } {
+): { openFromHash(hash: string): Promise<void>; startAt(hash: string): Promise<void> } {
+  // Until the address the app was started at is open, the address bar keeps it: the home
+  // tab opened first under it must not show, or a reload in that moment would land on home.
+  let starting = true
+  const session = sessionStore()
   const mirror = () => {
     const top = nav.top()
     if (!top) return
+    document.title = top.title || appName
+    if (starting) return
     const hash = pageHash(top.path, top.query)
     if (location.hash !== hash) history.replaceState(history.state, '', hash)
-    document.title = top.title || appName
+    keepStack(session, nav.stack.map((p) => pageHash(p.path, p.query).slice(2)))
   }
   nav.onChange = mirror
 
@@ -99,6 +111,26 @@ export function bindAddress(
     mirror()
   }
 
+  /**
+   * Start-up: a reload rebuilds the stack it left, in order; any other address opens its
+   * page over home. The address bar follows the stack from then on.
+   */
+  async function startAt(hash: string) {
+    try {
+      const stack = rebuiltStack(hash)
+      if (stack) {
+        const [bottom, ...pushed] = stack
+        if (findPage(bottom.split('?')[0])?.tab && nav.currentTab()?.path !== bottom.split('?')[0]) await nav.switchTab('/' + bottom.split('?')[0])
+        for (const t of pushed) await nav.open('/' + t)
+      } else {
+        await openFromHash(hash)
+      }
+    } finally {
+      starting = false
+      mirror()
+    }
+  }
+
   arm()
-  return { openFromHash }
+  return { openFromHash, startAt }
 }

@@ -49,7 +49,7 @@ describe('member centre header', () => {
 })
 
 describe('member centre rows', () => {
-  test('four sections with their rows; each opens its page', async () => {
+  test('the specified sections, then the member\'s records; each row opens its page', async () => {
     const t = await createTestApp()
     const p = await openCentre(t)
     expect(p.model.sections.map((s: any) => [s.heading, s.rows.map((r: any) => r.title)])).toEqual([
@@ -57,6 +57,7 @@ describe('member centre rows', () => {
       ['客户服务', ['在线客服', '帮助中心']],
       ['服务商入驻', ['服务商入驻']],
       ['技术支持', ['Zorven信息科技有限公司']],
+      ['我的记录', ['我的积分', '我的消费', '我的报价', '我的回复']],
     ])
     const opened: [string, string][] = []
     for (const sec of p.model.sections) {
@@ -75,6 +76,10 @@ describe('member centre rows', () => {
       ['pages/member/helpcenter', '{}'],
       ['pages/member/companyjionapply', '{}'],
       ['pages/companyDetail/companyDetail', '{"id":"156"}'],
+      ['pages/member/myintegral', '{}'],
+      ['pages/member/myconsumerecord', '{}'],
+      ['pages/member/myinquiryanswer', '{}'],
+      ['pages/member/replypage', '{}'],
     ])
   })
 

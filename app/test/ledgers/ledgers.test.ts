@@ -31,16 +31,33 @@ describe('my points', () => {
     ])
     expect(m.lm.state.lists[0].finished).toBe(true)
 
-    // "立即充值" pushes the recharge page; back from it the balance is asked again, the list kept
+    // "立即充值" pushes the recharge page; signed out, back from it asks the balance alone
     m.recharge()
     await t.nav.idle()
     expect(t.top().path).toBe('pages/member/recharge')
     await t.nav.back()
     await flush()
     expect(ours(t).map((c) => c.path)).toEqual([SUMMARY])
-    await t.ok(SUMMARY, '13800138000,陈经理,甘肃省定西市,2500')
-    expect(m.state.totleNum).toBe('2500')
-    expect(m.lm.state.lists[0].list).toHaveLength(2)
+  })
+
+  test('back from a recharge, signed in: the new balance over the list asked again, with the new row', async () => {
+    const t = await createTestApp({ storage: { userInfo: { id: 1, accessToken: 'a' } } })
+    const m = (await t.open('pages/member/myintegral')).model as any
+    await t.ok(SUMMARY, '13800138000,陈经理,甘肃省定西市,0')
+    await t.ok(POINTS, paged([]))
+    expect(m.lm.state.lists[0]).toMatchObject({ list: [], finished: true })
+    m.recharge()
+    await t.nav.idle()
+    await t.nav.back()
+    await flush()
+    expect(ours(t).map((c) => [c.path, c.fields])).toEqual([
+      [POINTS, { pageIndex: '1', pageSize: '10', name: '' }],
+      [SUMMARY, {}],
+    ])
+    await t.ok(SUMMARY, '13800138000,陈经理,甘肃省定西市,500')
+    await t.ok(POINTS, paged([{ id: 9, correlation: '充值积分（50元）', createDate: '2026-12-16 20:15:00', changepoints: 500 }]))
+    expect(m.state.totleNum).toBe('500')
+    expect(m.lm.state.lists[0].list.map((r: any) => r.changepoints)).toEqual(['+500'])
   })
 
   test.each([

@@ -1,6 +1,7 @@
 // The member's own data: SMS codes, the sign-in check, the profile and the contact summary.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { MOBILE_MESSAGE } from '../rules/phone'
+import { bearer, revokeToken } from '../auth'
 import { fail, ok } from '../envelope'
 import { f, form } from '../schema'
 import { codeMatches, consumeCode, issueCode, recordOutbox, smsKey } from '../accounts/smsCodes'
@@ -58,6 +59,15 @@ export default async function user(app: FastifyInstance) {
   app.post('/mall/kvhUser/login', { config: member }, async (req) => {
     const m = current(req)
     return ok({ id: m.id, phone: m.phone, nickname: m.nickname, avatarUrl: m.avatar_url, level: m.level })
+  })
+
+  // Sign-out: the token the call carries ends here. Open to any caller and answered the same
+  // whether or not the token was still good, so a sign-out never raises a sign-in prompt and
+  // tells nobody which tokens exist; only the bearer's own token can be named.
+  app.post('/mall/kvhUser/logout', { schema: form({}) }, async (req) => {
+    const revoked = revokeToken(db, bearer(req.headers.authorization))
+    if (revoked) req.log.info({ member: req.member?.id }, 'signed out')
+    return ok(null, '已退出登录')
   })
 
   app.post('/mall/kvhUser/getUserInfo', { config: member }, async (req) => {

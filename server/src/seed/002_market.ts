@@ -7,8 +7,9 @@ import path from 'node:path'
 import type { SeedContext } from '../seedContext'
 import { nowText } from '../db'
 import { catalogue, defaultUnits, standardsOf, type MaterialSeed } from '../market/catalogue'
-import { companyLogoSvg, enterpriseSvg, herbSvg } from '../market/herbArt'
+import { companyLogoSvg, herbSvg } from '../market/herbArt'
 import { drawLogo } from '../market/png'
+import { enterpriseRequestSvg } from '../market/enterpriseArt'
 import { SELF_ORIGIN } from '../market/listing'
 
 /** Small fixed-seed generator: the same data on every start (the hall benchmark fills with it too). */
@@ -252,9 +253,10 @@ export function seed({ db, files }: SeedContext): void {
       const wanted = [m, materials[(i + 11) % materials.length], materials[(i + 23) % materials.length], materials[(i + 37) % materials.length]]
         .slice(0, 2 + (i % 3))
         .map((x) => x.name)
-      const pic = i % 3 === 1 ? '' : files.write(`purchase/e${i}.svg`, enterpriseSvg(heading, i))
+      const kilos = r.int(2, 50) * 1000
+      const pic = files.write(`purchase/e${i}.svg`, enterpriseRequestSvg(heading, wanted, `需求${kilos / 1000}吨`, i))
       insPurchase.run(
-        who.id, 2, wanted.join('、'), m.id, '', '统货', String(r.int(2, 50) * 1000), '公斤', '', pic, pic,
+        who.id, 2, wanted.join('、'), m.id, '', '统货', String(kilos), '公斤', '', pic, pic,
         r.pick(deliveryPlaces.filter(Boolean)),
         paragraphs(`${heading}，需求品种：${wanted.join('、')}。`, '要求符合《中国药典》标准，提供产地证明与检测报告。', '长期合作，按月结算。'),
         who.name, who.phone, heading, 2, '中国药典2020年版', 20, deadline, when,

@@ -1,1 +1,2 @@
 export { default as Carousel } from './Carousel.vue'
+export { slideName } from './slideName'

@@ -37,6 +37,14 @@ export const icons = {
   help: line('<circle cx="12" cy="12" r="8.5"/><path d="M9.6 9.6a2.5 2.5 0 1 1 3.4 2.3c-.7.3-1 .8-1 1.5v.6"/><circle cx="12" cy="16.8" r=".6" fill="currentColor"/>', 1.7),
   join: line('<path d="M4 20V9l8-5 8 5v11z"/><path d="M9.5 20v-5.5h5V20"/><path d="M9 10.5h6"/>', 1.7),
   support: line('<path d="M14.7 6.3a4 4 0 0 0-5.4 5.2L4 16.8 7.2 20l5.3-5.3a4 4 0 0 0 5.2-5.4l-2.4 2.4-2.3-.7-.7-2.3z"/>', 1.7),
+  /** points: a coin */
+  points: line('<circle cx="12" cy="12" r="8.5"/><path d="M9 9.5h6M9 12h6M12 9.5V17"/>', 1.7),
+  /** spending: a receipt */
+  spending: line('<path d="M6 3.5h12v17l-2-1.4-2 1.4-2-1.4-2 1.4-2-1.4-2 1.4z"/><path d="M9 8.5h6M9 12h6M9 15.5h3.5"/>', 1.7),
+  /** quotes: a tag with a price */
+  quote: line('<path d="M3.8 12.2V4h8.2l8.2 8.2-8.2 8.2z"/><circle cx="8.2" cy="8.2" r="1.4"/>', 1.7),
+  /** replies: a speech bubble */
+  reply: line('<path d="M4 5.5h16v10H10l-4.5 3.5V15.5H4z"/><path d="M8 9.5h8M8 12.5h5"/>', 1.7),
   // the firm directory
   home: line('<path d="M4 11l8-7 8 7v9h-5v-6H9v6H4z"/>', 1.8),
   location: line('<path d="M12 21s-6.5-6.1-6.5-11a6.5 6.5 0 0 1 13 0c0 4.9-6.5 11-6.5 11z"/><circle cx="12" cy="10" r="2.4"/>', 1.8),

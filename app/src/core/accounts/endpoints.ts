@@ -6,6 +6,8 @@ export const REGISTER = '/api/app/register'
 export const FORGET = '/api/app/forget'
 export const PHONE_CAPTCHA = '/api/mall/kvhUser/phonecaptcha'
 /** answers 301 when the member is not signed in */
+/** ends the sign-in on the server; answers without a sign-in prompt, whatever the token */
+export const SIGN_OUT = '/api/mall/kvhUser/logout'
 export const CHECK_SIGN_IN = '/api/mall/kvhUser/login'
 export const USER_INFO = '/api/mall/kvhUser/getUserInfo'
 /** saves the profile with a new phone and its SMS code */

@@ -11,7 +11,7 @@ import { CAN_PUBLISH } from '../../core/publishing/endpoints'
 export const PUBLISH_ICONS = ['static/image/icon/icon_gy.png', 'static/image/icon/icon_qg.png'] as const
 const PUBLISH_FORMS = ['/pages/newsupply/newsupply', '/pages/newpurchase/newpurchase'] as const
 
-export interface Banner { img: string; url: string }
+export interface Banner { img: string; url: string; /** for assistive technology */ title?: string }
 
 export default definePage((ctx) => {
   const cfg = () => pictureConfig(ctx.$api)
@@ -43,7 +43,7 @@ export default definePage((ctx) => {
       .request(BANNERS, { location: 2 }, (env) => ctx.$api.msg(env.errmsg))
       .then((env) => {
         const list = Array.isArray(env.data) ? env.data : []
-        state.swiperList = list.map((b: any) => ({ img: pictureUrl(b?.url, cfg(), ''), url: b?.link_url ? String(b.link_url) : '' }))
+        state.swiperList = list.map((b: any) => ({ img: pictureUrl(b?.url, cfg(), ''), url: b?.link_url ? String(b.link_url) : '', ...(b?.title ? { title: String(b.title) } : {}) }))
       })
   }
 

@@ -6,6 +6,7 @@ import { hasContact, parseContactSummary } from '../../core/accounts/contact'
 import { isMobile, MOBILE_MESSAGE } from '../../core/accounts/phone'
 import { COMPANY_JOIN_APPLY, CONTACT_SUMMARY } from '../../core/accounts/endpoints'
 import { savedAndBack } from '../../core/forms/saved'
+import { useLeaveGuard } from '../../core/forms/leaveGuard'
 
 export interface FirmType { id: number; name: string }
 
@@ -22,6 +23,11 @@ export default definePage((ctx) => {
     userDate: { contacter: '', contacttel: '', companyname: '', companytype: '' as number | '', companytypeValue: '' },
     pickerShow: false,
     saving: false,
+  })
+
+  const guard = useLeaveGuard(ctx, () => {
+    const d = state.userDate
+    return [d.contacter, d.contacttel, d.companyname, d.companytype]
   })
 
   function prefill() {
@@ -65,6 +71,7 @@ export default definePage((ctx) => {
           ctx.$api.msg(msgFirst(env))
           return
         }
+        guard.settle()
         savedAndBack(ctx)
       })
   }
@@ -76,8 +83,11 @@ export default definePage((ctx) => {
       prefill()
     },
     input(field: 'contacter' | 'contacttel' | 'companyname', value: string) {
+      guard.touch()
       state.userDate[field] = String(value ?? '')
     },
+    onBackPress: () => guard.onBackPress(),
+    guard,
     openPicker() {
       state.pickerShow = true
     },
@@ -89,6 +99,7 @@ export default definePage((ctx) => {
       const t = firmTypes[index]
       state.pickerShow = false
       if (!t) return
+      guard.touch()
       state.userDate.companytype = t.id
       state.userDate.companytypeValue = t.name
     },

@@ -12,7 +12,18 @@ export interface MemberRow {
   checkSignIn?: boolean
 }
 
-export interface MemberSection { heading: string; rows: MemberRow[] }
+export interface MemberSection { heading: string; rows: readonly MemberRow[] }
+
+/**
+ * The member's own records, each a row of its own: the screens behind them are reached
+ * from here. A further record screen adds its row to this list.
+ */
+export const recordRows: MemberRow[] = [
+  { title: '我的积分', icon: 'points', url: '/pages/member/myintegral' },
+  { title: '我的消费', icon: 'spending', url: '/pages/member/myconsumerecord' },
+  { title: '我的报价', icon: 'quote', url: '/pages/member/myinquiryanswer' },
+  { title: '我的回复', icon: 'reply', url: '/pages/member/replypage' },
+]
 
 export const sections: readonly MemberSection[] = [
   {
@@ -36,6 +47,7 @@ export const sections: readonly MemberSection[] = [
     // the firm that supports the app, by its id in the company directory
     rows: [{ title: 'Zorven信息科技有限公司', icon: 'support', url: '/pages/companyDetail/companyDetail?id=156' }],
   },
+  { heading: '我的记录', rows: recordRows },
 ]
 
 export default definePage((ctx) => {

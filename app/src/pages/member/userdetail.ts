@@ -6,6 +6,8 @@ import { isMobile, looksLikePhone, MOBILE_MESSAGE } from '../../core/accounts/ph
 import { createCountdown, CODE_IDLE_TEXT } from '../../core/accounts/smsCode'
 import { PHONE_CAPTCHA, PROFILE_SAVE, PROFILE_SAVE_WITH_CODE, USER_INFO } from '../../core/accounts/endpoints'
 import { savedAndBack } from '../../core/forms/saved'
+import { useLeaveGuard } from '../../core/forms/leaveGuard'
+import { signOut } from '../../core/session'
 
 export interface ProfileRecord {
   nickname?: string
@@ -33,6 +35,13 @@ export default definePage((ctx) => {
     smsBtnDisable: true,
     smsbtnContent: CODE_IDLE_TEXT,
     saving: false,
+    signingOut: false,
+  })
+
+  let askingSignOut = false
+  const guard = useLeaveGuard(ctx, () => {
+    const d = state.userDate
+    return [d.name, d.personalphone, d.addressmore, d.captcha]
   })
 
   const wait = createCountdown(
@@ -112,6 +121,7 @@ export default definePage((ctx) => {
           return
         }
         ctx.$api.n2o(env)
+        guard.settle()
         savedAndBack(ctx)
       })
   }
@@ -123,7 +133,31 @@ export default definePage((ctx) => {
       load()
     },
     input(field: 'name' | 'personalphone' | 'addressmore' | 'captcha', value: string) {
+      guard.touch()
       state.userDate[field] = String(value ?? '')
+    },
+    onBackPress: () => guard.onBackPress(),
+    guard,
+    /** "退出登录": asks once, then the server and the device forget the sign-in */
+    async signOut() {
+      if (state.signingOut || askingSignOut) return
+      askingSignOut = true
+      const r = await ctx.ui
+        .modal({ title: '退出登录', content: '确定要退出当前账号吗？', confirmText: '退出', showCancel: true })
+        .catch(() => ({ confirm: false }))
+        .finally(() => (askingSignOut = false))
+      if (!r.confirm || state.signingOut) return
+      state.signingOut = true
+      ctx.ui.showLoading('正在退出', true)
+      try {
+        await signOut({ store: ctx.$store, api: ctx.$api, log: ctx.host.log })
+      } finally {
+        ctx.ui.hideLoading()
+      }
+      // the member centre, with nothing of the member left above it
+      guard.settle()
+      await ctx.nav.switchTab('/pages/member/index')
+      ctx.$api.msg('已退出登录')
     },
     /** "修改": phone edit mode on or off */
     toggleEdit() {

@@ -1,5 +1,5 @@
 // Publish purchase request: the listing form of a new request, paid for in points.
 import { definePage } from '../../core/page'
-import { useListingForm } from '../../core/publishing/listingForm'
+import { useGuardedListingForm } from '../../core/forms/guardedListing'
 
-export default definePage((ctx) => useListingForm(ctx, { kind: 'purchase', mode: 'publish' }))
+export default definePage((ctx) => useGuardedListingForm(ctx, { kind: 'purchase', mode: 'publish' }))

@@ -1,5 +1,5 @@
 // Publish supply: the listing form of a new supply offer, paid for in points.
 import { definePage } from '../../core/page'
-import { useListingForm } from '../../core/publishing/listingForm'
+import { useGuardedListingForm } from '../../core/forms/guardedListing'
 
-export default definePage((ctx) => useListingForm(ctx, { kind: 'supply', mode: 'publish' }))
+export default definePage((ctx) => useGuardedListingForm(ctx, { kind: 'supply', mode: 'publish' }))
