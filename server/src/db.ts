@@ -1,6 +1,6 @@
 // SQLite storage: WAL mode, versioned migrations, seeds that run once each.
 import Database from 'better-sqlite3'
-import { chmodSync, closeSync, existsSync, openSync, readdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, openSync, readdirSync, statSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import path from 'node:path'
 import type { SeedContext } from './seedContext'
@@ -25,6 +25,19 @@ function privateDatabaseFiles(file: string): void {
   for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) if (existsSync(f)) chmodSync(f, 0o600)
 }
 
+const MB = 1024 * 1024
+
+/**
+ * SQLite's page cache (2 MB by default) and memory map set for the database's size: a large
+ * database is read through the map, from the system's file cache that every process of the
+ * server shares, and each connection keeps its hottest pages besides.
+ */
+function sizeCaches(db: DB, bytes: number): void {
+  const cache = Math.min(128 * MB, Math.max(8 * MB, bytes))
+  db.pragma(`cache_size = -${Math.ceil(cache / 1024)}`)
+  db.pragma(`mmap_size = ${Math.min(2048 * MB, 2 * bytes + 64 * MB)}`)
+}
+
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') {
     privateDir(path.dirname(path.resolve(file)))
@@ -36,6 +49,7 @@ export function openDatabase(file: string): DB {
   if (file !== ':memory:') {
     db.pragma('journal_mode = WAL')
     privateDatabaseFiles(file)
+    sizeCaches(db, statSync(file).size)
   }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
