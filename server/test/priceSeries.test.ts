@@ -187,7 +187,7 @@ describe('whose series', () => {
   })
 
   test('a listing or entry of no catalogue material answers no series', async () => {
-    for (const fields of [{ purchaseId: plain }, { knowledgeId: general }]) expect(await post(TREND, fields)).toMatchObject({ code: 200, data: null })
+    for (const fields of [{ purchaseId: plain }, { knowledgeId: general }] as Record<string, number>[]) expect(await post(TREND, fields)).toMatchObject({ code: 200, data: null })
   })
 
   test.each([

@@ -40,6 +40,9 @@ export function createPriceSeriesStore(db: DB) {
        VALUES (@material, @week, @offers, @median, @low, @high, @negotiable, @perCount, @unreadable)`,
     ),
     dropWeek: db.prepare('DELETE FROM price_weeks WHERE material_id = ? AND week = ?'),
+    // moves with every change of an offer or a request (and of the catalogue): the hall's
+    // triggers only ever raise the two counters, so their sum moves too
+    version: db.prepare('SELECT SUM(version) FROM listing_totals WHERE kind IN (1, 2)').pluck(),
     weeks: db.prepare(
       `SELECT week, offers, median, low, high, negotiable, per_count AS perCount, unreadable
        FROM price_weeks WHERE material_id = ? AND week >= ? AND week <= ? ORDER BY week`,
@@ -122,6 +125,11 @@ export function createPriceSeriesStore(db: DB) {
     keepOffer,
     rebuild,
 
+    /** what a reply was built for: a series answered for another version is not answered again */
+    async version(): Promise<number> {
+      return Number(q.version.get())
+    },
+
     /** The catalogue material a series is asked for. */
     async resolve(of: SeriesOf): Promise<Resolved> {
       if ('mid' in of) {
@@ -139,11 +147,14 @@ export function createPriceSeriesStore(db: DB) {
 
     /** Material `id`'s series of the 52 weeks up to the one holding `now`. */
     async series(id: number, now: Date): Promise<Series> {
-      const current = weekOf(nowText(now))!
+      const current = currentWeek(now)
       const rows = q.weeks.all(id, weeksFrom(current, -(SERIES_WEEKS - 1)), current) as WeekFigures[]
       return seriesOf(rows)
     },
   }
 }
+
+/** The week a series asked at `now` ends with. */
+export const currentWeek = (now: Date) => weekOf(nowText(now))!
 
 export type PriceSeriesStore = ReturnType<typeof createPriceSeriesStore>

@@ -5,7 +5,8 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
 import { f, form } from '../schema'
-import { createPriceSeriesStore, type SeriesOf } from '../market/priceSeriesStore'
+import { createReplyCache } from '../market/hall'
+import { createPriceSeriesStore, currentWeek, type SeriesOf } from '../market/priceSeriesStore'
 
 type Body = Partial<Record<'mid' | 'supplyId' | 'purchaseId' | 'knowledgeId', number>>
 
@@ -17,23 +18,32 @@ const missing: Record<(typeof keys)[number], string> = {
   knowledgeId: '该知识条目不存在',
 }
 const id = f.id('参数不正确')
+/** replies kept as bytes, each for the listings' version and the week it was built in */
+const REMEMBERED_REPLIES = 2000
 
 export default async function priceTrend(app: FastifyInstance) {
   const store = createPriceSeriesStore(app.db)
+  const kept = createReplyCache<Buffer>(REMEMBERED_REPLIES)
 
   app.post<{ Body: Body }>(
     '/mall/kvhMaterial/priceTrend',
     { schema: form({ mid: id, supplyId: id, purchaseId: id, knowledgeId: id }) },
-    async (req) => {
+    async (req, reply) => {
       const given = keys.filter((k) => req.body[k] !== undefined)
       if (given.length !== 1) return fail(500, '请指定一个品种')
       const key = given[0]
-      const found = await store.resolve({ [key]: req.body[key] } as SeriesOf)
-      if (found.missing) return fail(404, missing[key])
-      // a listing or entry that names no catalogue material has no trend to show
-      if (!found.material) return ok(null, '未对应目录品种')
-      const series = await store.series(found.material.id, new Date(app.clock()))
-      return ok({ material: found.material, ...series })
+      const now = new Date(app.clock())
+      const asked = `${key} ${req.body[key]} ${currentWeek(now)}`
+      const version = await store.version()
+      let body = kept.get(asked, version)
+      if (body === undefined) {
+        const found = await store.resolve({ [key]: req.body[key] } as SeriesOf)
+        if (found.missing) return fail(404, missing[key])
+        // a listing or entry that names no catalogue material has no trend to show
+        const reply = found.material ? ok({ material: found.material, ...(await store.series(found.material.id, now)) }) : ok(null, '未对应目录品种')
+        kept.set(asked, version, (body = Buffer.from(JSON.stringify(reply))))
+      }
+      return reply.type('application/json; charset=utf-8').send(body)
     },
   )
 }

@@ -82,11 +82,12 @@ export function seed({ db }: SeedContext): void {
   }
 
   /** a price text as members type them: mostly bare numbers, now and then per 斤 or per 吨 */
-  const priceText = (perKg: number, i: number): string => {
+  const priceText = (perKg: number, i: number, crowd: number): string => {
     const roll = r.next()
     if (roll < 0.04) return r.pick(['面议', '0', ''])
     if (roll < 0.05) return `${Math.round(perKg * 25)}元/袋`
-    if (roll < 0.056) return String(Math.round(perKg * r.pick([3, 0.3, 10]))) // a slip of the keyboard
+    // a slip of the keyboard, now and then, in a week busy enough that its median holds
+    if (roll < 0.06 && crowd >= 3) return String(Math.round(perKg * r.pick([2.5, 0.4])))
     if (roll < 0.16) return `${(perKg / 2).toFixed(perKg < 40 ? 1 : 0)}元/斤`
     if (roll < 0.24) return `${Math.round(perKg)}元/公斤`
     if (roll < 0.28 && perKg < 40) return `${((perKg * 1000) / 10_000).toFixed(2)}万元/吨`
@@ -113,16 +114,16 @@ export function seed({ db }: SeedContext): void {
       // the market's own wander, week by week, pulled back towards the trend
       walk = 1 + (walk - 1) * 0.85 + (r.next() - 0.5) * 0.05
       const weekStart = now - NEWEST_DAYS * DAY - w * 7 * DAY
-      const n = [0, 1, 1, 2, 2, 3, 3, 4][r.int(0, 7)]
+      const n = [0, 2, 2, 3, 3, 4, 4, 5][r.int(0, 7)]
       for (let k = 0; k < n; k++) {
         const t = weekStart - Math.floor(r.next() * 6.5 * DAY)
-        const spec = specs.length && r.next() < 0.3 ? r.pick(specs) : (specs[0] ?? '统货')
-        const perKg = priceAt(mk, spec, t, walk) * (0.94 + r.next() * 0.12)
+        const spec = specs.length && r.next() < 0.15 ? r.pick(specs) : (specs[0] ?? '统货')
+        const perKg = priceAt(mk, spec, t, walk) * (0.95 + r.next() * 0.1)
         const who = r.pick(sellers)
         const origin = origins.length ? r.pick(origins) : '较广'
         const pic = `/upload/herb/m${m.id}.svg`
         insSupply.run(
-          nextId++, who.id, m.materialname, m.id, alias, spec, String(r.int(2, 60) * 100), priceText(perKg, k + w),
+          nextId++, who.id, m.materialname, m.id, alias, spec, String(r.int(2, 60) * 100), priceText(perKg, k + w, n),
           `${pic},/upload/herb/m${m.id}b.svg`, pic, `<p>${origin}${m.materialname}，${spec}，${r.pick(notes)}。</p>`,
           who.name, who.phone, who.address, origin, who.address.slice(0, who.address.indexOf('市') + 1), r.int(1, 3), standard,
           nowText(new Date(t)),
