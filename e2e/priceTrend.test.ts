@@ -133,6 +133,24 @@ test('a supply detail shows the trend of the material it offers', async () => {
   })
 })
 
+test('a purchase detail shows the trend of the material it asks for', async () => {
+  // an ordinary request of one of the materials the seed gives a year of offers
+  const common = ['当归', '黄芪', '枸杞子', '党参', '金银花', '山药', '茯苓', '三七', '人参', '菊花', '陈皮', '黄精', '麦冬', '天麻', '大枣']
+  const list = await h.api('/api/mall/kvhPurchase/getAllPurchaseList', { pageIndex: '1', pageSize: '50' })
+  const request = list.data.content.find((r: any) => r.type === 1 && common.includes(r.name))
+  const id = request.id
+  const page = await h.newPage()
+  await page.evaluate((x) => (location.hash = x), `#/pages/index/detailpur?id=${id}`)
+  await withShot(h, page, 'price-trend-purchase', async () => {
+    await expect.poll(() => page.title()).toContain('采购详情')
+    await section(page).scrollIntoViewIfNeeded()
+    await expect.poll(() => section(page).innerText()).toContain(`${request.name} · 近一年`)
+    await expect.poll(() => inked(page)).toBeGreaterThan(1000)
+    expect(await axeOn(page)).toEqual([])
+    await h.shot(page, 'price-trend-purchase')
+  })
+})
+
 test('a material with too few priced offers says so and draws nothing', async () => {
   const page = await h.newPage()
   const seen = watch(page)

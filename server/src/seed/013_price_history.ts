@@ -102,6 +102,10 @@ export function seed({ db }: SeedContext): void {
        WHERE s.flag = 1 AND s.name = m.materialname`,
     )
     .all() as { id: number; spec: string; price: string; publishdatetime: string; materialname: string }[]
+  const newest = now - NEWEST_DAYS * DAY
+  const newestMonday = new Date(newest)
+  newestMonday.setHours(0, 0, 0, 0)
+  newestMonday.setDate(newestMonday.getDate() - ((newestMonday.getDay() + 6) % 7))
   const picked = materials.filter((m) => markets[m.materialname])
   for (const m of picked) {
     const mk = markets[m.materialname]
@@ -113,11 +117,16 @@ export function seed({ db }: SeedContext): void {
     for (let w = WEEKS; w >= 0; w--) {
       // the market's own wander, week by week, pulled back towards the trend
       walk = 1 + (walk - 1) * 0.85 + (r.next() - 0.5) * 0.05
-      const weekStart = now - NEWEST_DAYS * DAY - w * 7 * DAY
-      const n = [0, 2, 2, 3, 3, 4, 4, 5][r.int(0, 7)]
+      // the offers of one round fall in one calendar week (Monday to Sunday), as the trend counts them
+      const monday = new Date(newestMonday)
+      monday.setDate(monday.getDate() - 7 * w)
+      const weekStart = monday.getTime()
+      const weekEnd = Math.min(weekStart + 7 * DAY, newest)
+      // the year the trend draws is busy enough for a steady weekly median; the year before, thinner
+      const n = (w < 52 ? [0, 3, 3, 4, 4, 5, 5, 6] : [0, 1, 1, 2, 2, 2, 3, 3])[r.int(0, 7)]
       for (let k = 0; k < n; k++) {
-        const t = weekStart - Math.floor(r.next() * 6.5 * DAY)
-        const spec = specs.length && r.next() < 0.15 ? r.pick(specs) : (specs[0] ?? '统货')
+        const t = weekStart + Math.floor(r.next() * (weekEnd - weekStart))
+        const spec = specs.length && r.next() < 0.1 ? r.pick(specs) : (specs[0] ?? '统货')
         const perKg = priceAt(mk, spec, t, walk) * (0.95 + r.next() * 0.1)
         const who = r.pick(sellers)
         const origin = origins.length ? r.pick(origins) : '较广'

@@ -38,7 +38,12 @@ export function drawTrendChart(box: HTMLElement, weeks: readonly TrendWeek[], pi
       width: Math.max(200, box.clientWidth),
       height: 180,
       legend: { show: false },
-      cursor: { y: false, drag: { x: false, y: false, setScale: false }, points: { size: 9, fill: brand } },
+      cursor: {
+        y: false,
+        drag: { x: false, y: false, setScale: false },
+        // a dot on the median only: the band's edges have none
+        points: { size: (_u, i) => (i === 1 ? 9 : 0), fill: (_u, i) => (i === 1 ? brand : 'transparent'), stroke: (_u, i) => (i === 1 ? '#fff' : 'transparent') },
+      },
       scales: { x: { time: true } },
       series: [
         {},
