@@ -13,6 +13,8 @@ export interface TrendChart {
 }
 
 const MONTH = 30 * 86_400
+/** the median's place among the chart's series (after time, low and high) */
+const MEDIAN = 3
 
 /** seconds of a week's Monday at local midnight, as uPlot's time axis counts */
 const secondsOf = (date: string) => {
@@ -20,12 +22,36 @@ const secondsOf = (date: string) => {
   return new Date(y, m - 1, d).getTime() / 1000
 }
 
+/** the value below which `q` of the sorted `xs` fall */
+const quantile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.max(0, Math.round(q * (s.length - 1))))]
+}
+
+/**
+ * The price axis: every median, and the band as most weeks have it. A week with a slip of the
+ * keyboard (a price ten times the market's) would flatten the curve: its band runs off the
+ * chart, and its figures are still read out in full.
+ */
+export function priceRange(weeks: readonly TrendWeek[]): [number, number] {
+  const medians = weeks.map((w) => w.median)
+  let lo = Math.min(Math.min(...medians) * 0.85, quantile(weeks.map((w) => w.low), 0.05))
+  let hi = Math.max(Math.max(...medians) * 1.15, quantile(weeks.map((w) => w.high), 0.95))
+  const pad = (hi - lo) * 0.08 || hi * 0.1 || 1
+  lo = Math.max(0, lo - pad)
+  hi += pad
+  return [lo, hi]
+}
+
 export function drawTrendChart(box: HTMLElement, weeks: readonly TrendWeek[], picked: (i: number) => void): TrendChart {
   const css = getComputedStyle(box)
   const brand = css.getPropertyValue('--kv-brand').trim() || '#932530'
-  const soft = css.getPropertyValue('--kv-brand-soft').trim() || '#fbeef0'
+  // the band in the brand's colour, light enough for the line to stand on it
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(brand)
+  const soft = hex ? `rgba(${hex.slice(1).map((h) => parseInt(h, 16)).join(', ')}, 0.13)` : 'rgba(147, 37, 48, 0.13)'
   const xs = weeks.map((w) => secondsOf(w.start))
-  const data: uPlot.AlignedData = [xs, weeks.map((w) => w.median), weeks.map((w) => w.low), weeks.map((w) => w.high)]
+  // the band first, so the median's line is drawn over it
+  const data: uPlot.AlignedData = [xs, weeks.map((w) => w.low), weeks.map((w) => w.high), weeks.map((w) => w.median)]
   let last = -1
   const report = (i: number | null | undefined) => {
     if (i === null || i === undefined || i < 0 || i === last) return
@@ -42,17 +68,17 @@ export function drawTrendChart(box: HTMLElement, weeks: readonly TrendWeek[], pi
         y: false,
         drag: { x: false, y: false, setScale: false },
         // a dot on the median only: the band's edges have none
-        points: { size: (_u, i) => (i === 1 ? 9 : 0), fill: (_u, i) => (i === 1 ? brand : 'transparent'), stroke: (_u, i) => (i === 1 ? '#fff' : 'transparent') },
+        points: { size: (_u, i) => (i === MEDIAN ? 9 : 0), fill: (_u, i) => (i === MEDIAN ? brand : 'transparent'), stroke: (_u, i) => (i === MEDIAN ? '#fff' : 'transparent') },
       },
-      scales: { x: { time: true } },
+      scales: { x: { time: true }, y: { range: () => priceRange(weeks) } },
       series: [
         {},
-        { label: '中位价', stroke: brand, width: 2.5, points: { show: weeks.length < 16, size: 5 } },
         // the band's edges are drawn by its fill alone
         { label: '最低', stroke: 'transparent', width: 0, points: { show: false } },
         { label: '最高', stroke: 'transparent', width: 0, points: { show: false } },
+        { label: '中位价', stroke: brand, width: 2.5, points: { show: weeks.length < 16, size: 5 } },
       ],
-      bands: [{ series: [3, 2], fill: soft }],
+      bands: [{ series: [2, 1], fill: soft }],
       axes: [
         {
           ...axis,
