@@ -32,7 +32,7 @@ function watch(page: Page) {
   page.on('request', (r) => {
     const u = r.url()
     if (u.endsWith(TREND)) seen.trend++
-    if (/priceChart|uplot/i.test(u)) seen.chart.push(u)
+    if (/TrendBody|priceChart|uplot/i.test(u)) seen.chart.push(u)
   })
   return seen
 }

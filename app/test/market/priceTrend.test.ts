@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createTestApp, flush } from '../support'
-import { changeOf, dayText, leftOutNote, weekLine, yuan, type TrendSummary } from '../../src/core/market/priceTrend'
+import type { TrendSummary } from '../../src/core/market/priceTrend'
+import { changeOf, dayText, leftOutNote, weekLine, yuan } from '../../src/core/market/priceTrendText'
 
 // the server's path, written out here so that a wrong path in the app fails
 const PRICE_TREND = '/api/mall/kvhMaterial/priceTrend'

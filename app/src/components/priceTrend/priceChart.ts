@@ -4,7 +4,7 @@
 import uPlot from 'uplot'
 import 'uplot/dist/uPlot.min.css'
 import type { TrendWeek } from '../../core/market/priceTrend'
-import { yuan } from '../../core/market/priceTrend'
+import { yuan } from '../../core/market/priceTrendText'
 
 export interface TrendChart {
   /** puts the cursor on week `i` */

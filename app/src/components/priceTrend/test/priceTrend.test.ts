@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { PriceTrend } from '..'
+import TrendBody from '../TrendBody.vue'
 import type { TrendState, TrendWeek } from '../../../core/market/priceTrend'
 
 const week = (start: string, median: number, offers = 2): TrendWeek => ({ start, median, low: median - 2, high: median + 3, offers })
@@ -17,14 +18,21 @@ const ready = (weeks: TrendWeek[], over: Record<string, unknown> = {}): TrendSta
   },
 })
 const render = (state: TrendState) => renderToString(createSSRApp({ render: () => h(PriceTrend, { state }) }))
+/** the drawing part, as the section shows it once loaded */
+const renderBody = (state: TrendState) => renderToString(createSSRApp({ render: () => h(TrendBody, { state }) }))
 const text = (html: string) => html.replace(/<!--[\s\S]*?-->/g, '').replace(/<[^>]+>/g, '')
 
 describe('PriceTrend', () => {
   test('three weeks and more: latest median, the change with its mark, a slider over the weeks and the table', async () => {
     const year = new Date().getFullYear()
-    const html = await render(ready([week(`${year}-11-30`, 22), week(`${year}-12-07`, 24.5), week(`${year}-12-14`, 25, 4)]))
+    const state = ready([week(`${year}-11-30`, 22), week(`${year}-12-07`, 24.5), week(`${year}-12-14`, 25, 4)])
+    // the section's own part names it and waits for the drawing part
+    const shell = await render(state)
+    expect(shell).toMatch(/<section[^>]*aria-labelledby="([^"]+)"[\s\S]*<h3 id="\1"[^>]*>价格走势<\/h3>/)
+    expect(text(shell)).toContain('当归 · 近一年')
+    expect(text(shell)).toContain('正在读取价格走势…')
+    const html = await renderBody(state)
     const shown = text(html)
-    expect(html).toMatch(/<section[^>]*aria-labelledby="([^"]+)"[\s\S]*<h3 id="\1"[^>]*>价格走势<\/h3>/)
     expect(shown).toContain('最新周中位价25元/公斤')
     expect(shown).toContain('▲+3元/公斤（+13.6%）比四周前涨3元/公斤，涨幅13.6%')
     expect(html).toContain('role="slider"')
@@ -37,7 +45,7 @@ describe('PriceTrend', () => {
 
   test('no change to show says so without a mark', async () => {
     const y = new Date().getFullYear()
-    const shown = text(await render(ready([week(`${y}-11-30`, 22), week(`${y}-12-07`, 24), week(`${y}-12-14`, 25)], { change: null, changeRate: null })))
+    const shown = text(await renderBody(ready([week(`${y}-11-30`, 22), week(`${y}-12-07`, 24), week(`${y}-12-14`, 25)], { change: null, changeRate: null })))
     expect(shown).toContain('近四周四周前无报价')
     expect(shown).not.toMatch(/[▲▼]/)
   })
@@ -47,7 +55,7 @@ describe('PriceTrend', () => {
     [{ status: 'idle', trend: null } as TrendState, '正在读取价格走势…', false],
     [{ status: 'failed', trend: null } as TrendState, '价格走势暂时读取不到', true],
   ])('%# shows a line and no chart', async (state, line, retry) => {
-    const html = await render(state)
+    const html = await renderBody(state)
     expect(text(html)).toContain(line)
     expect(html).not.toContain('role="slider"')
     expect(html.includes('>重试</button>')).toBe(retry)
