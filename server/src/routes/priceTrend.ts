@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
 import { f, form } from '../schema'
 import { createReplyCache } from '../market/hall'
+import { KeptReply } from '../keptReply'
 import { createPriceSeriesStore, currentWeek, type SeriesOf } from '../market/priceSeriesStore'
 
 type Body = Partial<Record<'mid' | 'supplyId' | 'purchaseId' | 'knowledgeId', number>>
@@ -18,12 +19,12 @@ const missing: Record<(typeof keys)[number], string> = {
   knowledgeId: '该知识条目不存在',
 }
 const id = f.id('参数不正确')
-/** replies kept as bytes, each for the listings' version and the week it was built in */
+/** replies kept as bytes with their compressed forms, each for the listings' version and the week it was built in */
 const REMEMBERED_REPLIES = 2000
 
 export default async function priceTrend(app: FastifyInstance) {
   const store = createPriceSeriesStore(app.db)
-  const kept = createReplyCache<Buffer>(REMEMBERED_REPLIES)
+  const kept = createReplyCache<KeptReply>(REMEMBERED_REPLIES)
 
   app.post<{ Body: Body }>(
     '/mall/kvhMaterial/priceTrend',
@@ -40,10 +41,10 @@ export default async function priceTrend(app: FastifyInstance) {
         const found = await store.resolve({ [key]: req.body[key] } as SeriesOf)
         if (found.missing) return fail(404, missing[key])
         // a listing or entry that names no catalogue material has no trend to show
-        const reply = found.material ? ok({ material: found.material, ...(await store.series(found.material.id, now)) }) : ok(null, '未对应目录品种')
-        kept.set(asked, version, (body = Buffer.from(JSON.stringify(reply))))
+        const answer = found.material ? ok({ material: found.material, ...(await store.series(found.material.id, now)) }) : ok(null, '未对应目录品种')
+        kept.set(asked, version, (body = KeptReply.of(answer)))
       }
-      return reply.type('application/json; charset=utf-8').send(body)
+      return body.send(req, reply)
     },
   )
 }
