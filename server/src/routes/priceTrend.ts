@@ -33,17 +33,16 @@ export default async function priceTrend(app: FastifyInstance) {
       const given = keys.filter((k) => req.body[k] !== undefined)
       if (given.length !== 1) return fail(500, '请指定一个品种')
       const key = given[0]
+      const found = await store.resolve({ [key]: req.body[key] } as SeriesOf)
+      if (found.missing) return fail(404, missing[key])
+      // a listing or entry that names no catalogue material has no trend to show
+      if (!found.material) return ok(null, '未对应目录品种')
+      // one reply per material and week, whichever listing asked for it
       const now = new Date(app.clock())
-      const asked = `${key} ${req.body[key]} ${currentWeek(now)}`
+      const asked = `${found.material.id} ${currentWeek(now)}`
       const version = await store.version()
       let body = kept.get(asked, version)
-      if (body === undefined) {
-        const found = await store.resolve({ [key]: req.body[key] } as SeriesOf)
-        if (found.missing) return fail(404, missing[key])
-        // a listing or entry that names no catalogue material has no trend to show
-        const answer = found.material ? ok({ material: found.material, ...(await store.series(found.material.id, now)) }) : ok(null, '未对应目录品种')
-        kept.set(asked, version, (body = KeptReply.of(answer)))
-      }
+      if (body === undefined) kept.set(asked, version, (body = KeptReply.of(ok({ material: found.material, ...(await store.series(found.material.id, now)) }))))
       return body.send(req, reply)
     },
   )
