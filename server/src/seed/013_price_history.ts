@@ -30,15 +30,10 @@ const markets: Record<string, Market> = {
   党参: { base: 48, crop: 10, swing: 0.1, drift: 0.35, grades: { 选货: 1.2, 党参段: 1.1, 党参片: 1.25 } },
   金银花: { base: 175, crop: 6, swing: 0.14, drift: -0.08, grades: { 青花: 1.15, 白花: 0.9 } },
   山药: { base: 11, crop: 11, swing: 0.12, drift: 0.05, grades: { 毛山药: 0.85, 光山药: 1.3, 山药片: 1.45 } },
-  茯苓: { base: 24, crop: 12, swing: 0.08, drift: 0.18, grades: { 茯苓块: 1.15, 茯苓丁: 1.25, 茯苓片: 1.3 } },
   三七: { base: 160, crop: 11, swing: 0.08, drift: -0.1, grades: { '20头': 2.1, '30头': 1.6, '40头': 1.25, '60头': 1.0, 三七粉: 1.35 } },
   人参: { base: 260, crop: 9, swing: 0.06, drift: 0.08, grades: { 生晒参: 1.15, 红参: 1.4, 人参须: 0.45 } },
   菊花: { base: 58, crop: 11, swing: 0.18, drift: 0.12, grades: { 胎菊: 1.4, 朵菊: 1.1 } },
   陈皮: { base: 55, crop: 12, swing: 0.06, drift: 0.2, grades: { 三年陈: 1.6, 五年陈: 2.4, 陈皮丝: 1.15 } },
-  黄精: { base: 38, crop: 10, swing: 0.1, drift: 0.3, grades: { 黄精片: 1.2, 制黄精: 1.5 } },
-  麦冬: { base: 62, crop: 4, swing: 0.12, drift: -0.2, grades: { 选货: 1.2 } },
-  天麻: { base: 115, crop: 11, swing: 0.1, drift: 0.06, grades: { 一等: 1.35, 天麻片: 1.25 } },
-  大枣: { base: 14, crop: 10, swing: 0.15, drift: -0.05, grades: { 一级: 1.25, 特级: 1.55 } },
 }
 
 const DAY = 86_400_000
@@ -123,7 +118,7 @@ export function seed({ db }: SeedContext): void {
       const weekStart = monday.getTime()
       const weekEnd = Math.min(weekStart + 7 * DAY, newest)
       // the year the trend draws is busy enough for a steady weekly median; the year before, thinner
-      const n = (w < 52 ? [0, 3, 3, 4, 4, 5, 5, 6] : [0, 1, 1, 2, 2, 2, 3, 3])[r.int(0, 7)]
+      const n = (w < 52 ? [0, 2, 3, 3, 3, 4, 4, 5] : [0, 0, 1, 1, 1, 1, 2, 2])[r.int(0, 7)]
       for (let k = 0; k < n; k++) {
         const t = weekStart + Math.floor(r.next() * (weekEnd - weekStart))
         const spec = specs.length && r.next() < 0.1 ? r.pick(specs) : (specs[0] ?? '统货')
