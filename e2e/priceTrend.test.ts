@@ -135,7 +135,7 @@ test('a supply detail shows the trend of the material it offers', async () => {
 
 test('a purchase detail shows the trend of the material it asks for', async () => {
   // an ordinary request of one of the materials the seed gives a year of offers
-  const common = ['当归', '黄芪', '枸杞子', '党参', '金银花', '山药', '茯苓', '三七', '人参', '菊花', '陈皮', '黄精', '麦冬', '天麻', '大枣']
+  const common = ['当归', '黄芪', '枸杞子', '党参', '金银花', '山药', '三七', '人参', '菊花', '陈皮']
   const list = await h.api('/api/mall/kvhPurchase/getAllPurchaseList', { pageIndex: '1', pageSize: '50' })
   const request = list.data.content.find((r: any) => r.type === 1 && common.includes(r.name))
   const id = request.id
