@@ -3,6 +3,7 @@
 import type { DB } from '../server/src/db'
 import { nowText } from '../server/src/db'
 import { rng } from '../server/src/seed/002_market'
+import { createPriceSeriesStore } from '../server/src/market/priceSeriesStore'
 
 interface Material {
   id: number
@@ -76,5 +77,7 @@ export function fillHall(db: DB, target: { supplies: number; purchases: number; 
         r.int(1, 3), '', t.slice(0, 10) + ' 23:59:59', t,
       )
     }
+    // the offers came in bulk, past the publishing code: the price trends are derived once
+    createPriceSeriesStore(db).rebuild()
   })()
 }

@@ -25,12 +25,15 @@ await app.listen({ port: 0, host: '127.0.0.1' })
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : 0
 const ids = db.prepare('SELECT (SELECT id FROM supplies ORDER BY publishdatetime DESC LIMIT 1 OFFSET 777) AS supply').get() as { supply: number }
+// every offer's number: the seeds leave gaps between their ranges
+const supplyIds = db.prepare('SELECT id FROM supplies ORDER BY id').pluck().all() as number[]
+const materialId = db.prepare("SELECT id FROM materials WHERE materialname = '当归'").pluck().get() as number
 // names and aliases of the catalogue, for searches spread over all of it
 const names = (db.prepare('SELECT materialname, aliasname FROM materials').all() as { materialname: string; aliasname: string }[]).flatMap((m) => [
   m.materialname,
   ...m.aliasname.split('、').filter(Boolean),
 ])
-process.send!({ port, built, supplyId: ids.supply, names })
+process.send!({ port, built, supplyId: ids.supply, names, supplyIds, materialId })
 process.on('message', async (m) => {
   if (m === 'stop') {
     await app.close()

@@ -38,12 +38,15 @@ export async function run(root: string) {
   const dir = mkdtempSync(path.join(tmpdir(), 'kavoru-bench-server-'))
   const child = fork(path.join(root, 'bench/_hallServer.ts'), [dir], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
   try {
-    const ready = await new Promise<{ port: number; built: number; supplyId: number; names: string[] }>((resolve, reject) => {
-      child.once('message', (m) => resolve(m as { port: number; built: number; supplyId: number; names: string[] }))
+    type Ready = { port: number; built: number; supplyId: number; names: string[]; supplyIds: number[]; materialId: number }
+    const ready = await new Promise<Ready>((resolve, reject) => {
+      child.once('message', (m) => resolve(m as Ready))
       child.once('exit', (code) => reject(new Error(`the bench server stopped (exit ${code})`)))
     })
     const url = `http://127.0.0.1:${ready.port}`
     const list = '/api/mall/kvhSupply/getAllSupplyList'
+    const trend = '/api/mall/kvhMaterial/priceTrend'
+    const anyOffer = () => ready.supplyIds[Math.floor(Math.random() * ready.supplyIds.length)]
     const q = (name: string, page = 1) => `pageIndex=${page}&pageSize=10&name=${encodeURIComponent(name)}`
     const cases: Case[] = [
       // What the server and machine give a call that reads no listing: the floor of the rest.
@@ -57,22 +60,28 @@ export async function run(root: string) {
       { what: 'search "胎菊" (plain text)', path: list, body: q('胎菊') },
       { what: 'search "无此药材" (nothing)', path: list, body: q('无此药材') },
       { what: 'supply detail', path: '/api/mall/kvhSupply/todetail', body: `id=${ready.supplyId}` },
+      { what: 'price trend of 当归', path: trend, body: `mid=${ready.materialId}` },
       // The same calls spread wide: each asks a page or listing hardly asked before.
       { what: 'hall, random page of 6,000', path: list, body: q(''), vary: () => q('', 1 + Math.floor(Math.random() * 6000)) },
       { what: 'search a random material', path: list, body: q(''), vary: () => q(ready.names[Math.floor(Math.random() * ready.names.length)], 1 + Math.floor(Math.random() * 40)) },
-      { what: 'random detail of 60,000', path: '/api/mall/kvhSupply/todetail', body: 'id=1', vary: () => `id=${1 + Math.floor(Math.random() * 60000)}` },
+      { what: 'random detail of 60,000', path: '/api/mall/kvhSupply/todetail', body: 'id=1', vary: () => `id=${anyOffer()}` },
+      { what: 'price trend of a random offer', path: trend, body: `supplyId=${ready.supplyId}`, vary: () => `supplyId=${anyOffer()}` },
     ]
 
     console.log(`\nServer at 100,000 listings (database built in ${(ready.built / 1000).toFixed(1)} s), ${CONNECTIONS} connections, ${SECONDS} s each, request log on`)
-    console.log('  (after the floor, nine calls ask the same thing again and again, as a busy hall does; the last three spread their asks)')
+    console.log('  (after the floor, ten calls ask the same thing again and again, as a busy hall does; the last four spread their asks)')
     console.log('  each call twice: as browsers ask (accept-encoding: gzip, deflate, br), then uncompressed; the ratio is of the two req/s')
     console.log('  call                              req/s      p50      p99   errors   aim p99 < 20 ms   uncompressed: req/s  p99   ratio')
     for (const c of cases) {
       // Check the call answers before loading it, so a broken route does not pass as fast.
       const probe = await fetch(url + c.path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: c.vary ? c.vary() : c.body })
       const env = (await probe.json()) as { code: number; data: { totalElements?: number; content?: unknown[] } | unknown }
-      const d = env.data as { totalElements?: number; content?: unknown[] }
-      const shown = env.code !== 200 ? ` (answers code ${env.code})` : d && typeof d.totalElements === 'number' ? `  [${d.content?.length} of ${d.totalElements}]` : ''
+      const d = env.data as { totalElements?: number; content?: unknown[]; weeks?: unknown[] }
+      const shown =
+        env.code !== 200 ? ` (answers code ${env.code})`
+        : d && typeof d.totalElements === 'number' ? `  [${d.content?.length} of ${d.totalElements}]`
+        : d && Array.isArray(d.weeks) ? `  [${d.weeks.length} weeks]`
+        : ''
       await load(url, c, 1, AS_BROWSERS_ASK) // warm-up
       const r = await load(url, c, SECONDS, AS_BROWSERS_ASK)
       const plain = await load(url, c, SECONDS)

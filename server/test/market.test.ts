@@ -19,9 +19,12 @@ async function allPages(url: string, name = '') {
 const supplyFields = ['addr', 'alias', 'contacter', 'contacttel', 'deductpoint', 'descriptions', 'flag', 'id', 'idcadeno', 'mainpic', 'mid', 'name', 'payment', 'picsurl', 'price', 'publishdatetime', 'publisher', 'spec', 'standard', 'stockaddr', 'stockcount', 'unit']
 const purchaseFields = ['addr', 'alias', 'buycount', 'contacter', 'contacttel', 'deadline', 'deductpoint', 'deliveryaddr', 'descriptions', 'id', 'mainpic', 'mid', 'name', 'payment', 'pics', 'price', 'publishdatetime', 'publisher', 'spec', 'standard', 'type', 'unit']
 
+// the market seed's 200 offers and the price history's
+const supplyTotal = (app.db.prepare('SELECT COUNT(*) AS n FROM supplies').get() as { n: number }).n
+
 describe('the hall lists', () => {
   test.each([
-    ['/api/mall/kvhSupply/getAllSupplyList', 200, supplyFields],
+    ['/api/mall/kvhSupply/getAllSupplyList', supplyTotal, supplyFields],
     ['/api/mall/kvhPurchase/getAllPurchaseList', 120, purchaseFields],
   ])('%s pages every listing once, newest first, with the record fields', async (url, count, fields) => {
     const first = await post(url, 'pageIndex=1&pageSize=10&name=')

@@ -6,6 +6,7 @@ import { nowText } from '../db'
 import { getIntSetting } from '../appSettings'
 import { changePoints } from '../ledgers/points'
 import { supplyCount, type ListingKind } from './fields'
+import { createPriceSeriesStore } from '../market/priceSeriesStore'
 
 /** The points cost keys the forms ask for, and the setting each one reads. */
 export const costKeys: Record<string, { setting: string; fallback: number }> = {
@@ -65,6 +66,8 @@ export function createPublishing(db: DB) {
     supply: db.prepare('SELECT member_id FROM supplies WHERE id = ?'),
     purchase: db.prepare('SELECT member_id FROM purchases WHERE id = ?'),
   }
+  // the price trends count an offer from the moment it is published, edited or deleted
+  const prices = createPriceSeriesStore(db)
   const uncollect = db.prepare('DELETE FROM collections WHERE kind = ? AND target_id = ?')
   const remove = {
     supply: db.prepare('DELETE FROM supplies WHERE id = ? AND member_id = ?'),
@@ -98,6 +101,7 @@ export function createPublishing(db: DB) {
         .run(...cols.map((c) => row[c]))
         .lastInsertRowid,
     )
+    if (kind === 'supply') prices.keepOffer(id)
     return { ok: true, id, balance }
   })
 
@@ -120,6 +124,7 @@ export function createPublishing(db: DB) {
         id,
         memberId,
       )
+      if (kind === 'supply') prices.keepOffer(id)
     }
     return { ok: true, id }
   })
@@ -132,6 +137,7 @@ export function createPublishing(db: DB) {
     for (const id of ids) {
       remove[kind].run(id, memberId)
       uncollect.run(kind, id)
+      if (kind === 'supply') prices.keepOffer(id)
     }
     return { ok: true, id: ids[0] }
   })

@@ -20,3 +20,6 @@ export const COLLECT_SUPPLY = '/api/mall/kvhCollect/supplyCollect'
 export const UNCOLLECT_SUPPLY = '/api/mall/kvhCollect/cancelSupplyCollect'
 export const COLLECT_PURCHASE = '/api/mall/kvhCollect/purchaseCollect'
 export const UNCOLLECT_PURCHASE = '/api/mall/kvhCollect/cancelPurchaseCollect'
+
+/** a material's weekly prices per kilogram over the last year, asked by listing or knowledge entry */
+export const PRICE_TREND = '/api/mall/kvhMaterial/priceTrend'

@@ -5,6 +5,7 @@ import { formatSupplyRow, pictureList, pictureUrl, DEFAULT_DETAIL_PIC, type Supp
 import { useListingDetail } from '../../core/market/detail'
 import { COLLECT_SUPPLY, OTHER_SUPPLIES, SUPPLY_DETAIL, UNCOLLECT_SUPPLY } from '../../core/market/endpoints'
 import { askPaidView } from '../../core/market/paidView'
+import { usePriceTrend } from '../../core/market/priceTrend'
 
 /** the star of a collected offer, as the screen's rule fixes it */
 const COLLECTED = '#006835'
@@ -27,8 +28,11 @@ export default definePage((ctx) => {
     },
   })
 
+  const trend = usePriceTrend(ctx, () => (d.state.currentid ? { supplyId: d.state.currentid } : null))
+
   return {
     state: d.state,
+    trend,
     onLoad(query: Record<string, string>) {
       d.open(query)
     },

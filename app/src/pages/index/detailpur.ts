@@ -4,6 +4,7 @@ import { definePage } from '../../core/page'
 import { formatPurchaseRow, pictureList, purchaseDetailUrl, type PurchaseRow } from '../../core/market/listing'
 import { useListingDetail } from '../../core/market/detail'
 import { usePaidView } from '../../core/market/paidView'
+import { usePriceTrend } from '../../core/market/priceTrend'
 import { COLLECT_PURCHASE, OTHER_PURCHASES, PURCHASE_DETAIL, UNCOLLECT_PURCHASE } from '../../core/market/endpoints'
 
 /** the star of a collected request, as the screen's rule fixes it */
@@ -26,9 +27,11 @@ export default definePage((ctx) => {
   )
   const state = d.state
   const paidView = usePaidView(ctx, state)
+  const trend = usePriceTrend(ctx, () => (state.currentid ? { purchaseId: state.currentid } : null))
 
   return {
     state,
+    trend,
     onLoad(query: Record<string, string>) {
       d.open(query)
       paidView.loadPrices()

@@ -1,0 +1,188 @@
+// A material's price trend, drawn from the platform's own supply offers: how an offer's price
+// text reads as 元 per kilogram, the weeks the offers fall into, and the weekly figures.
+// Pure rules; the kept figures live in priceSeriesStore.ts.
+
+/** What a price text says, per kilogram. */
+export type PriceReading =
+  | { kind: 'priced'; perKg: number }
+  /** "面议", 0 or nothing: the price is left to the talk */
+  | { kind: 'negotiable' }
+  /** a price per bag, box, piece ...: no weight to divide by */
+  | { kind: 'perCount' }
+  | { kind: 'unreadable' }
+
+export type LeftOut = Exclude<PriceReading['kind'], 'priced'>
+
+/** Kilograms in one of each weight unit a price may name. */
+const KG_PER_UNIT: Record<string, number> = {
+  kg: 1, 公斤: 1, 千克: 1,
+  斤: 0.5, 市斤: 0.5,
+  两: 0.05,
+  克: 0.001, g: 0.001,
+  吨: 1000, t: 1000,
+  毫克: 0.000001, mg: 0.000001,
+}
+const COUNT_UNITS = new Set('袋箱件包盒个支瓶罐条根株只片捆把束粒颗棵套桶听枚头朵板'.split(''))
+
+const NEGOTIABLE = /^(价格)?(面议|电议|议价|商议|详谈|电联|私聊)$/
+const NUM = '(\\d+(?:\\.\\d+)?)'
+// amount, an optional range end, 万, 元, then an optional "/ (n) unit"
+const PRICE = new RegExp(`^${NUM}(?:[-~～至到]${NUM})?(万)?(元|块)?(?:(?:/|每|一)${NUM}?([a-z\\u4e00-\\u9fff]+))?$`)
+
+/**
+ * Reads a price as the hall shows it: a bare number is 元/公斤 (the display rule appends
+ * "元/公斤"); a text naming a weight unit is converted to 公斤; a range reads as its middle.
+ * The stock unit of the offer is the unit of its quantity, and is never consulted.
+ */
+export function readPrice(text: unknown): PriceReading {
+  if (text === null || text === undefined) return { kind: 'negotiable' }
+  const t = String(text)
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/\s+/g, '')
+    .replace(/^(￥|¥|rmb)/, '')
+    .replace(/(\d),(?=\d{3}(\D|$))/g, '$1')
+  if (!t || NEGOTIABLE.test(t)) return { kind: 'negotiable' }
+  const m = PRICE.exec(t)
+  if (!m) return { kind: 'unreadable' }
+  const [, a, b, wan, yuan, per, unit] = m
+  let amount = Number(a)
+  if (b !== undefined) {
+    if (Number(b) < amount) return { kind: 'unreadable' }
+    amount = (amount + Number(b)) / 2
+  }
+  if (wan) amount *= 10_000
+  if (amount === 0) return { kind: 'negotiable' }
+  if (unit === undefined) {
+    // "30元" names no unit: per what is anyone's guess
+    return yuan ? { kind: 'unreadable' } : { kind: 'priced', perKg: amount }
+  }
+  const qty = per === undefined ? 1 : Number(per)
+  if (!(qty > 0)) return { kind: 'unreadable' }
+  const kg = KG_PER_UNIT[unit]
+  if (kg !== undefined) {
+    const perKg = amount / (qty * kg)
+    return Number.isFinite(perKg) && perKg > 0 && perKg < 1e9 ? { kind: 'priced', perKg } : { kind: 'unreadable' }
+  }
+  if (unit.length === 1 && COUNT_UNITS.has(unit)) return { kind: 'perCount' }
+  return { kind: 'unreadable' }
+}
+
+const DAY = 86_400_000
+const iso = (t: number) => new Date(t).toISOString().slice(0, 10)
+
+/** The Monday ("YYYY-MM-DD") of the week a local date-time text ("2026-12-23 09:30:00") falls in. */
+export function weekOf(when: string): string | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(when)
+  if (!m) return null
+  const t = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+  if (Number.isNaN(t)) return null
+  return iso(t - ((new Date(t).getUTCDay() + 6) % 7) * DAY)
+}
+
+/** The week `n` weeks after (or, negative, before) week `week`. */
+export function weeksFrom(week: string, n: number): string {
+  return iso(Date.parse(week + 'T00:00:00Z') + n * 7 * DAY)
+}
+
+/** Weeks a series covers: the current one and the 51 before it, about twelve months. */
+export const SERIES_WEEKS = 52
+
+export function median(sorted: readonly number[]): number {
+  const n = sorted.length
+  const mid = Math.floor(n / 2)
+  return n % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+/** The kept figures of one material's week. */
+export interface WeekFigures {
+  week: string
+  /** priced offers */
+  offers: number
+  median: number | null
+  low: number | null
+  high: number | null
+  negotiable: number
+  perCount: number
+  unreadable: number
+}
+
+/** A week's figures from what its offers read as. */
+export function figuresOf(week: string, readings: readonly PriceReading[]): WeekFigures {
+  const prices = readings.flatMap((r) => (r.kind === 'priced' ? [r.perKg] : [])).sort((x, y) => x - y)
+  const count = (k: LeftOut) => readings.filter((r) => r.kind === k).length
+  return {
+    week,
+    offers: prices.length,
+    median: prices.length ? median(prices) : null,
+    low: prices.length ? prices[0] : null,
+    high: prices.length ? prices[prices.length - 1] : null,
+    negotiable: count('negotiable'),
+    perCount: count('perCount'),
+    unreadable: count('unreadable'),
+  }
+}
+
+/** One week of the reply: its Monday, and figures in 元/公斤 rounded to the fen. */
+export interface SeriesWeek {
+  start: string
+  median: number
+  low: number
+  high: number
+  offers: number
+}
+
+export interface SeriesSummary {
+  /** the latest week with priced offers, and its median */
+  week: string | null
+  median: number | null
+  /** the week compared against: four weeks before the latest (or the nearest earlier one with offers, up to eight) */
+  baseWeek: string | null
+  baseMedian: number | null
+  /** latest median less the base week's, 元/公斤, and as a percentage of the base */
+  change: number | null
+  changeRate: number | null
+  /** priced offers in the series, and offers of the same weeks left out, by why */
+  offers: number
+  negotiable: number
+  perCount: number
+  unreadable: number
+}
+
+export interface Series {
+  weeks: SeriesWeek[]
+  summary: SeriesSummary
+}
+
+const fen = (x: number) => Math.round(x * 100) / 100
+
+/** The reply's series from a material's kept weeks, oldest first, of the window asked. */
+export function seriesOf(kept: readonly WeekFigures[]): Series {
+  const rows = [...kept].sort((a, b) => a.week.localeCompare(b.week))
+  const priced = rows.filter((w) => w.offers > 0 && w.median !== null)
+  const weeks = priced.map((w) => ({ start: w.week, median: fen(w.median!), low: fen(w.low!), high: fen(w.high!), offers: w.offers }))
+  const last = weeks.at(-1)
+  let base: SeriesWeek | undefined
+  if (last) {
+    const target = weeksFrom(last.start, -4)
+    const floor = weeksFrom(last.start, -8)
+    base = [...weeks].reverse().find((w) => w.start <= target && w.start >= floor)
+  }
+  const sum = (k: 'offers' | LeftOut) => rows.reduce((n, w) => n + w[k], 0)
+  const change = last && base ? fen(last.median - base.median) : null
+  return {
+    weeks,
+    summary: {
+      week: last?.start ?? null,
+      median: last?.median ?? null,
+      baseWeek: base?.start ?? null,
+      baseMedian: base?.median ?? null,
+      change,
+      changeRate: change !== null && base && base.median > 0 ? Math.round((change / base.median) * 1000) / 10 : null,
+      offers: sum('offers'),
+      negotiable: sum('negotiable'),
+      perCount: sum('perCount'),
+      unreadable: sum('unreadable'),
+    },
+  }
+}
