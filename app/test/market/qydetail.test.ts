@@ -115,6 +115,9 @@ describe('enterprise purchase detail', () => {
     expect(a.s.supply.pics).toBe('/upload/p/21.jpg')
     const b = await openQy(rec({ pics: '' }))
     expect(b.s.supply.pics).toBe('')
+    // a request that carries several shows its first, not a broken address of them all
+    const c = await openQy(rec({ pics: '/upload/p/21.jpg,/upload/p/22.jpg' }))
+    expect(c.s.supply.pics).toBe('/upload/p/21.jpg')
   })
 
   test('collecting toggles the star on 200 only', async () => {

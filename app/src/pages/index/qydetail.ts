@@ -2,7 +2,7 @@
 // member may see it (a paid view or a membership); the paid-view dialog sells that right.
 import { definePage } from '../../core/page'
 import type { ResponseEnvelope } from '../../core/envelope'
-import { formatPhone, pictureConfig, pictureUrl } from '../../core/market/listing'
+import { formatPhone, pictureConfig, pictureList } from '../../core/market/listing'
 import { STAR_OFF, useCollect } from '../../core/market/detail'
 import { usePaidView } from '../../core/market/paidView'
 import { COLLECT_PURCHASE, ENTERPRISE_PURCHASE_DETAIL, UNCOLLECT_PURCHASE } from '../../core/market/endpoints'
@@ -53,8 +53,9 @@ export default definePage((ctx) => {
       ctx.ui.hideLoading()
       const rec = env.data && typeof env.data === 'object' ? { ...env.data } : ({} as EnterprisePurchase)
       state.hidephone = formatPhone(rec.contacttel)
-      // the one picture, completed like every listing picture; none when there is none
-      if (rec.pics) rec.pics = pictureUrl(rec.pics, pictureConfig($api), '')
+      // the one picture (the first, should a list arrive), completed like every listing picture;
+      // none when there is none
+      if (rec.pics) rec.pics = pictureList(rec.pics, pictureConfig($api))[0] ?? ''
       state.supply = rec
       ctx.nav.setTitle(`${rec.addr ?? ''}企业采购详情`)
       if (rec.id !== undefined && rec.id !== null) checkPay(rec.id)
