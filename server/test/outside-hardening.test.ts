@@ -72,26 +72,23 @@ function listing(app: FastifyInstance, kind: 'supply' | 'purchase' = 'supply') {
 }
 
 describe('money: each thing is paid for once', () => {
-  test('two view orders of one listing, interleaved and both confirmed, charge once; the second says why', async () => {
+  test('two view orders of one listing are one order; of its two prepayments the later pays and the earlier is refused and kept for a refund', async () => {
     const app = await server()
     const m = await member(app)
     const { id } = listing(app)
     const price = (await post(app, '/mall/kvhPurchase/showphone')).data
     const a = await addOrder(app, m.token, { orderType: 'supply', spid: id, totalPrice: price })
     const b = await addOrder(app, m.token, { orderType: 'supply', spid: id, totalPrice: price })
+    expect(b.orderNo).toBe(a.orderNo)
     const sa = await prepay(app, m.token, a.orderNo, a.totalPrice)
     const sb = await prepay(app, m.token, b.orderNo, b.totalPrice)
-    const first = await confirm(app, sa)
-    const second = await confirm(app, sb)
-    expect(first).toMatchObject({ code: 200, msg: '支付成功' })
-    expect(second.code).toBe(200)
-    expect(second.msg).not.toBe('支付成功')
-    expect(second.msg).toMatch(/不重复扣费/)
-    expect(second.data.applied).toBe(false)
+    expect(await confirm(app, sa)).toMatchObject({ code: 500, errmsg: '该支付已失效，请重新发起支付' })
+    expect(await confirm(app, sb)).toMatchObject({ code: 200, msg: '支付成功' })
     expect(chargesOf(app, m.id)).toHaveLength(1)
-    // the refund acts on the second order, whatever confirms it later
-    expect(await confirm(app, sb)).toMatchObject({ msg: second.msg })
+    // whatever confirms the earlier one later, it stays refused and on record once
+    expect((await confirm(app, sa)).code).toBe(500)
     expect(chargesOf(app, m.id)).toHaveLength(1)
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM pay_refusals WHERE member_id = ?').get(m.id)).toEqual({ n: 1 })
   })
 
   test('a membership confirmed while a view order is prepaid leaves the view unpaid', async () => {
