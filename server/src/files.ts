@@ -35,7 +35,7 @@ const safeRel = /^[A-Za-z0-9_.-]+(\/[A-Za-z0-9_.-]+)*$/
 const isSafeRel = (rel: string) => safeRel.test(rel) && !rel.split('/').some((s) => s === '..' || s === '.')
 
 /** Folder of uploads still coming in: random names, moved to their place once checked. */
-const INCOMING = '.incoming'
+export const INCOMING = '.incoming'
 
 export function createFileStore(dir: string): FileStore {
   mkdirSync(dir, { recursive: true })

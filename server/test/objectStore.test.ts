@@ -262,3 +262,14 @@ describe('uploads are streamed to disk', () => {
     expect(incoming()).toBe(0)
   })
 })
+
+test('an upload still coming in is not served', async () => {
+  const { mkdirSync, rmSync, writeFileSync } = await import('node:fs')
+  mkdirSync(path.join(dir, '.incoming'), { recursive: true })
+  writeFileSync(path.join(dir, '.incoming', 'halfway'), PNG)
+  try {
+    for (const url of ['/upload/.incoming/halfway', '/upload/%2eincoming/halfway']) expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(404)
+  } finally {
+    rmSync(path.join(dir, '.incoming', 'halfway'))
+  }
+})

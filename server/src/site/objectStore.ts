@@ -12,7 +12,7 @@ import { closeSync, createReadStream, openSync, readSync, statSync } from 'node:
 import path from 'node:path'
 import { bearer } from '../auth'
 import { fail, notSignedIn } from '../envelope'
-import { drain, receiveFile, type Incoming } from '../files'
+import { drain, INCOMING, receiveFile, type Incoming } from '../files'
 import { MAX_PICTURE_BYTES, pictureType } from '../publishing/pictureType'
 import { OBJECT_FOLDER, OBJECT_KEY } from '../publishing/pictures'
 import { bytesLeft, policyUsed, quotaProblem, recordUpload, usedToday } from '../publishing/uploads'
@@ -306,5 +306,7 @@ export default async function objectStore(app: FastifyInstance) {
     return payload
   }
   app.get<{ Params: { '*': string } }>(STORE_PATH + '/*', { onSend: sameType }, serve)
+  // uploads still coming in sit in the store's folder, but are nobody's to read
+  app.get(`/upload/${INCOMING}/*`, async (_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'))
   app.get<{ Params: { '*': string } }>(`/upload/${OBJECT_FOLDER}/*`, { onSend: sameType }, serve)
 }
