@@ -78,7 +78,7 @@ describe('the form upload', () => {
     const fill = app.db.prepare('INSERT INTO member_uploads (path, member_id, bytes, created_at) VALUES (?, ?, ?, ?)')
     for (let i = 1; i < uploadQuota.count; i++) fill.run(`/upload/pic/fill${m.id}-${i}.png`, m.id, 10, Date.now())
     const before = files()
-    expect(await formUpload(m.token)).toMatchObject({ code: 500, msg: `今日上传的图片已达${uploadQuota.count}张，请明天再上传` })
+    expect(await formUpload(m.token)).toMatchObject({ code: 500, msg: `今日上传的图片已达${uploadQuota.count}张，请明天再上传`, data: { reason: 'quota' } })
     expect(files()).toBe(before)
     // the picture store refuses the same member its policy
     expect((await app.inject({ method: 'GET', url: '/upload', headers: { authorization: 'Bearer ' + m.token } })).json().code).toBe(500)

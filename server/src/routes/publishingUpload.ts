@@ -15,6 +15,9 @@ import { quotaProblem, recordUpload, usedToday } from '../publishing/uploads'
 const TOO_LARGE = `图片不能超过${MAX_PICTURE_BYTES / 1024 / 1024}MB`
 const NOT_PICTURE = '只能上传JPG、PNG、WebP或GIF格式的图片'
 
+// the forms drop a failed upload silently, except this one, which they show
+const quotaRefusal = (msg: string) => fail(500, msg, { reason: 'quota' })
+
 const limits = { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 }
 
 export default async function publishingUpload(app: FastifyInstance) {
@@ -46,7 +49,7 @@ export default async function publishingUpload(app: FastifyInstance) {
         req.log.warn({ code: e?.code }, 'picture upload unreadable')
         return fail(500, '图片上传失败，请重试')
       }
-      if (over) return fail(500, over)
+      if (over) return quotaRefusal(over)
       if (!file || !file.bytes) return fail(500, '请选择要上传的图片')
       if (file.truncated || file.bytes > MAX_PICTURE_BYTES) return fail(500, TOO_LARGE)
       const type = pictureType(file.head)
@@ -55,7 +58,7 @@ export default async function publishingUpload(app: FastifyInstance) {
       const path = '/upload/' + rel
       const kept = file
       const done = recordUpload(db, { path, memberId, bytes: file.bytes, now }, () => kept.keep(rel) !== null)
-      if (!done.ok) return fail(500, done.why === 'quota' ? done.msg : '图片上传失败，请重试')
+      if (!done.ok) return done.why === 'quota' ? quotaRefusal(done.msg) : fail(500, '图片上传失败，请重试')
       return { path, index }
     } finally {
       file?.discard()
