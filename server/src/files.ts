@@ -109,9 +109,12 @@ export async function receiveFile(store: FileStore, source: Readable & { truncat
       done(null, chunk)
     },
   })
+  const sink = createWriteStream(tmp, { flags: 'wx' })
   try {
-    await pipeline(source, measure, createWriteStream(tmp, { flags: 'wx' }))
+    await pipeline(source, measure, sink)
   } catch (e) {
+    // a file still being opened when the stream failed appears after the failure: wait for it
+    if (!sink.closed) await new Promise<void>((resolve) => sink.once('close', () => resolve()))
     rmSync(tmp, { force: true })
     throw e
   }
