@@ -168,6 +168,32 @@ describe('the guesser is held up, not the owner', { timeout: 60_000 }, () => {
     expect(r.code, r.msg).toBe(200)
   })
 
+  test('a code takes a few wrong entries from its own address, twenty from all others together', async () => {
+    const { app, advance } = await server()
+    const phone = '13900000024'
+    await withPassword(app, phone, 'right-one')
+    const guess = (ip: string, verifyCode: string) => post(app, '/api/app/loginforCode', { personalphone: phone, verifyCode }, ip)
+    expect((await post(app, '/api/mall/kvhUser/phonecaptcha', { phone }, '198.51.100.4')).code).toBe(200)
+    const code = await latestCode(app, phone)
+    const wrong = (i: number) => String((Number(code) + 1 + i) % 10000).padStart(4, '0')
+    // one stranger, as fast as the throttle lets it: locked out long before the code is
+    for (let i = 0; i < 12; i++) {
+      await guess('203.0.113.9', wrong(i))
+      advance(20_000)
+    }
+    expect((await guess('198.51.100.4', code)).code).toBe(200)
+
+    // twenty wrong entries from four addresses void the next one
+    advance(61_000)
+    expect((await post(app, '/api/mall/kvhUser/phonecaptcha', { phone }, '198.51.100.4')).code).toBe(200)
+    const next = await latestCode(app, phone)
+    const other = (i: number) => String((Number(next) + 1 + i) % 10000).padStart(4, '0')
+    for (let i = 0; i < 20; i++) await guess(`203.0.114.${i % 4}`, other(i))
+    // (the phone, guessed at from five addresses now, asks a few seconds' patience)
+    advance(5_000)
+    expect((await guess('198.51.100.4', next)).msg).toBe('手机号码或验证码错误')
+  })
+
   test('many addresses at one phone slow it down a few seconds at most, never lock it', async () => {
     const { app, advance } = await server()
     const phone = '13900000022'

@@ -13,6 +13,12 @@ export const smsLimits = {
   validMs: 5 * 60_000,
   /** wrong entries from the address that asked for a code that void it */
   maxTries: 5,
+  /**
+   * wrong entries from any other address that void it: more than one address can make before
+   * the sign-in throttle locks it out, so a stranger alone cannot void the owner's code, while
+   * many addresses together still get few guesses at it
+   */
+  maxForeignTries: 20,
   /** codes one client address may have sent to one phone in 24 hours */
   perAddressPhoneDay: 5,
   /** codes one phone may be sent in 24 hours, from all addresses together */
@@ -23,9 +29,9 @@ export const smsLimits = {
 
 // Codes belong to the phone, but who asked for them matters: asking again voids only the
 // asker's own earlier code, the minute between codes and the daily share are kept per phone
-// and address, and wrong entries void only codes their own address asked for. A stranger can
-// therefore neither void the owner's code nor spend the owner's codes of the day; the guesses
-// themselves are held up by the sign-in throttle.
+// and address, and wrong entries from the asking address void a code after a few, from others
+// only after many. A stranger can therefore neither void the owner's code nor spend the owner's
+// codes of the day; the guesses themselves are held up by the sign-in throttle.
 
 // The statements of the codes, prepared once per database.
 function repository(db: DB) {
@@ -39,12 +45,13 @@ function repository(db: DB) {
     voidAll: db.prepare('UPDATE sms_codes SET void = 1 WHERE phone = ? AND used_at IS NULL AND void = 0'),
     insert: db.prepare('INSERT INTO sms_codes (phone, code_hash, salt, ip, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)'),
     live: db.prepare(
-      `SELECT id, code_hash, salt, expires_at, tries, ip FROM sms_codes
+      `SELECT id, code_hash, salt, expires_at, tries, foreign_tries, ip FROM sms_codes
        WHERE phone = ? AND used_at IS NULL AND void = 0 AND expires_at > ?
        ORDER BY sent_at DESC, id DESC LIMIT ?`,
     ),
     use: db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?'),
     tried: db.prepare('UPDATE sms_codes SET tries = ?, void = ? WHERE id = ?'),
+    triedElsewhere: db.prepare('UPDATE sms_codes SET foreign_tries = ?, void = ? WHERE id = ?'),
   }
 }
 const repositories = new WeakMap<DB, ReturnType<typeof repository>>()
@@ -98,14 +105,15 @@ interface CodeRow {
   salt: string
   expires_at: number
   tries: number
+  foreign_tries: number
   ip: string
 }
 
 /**
  * Uses up the phone's code when `code` is one of its live codes (the phone's other codes go
- * with it). A wrong entry counts against the codes its address asked for; too many make them
- * void. `ip` is the address of the entry (none: the entry counts against no code). Call inside the transaction of the change the code
- * allows.
+ * with it). A wrong entry counts against every live code, as one from the asking address or
+ * from another (`ip` is the entry's; none counts as another); enough make a code void. Call
+ * inside the transaction of the change the code allows.
  */
 export function consumeCode(db: DB, key: Buffer, phone: string, code: string, now = Date.now(), ip = ''): boolean {
   return checkCode(db, key, phone, code, now, true, ip)
@@ -132,8 +140,7 @@ function checkCode(db: DB, key: Buffer, phone: string, code: string, now: number
     }
     return true
   }
-  // an entry from an unknown address voids nobody's code: the throttle holds its guesses up
-  if (code && ip) for (const row of rows) if (row.ip === address) wrong(db, row)
+  if (code) for (const row of rows) wrong(db, row, ip !== '' && row.ip === address)
   return false
 }
 
@@ -143,9 +150,14 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-function wrong(db: DB, row: CodeRow): void {
-  const tries = row.tries + 1
-  codes(db).tried.run(tries, tries >= smsLimits.maxTries ? 1 : 0, row.id)
+function wrong(db: DB, row: CodeRow, ownAddress: boolean): void {
+  if (ownAddress) {
+    const tries = row.tries + 1
+    codes(db).tried.run(tries, tries >= smsLimits.maxTries ? 1 : 0, row.id)
+  } else {
+    const tries = row.foreign_tries + 1
+    codes(db).triedElsewhere.run(tries, tries >= smsLimits.maxForeignTries ? 1 : 0, row.id)
+  }
 }
 
 // Codes sent while the server runs in dev, in clear, for tests and the developer; kept in

@@ -1,10 +1,14 @@
-// Guards on money and the picture store: one open order per member and thing bought, a record
+// Guards on sign-in, money and the picture store: wrong entries of an SMS code from addresses
+// other than the one that asked for it, one open order per member and thing bought, a record
 // of every confirmed payment that was refused, and the pictures each member uploaded (whose
 // they are, how large, under which upload policy).
 import type { DB } from '../db'
 
 export function up(db: DB): void {
   db.exec(`
+    -- Wrong entries of a code from other addresses: many void it, more than one address can make.
+    ALTER TABLE sms_codes ADD COLUMN foreign_tries INTEGER NOT NULL DEFAULT 0;
+
     -- Open orders of the same thing bought twice (from before this guard): the newest stays open.
     UPDATE orders SET status = 'closed'
      WHERE status = 'unpaid' AND order_type <> 'recharge'
