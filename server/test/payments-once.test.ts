@@ -144,7 +144,7 @@ describe('open orders kept from before the one-open-order rule', () => {
     const db = openDatabase(':memory:')
     await migrate(db)
     // as a database written before the rule: its guard undone, duplicates in it
-    db.exec(`DROP INDEX orders_one_open; DROP TABLE pay_refusals; DROP TABLE member_uploads; DELETE FROM schema_migrations WHERE version = 12`)
+    db.exec(`DROP INDEX orders_one_open; DROP TABLE pay_refusals; DROP TABLE member_uploads; ALTER TABLE sms_codes DROP COLUMN foreign_tries; DELETE FROM schema_migrations WHERE version = 12`)
     const { id } = db.prepare(`INSERT INTO members (phone) VALUES ('17700000001') RETURNING id`).get() as { id: number }
     const add = db.prepare(`INSERT INTO orders (order_no, member_id, order_type, target_id, total_price) VALUES (?, ?, ?, ?, ?)`)
     for (const [no, type, target] of [['v1', 'supply', 3], ['v2', 'supply', 3], ['v3', 'supply', 4], ['m1', 'member', null], ['m2', 'member', null], ['r1', 'recharge', null], ['r2', 'recharge', null]] as const) {
