@@ -1,6 +1,9 @@
 // Stored pictures and other files, served under /upload/.
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { createWriteStream, linkSync, mkdirSync, readdirSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
 import path from 'node:path'
+import { Transform, type Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 
 export interface FileStore {
   dir: string
@@ -29,19 +32,124 @@ const fileTypes: Record<string, string> = {
 export const storedFileType = (file: string): string | undefined => fileTypes[path.extname(file).toLowerCase()]
 
 const safeRel = /^[A-Za-z0-9_.-]+(\/[A-Za-z0-9_.-]+)*$/
+const isSafeRel = (rel: string) => safeRel.test(rel) && !rel.split('/').some((s) => s === '..' || s === '.')
+
+/** Folder of uploads still coming in: random names, moved to their place once checked. */
+export const INCOMING = '.incoming'
 
 export function createFileStore(dir: string): FileStore {
   mkdirSync(dir, { recursive: true })
+  forgetStaleIncoming(dir)
   return {
     dir,
     write(rel, data) {
       // Names come from our own code, but never let one climb out of the store.
-      if (!safeRel.test(rel) || rel.split('/').some((s) => s === '..' || s === '.')) throw new Error(`bad file name: ${rel}`)
+      if (!isSafeRel(rel)) throw new Error(`bad file name: ${rel}`)
       const full = path.join(dir, rel)
       mkdirSync(path.dirname(full), { recursive: true })
       writeFileSync(full, data)
       return '/upload/' + rel
     },
     url: (rel) => '/upload/' + rel,
+  }
+}
+
+/** Uploads a crash left half written; an hour's age spares those another process is receiving. */
+function forgetStaleIncoming(dir: string): void {
+  const folder = path.join(dir, INCOMING)
+  let names: string[]
+  try {
+    names = readdirSync(folder)
+  } catch {
+    return
+  }
+  const old = Date.now() - 3600_000
+  for (const name of names) {
+    const file = path.join(folder, name)
+    try {
+      if (statSync(file).mtimeMs < old) rmSync(file, { force: true })
+    } catch {
+      // gone already
+    }
+  }
+}
+
+/** A file received onto the disk, not yet in its place. */
+export interface Incoming {
+  /** bytes written (at most the stream's own limit) */
+  bytes: number
+  /** its first 16 bytes, which tell a picture */
+  head: Buffer
+  /** the stream stopped at its size limit: the file is incomplete */
+  truncated: boolean
+  /** moves it to `rel` and answers its path ("/upload/..."), or null when `rel` is taken: nothing is replaced */
+  keep(rel: string): string | null
+  /** removes it, unless kept */
+  discard(): void
+}
+
+/**
+ * Streams an upload into the store's incoming folder, so that no upload is held in memory.
+ * A stream that fails leaves nothing behind.
+ */
+export async function receiveFile(store: FileStore, source: Readable & { truncated?: boolean }): Promise<Incoming> {
+  const folder = path.join(store.dir, INCOMING)
+  mkdirSync(folder, { recursive: true })
+  const tmp = path.join(folder, randomBytes(16).toString('hex'))
+  let bytes = 0
+  const heads: Buffer[] = []
+  let headBytes = 0
+  const measure = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      bytes += chunk.length
+      if (headBytes < 16) {
+        heads.push(chunk.subarray(0, 16 - headBytes))
+        headBytes += Math.min(chunk.length, 16 - headBytes)
+      }
+      done(null, chunk)
+    },
+  })
+  const sink = createWriteStream(tmp, { flags: 'wx' })
+  try {
+    await pipeline(source, measure, sink)
+  } catch (e) {
+    // a file still being opened when the stream failed appears after the failure: wait for it
+    if (!sink.closed) await new Promise<void>((resolve) => sink.once('close', () => resolve()))
+    rmSync(tmp, { force: true })
+    throw e
+  }
+  let settled = false
+  return {
+    bytes,
+    head: Buffer.concat(heads),
+    truncated: source.truncated === true,
+    keep(rel) {
+      if (settled) throw new Error('upload already settled')
+      if (!isSafeRel(rel)) throw new Error(`bad file name: ${rel}`)
+      const full = path.join(store.dir, rel)
+      mkdirSync(path.dirname(full), { recursive: true })
+      try {
+        // a link fails where a file is: a name once written is never replaced
+        linkSync(tmp, full)
+      } catch (e: any) {
+        if (e?.code === 'EEXIST') return null
+        throw e
+      }
+      settled = true
+      unlinkSync(tmp)
+      return '/upload/' + rel
+    },
+    discard() {
+      if (settled) return
+      settled = true
+      rmSync(tmp, { force: true })
+    },
+  }
+}
+
+/** Reads a stream to its end and drops it: a part nobody keeps must still be read past. */
+export async function drain(source: Readable): Promise<void> {
+  for await (const _ of source) {
+    // dropped
   }
 }

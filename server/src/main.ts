@@ -1,5 +1,5 @@
 import { buildServer } from './app'
-import { settingsFromEnv } from './settings'
+import { devExposureWarning, settingsFromEnv } from './settings'
 
 let settings
 try {
@@ -8,6 +8,8 @@ try {
   console.error(`kavoru: cannot start the server: ${e?.message ?? e}`)
   process.exit(1)
 }
+const exposed = devExposureWarning(settings)
+if (exposed) console.warn(exposed)
 const app = await buildServer({ settings, staticDir: settings.staticDir, logger: { level: settings.logLevel } })
 try {
   await app.listen({ port: settings.port, host: settings.host })

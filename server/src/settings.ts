@@ -139,3 +139,23 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     ...over,
   }
 }
+
+/** Whether an address (of a connection, or one to listen on) is this machine's own loopback. */
+export function isLoopback(address: string): boolean {
+  const a = address.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  return a === 'localhost' || a === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a)
+}
+
+/**
+ * What a start in dev on an address other machines reach would hand them, or '' when dev is
+ * off or the server listens on loopback only.
+ */
+export function devExposureWarning(settings: Pick<Settings, 'dev' | 'host' | 'demoPhone'>): string {
+  if (!settings.dev || isLoopback(settings.host)) return ''
+  return (
+    `kavoru: warning: KAVORU_DEV is on and HOST is ${settings.host}, which other machines can reach. ` +
+    `Dev lets anyone who reaches this server confirm payments on the sandbox without paying (POST /api/dev/pay/confirm) ` +
+    `and sign in as the demo member ${settings.demoPhone} with its known password; the SMS codes it writes to the log ` +
+    `are answered at /api/dev/outbox to this machine only. Turn KAVORU_DEV off, or set HOST=127.0.0.1, outside development.`
+  )
+}

@@ -1,23 +1,25 @@
+// The picture store: policies only for a signed-in member, one upload each, within minutes;
+// a daily quota per member; uploads streamed to disk; one type at every address of an object.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import Fastify, { type FastifyInstance } from 'fastify'
-import { mkdtempSync, readdirSync, existsSync } from 'node:fs'
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, readdirSync, existsSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { createHmac } from 'node:crypto'
-import '../src/types'
-import { createFileStore } from '../src/files'
+import { buildServer } from '../src/app'
 import { testSettings } from '../src/settings'
-import objectStore from '../src/site/objectStore'
+import { uploadQuota } from '../src/publishing/uploads'
+import { signedInMember } from './support'
 
 const SECRET = 'test-store-secret'
 let app: FastifyInstance
 let dir: string
+let token: string
+let now = Date.UTC(2026, 11, 23, 2)
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'kavoru-oss-'))
-  app = Fastify()
-  app.decorate('settings', testSettings({ ossSecret: SECRET, host: '127.0.0.1', port: 8080 }))
-  app.decorate('files', createFileStore(dir))
-  await app.register(objectStore)
+  app = await buildServer({ settings: testSettings({ ossSecret: SECRET, host: '127.0.0.1', port: 8080 }), filesDir: dir, seed: false, clock: () => now })
+  token = signedInMember(app).token
 })
 afterAll(() => app.close())
 
@@ -26,9 +28,14 @@ const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(
 
 const sign = (policy: string, secret = SECRET) => createHmac('sha1', secret).update(policy).digest('base64')
 const b64 = (doc: unknown) => Buffer.from(JSON.stringify(doc)).toString('base64')
+/** A policy document as the store signs them, bound to a member. */
+const bound = (doc: Record<string, unknown>, member = 1, id = 'p' + Math.random().toString(36).slice(2)) =>
+  b64({ ...doc, 'x-kavoru-member': member, 'x-kavoru-policy': id })
 
-async function policy() {
-  const r = await app.inject({ method: 'GET', url: '/upload', headers: { host: 'evil.example' } })
+const signed = (policy: string) => ({ policy, signature: sign(policy) })
+
+async function policy(as = token) {
+  const r = await app.inject({ method: 'GET', url: '/upload', headers: { host: 'evil.example', ...(as ? { authorization: 'Bearer ' + as } : {}) } })
   expect(r.statusCode).toBe(200)
   return r.json() as { accessid: string; policy: string; signature: string; baseUrl: string }
 }
@@ -57,32 +64,83 @@ async function send(p: { accessid: string; policy: string; signature: string }, 
   return { r, key: fields.key }
 }
 
+const storedCount = () => (existsSync(path.join(dir, 'oss', 'imgs')) ? readdirSync(path.join(dir, 'oss', 'imgs')).length : 0)
+const incoming = () => (existsSync(path.join(dir, '.incoming')) ? readdirSync(path.join(dir, '.incoming')).length : 0)
+
 describe('the upload policy', () => {
-  test('is a signed PostObject policy a few minutes long, for the bucket, imgs/ keys and 10 MB', async () => {
+  test('is a signed PostObject policy a few minutes long, for the bucket, imgs/ keys and 10 MB, bound to the member', async () => {
     const p = await policy()
     expect(p.signature).toBe(sign(p.policy))
     expect(p.accessid).toBeTruthy()
     const doc = JSON.parse(Buffer.from(p.policy, 'base64').toString())
-    const left = Date.parse(doc.expiration) - Date.now()
+    const left = Date.parse(doc.expiration) - now
     expect(left).toBeGreaterThan(60_000)
     expect(left).toBeLessThanOrEqual(10 * 60_000)
     expect(doc.conditions).toEqual([{ bucket: 'kavoru' }, ['starts-with', '$key', 'imgs/'], ['content-length-range', 0, 10 * 1024 * 1024]])
+    expect(doc['x-kavoru-member']).toBeTypeOf('number')
+    expect(doc['x-kavoru-policy']).not.toBe(JSON.parse(Buffer.from((await policy()).policy, 'base64').toString())['x-kavoru-policy'])
     // built from the configured address, never from the Host header
     expect(p.baseUrl).toBe('http://127.0.0.1:8080/oss/')
     expect(JSON.stringify(p)).not.toContain(SECRET)
   })
+
+  test('is handed to a signed-in member only', async () => {
+    for (const as of ['', 'not-a-token']) {
+      const r = await app.inject({ method: 'GET', url: '/upload', headers: as ? { authorization: 'Bearer ' + as } : {} })
+      expect(r.json()).toMatchObject({ code: 301, msg: '请先登录' })
+      expect(r.body).not.toContain('signature')
+    }
+  })
+
+  test('serves one upload, within its minutes', async () => {
+    const p = await policy()
+    expect((await send(p)).r.statusCode).toBe(200)
+    const again = await send(p)
+    expect(again.r.statusCode).toBe(403)
+    expect(again.r.body).toContain('already been used')
+    const late = await policy()
+    now += 6 * 60_000
+    expect((await send(late)).r.body).toContain('Policy expired')
+  })
 })
 
 test('listening on a free port, the store address carries the port actually bound', async () => {
-  const live = Fastify()
-  live.decorate('settings', testSettings({ ossSecret: SECRET, port: 0 }))
-  live.decorate('files', createFileStore(dir))
-  await live.register(objectStore)
+  const live = await buildServer({ settings: testSettings({ ossSecret: SECRET, port: 0 }), seed: false })
   await live.listen({ port: 0, host: '127.0.0.1' })
   const port = (live.server.address() as { port: number }).port
-  const p = await (await fetch(`http://127.0.0.1:${port}/upload`, { headers: { host: 'evil.example' } })).json()
+  const p = await (await fetch(`http://127.0.0.1:${port}/upload`, { headers: { host: 'evil.example', authorization: 'Bearer ' + signedInMember(live).token } })).json()
   expect(p.baseUrl).toBe(`http://127.0.0.1:${port}/oss/`)
   await live.close()
+})
+
+describe('the daily quota', () => {
+  test('counts a member’s pictures and bytes; past it the policy and the store refuse with a clear message; others are not held up', async () => {
+    const quota = signedInMember(app)
+    const p = await policy(quota.token)
+    const id = app.db.prepare('SELECT id FROM members ORDER BY id DESC LIMIT 1').get() as { id: number }
+    const fill = app.db.prepare('INSERT INTO member_uploads (path, member_id, bytes, created_at) VALUES (?, ?, ?, ?)')
+    for (let i = 0; i < uploadQuota.count; i++) fill.run(`/oss/imgs/q${i}`, id.id, 1000, now)
+    const refused = await app.inject({ method: 'GET', url: '/upload', headers: { authorization: 'Bearer ' + quota.token } })
+    expect(refused.json()).toMatchObject({ code: 500, msg: `今日上传的图片已达${uploadQuota.count}张，请明天再上传` })
+    // a policy handed out before the quota was reached is held to it at the store
+    const late = await send(p)
+    expect(late.r.statusCode).toBe(403)
+    expect(late.r.body).toContain('<Code>QuotaExceeded</Code>')
+    expect(late.r.body).toContain('请明天再上传')
+    expect((await send(await policy())).r.statusCode).toBe(200)
+
+    // by bytes: the policy allows no more than is left of the day
+    const bytes = signedInMember(app)
+    const bid = (app.db.prepare('SELECT id FROM members ORDER BY id DESC LIMIT 1').get() as { id: number }).id
+    fill.run('/oss/imgs/big', bid, uploadQuota.bytes - 20, now)
+    const small = JSON.parse(Buffer.from((await policy(bytes.token)).policy, 'base64').toString())
+    expect(small.conditions[2]).toEqual(['content-length-range', 0, 20])
+    expect((await send(await policy(bytes.token))).r.body).toContain('EntityTooLarge')
+
+    // the next day in China the count starts anew
+    now = Date.UTC(2026, 11, 23, 16) + 1000
+    expect((await app.inject({ method: 'GET', url: '/upload', headers: { authorization: 'Bearer ' + quota.token } })).json().signature).toBeTruthy()
+  })
 })
 
 describe('posting to the store', () => {
@@ -99,18 +157,18 @@ describe('posting to the store', () => {
     expect(got.headers['content-security-policy']).toContain('sandbox')
   })
 
-  const expired = b64({ expiration: new Date(Date.now() - 1000).toISOString(), conditions: [{ bucket: 'kavoru' }] })
-  const otherBucket = b64({ expiration: new Date(Date.now() + 60_000).toISOString(), conditions: [{ bucket: 'another' }] })
-  const tiny = b64({ expiration: new Date(Date.now() + 60_000).toISOString(), conditions: [['content-length-range', 0, 10]] })
-  const exact = b64({ expiration: new Date(Date.now() + 60_000).toISOString(), conditions: [['eq', '$key', 'imgs/only.jpg']] })
+  const expired = () => bound({ expiration: new Date(now - 1000).toISOString(), conditions: [{ bucket: 'kavoru' }] })
+  const otherBucket = () => bound({ expiration: new Date(now + 60_000).toISOString(), conditions: [{ bucket: 'another' }] })
+  const tiny = () => bound({ expiration: new Date(now + 60_000).toISOString(), conditions: [['content-length-range', 0, 10]] })
+  const exact = () => bound({ expiration: new Date(now + 60_000).toISOString(), conditions: [['eq', '$key', 'imgs/only.jpg']] })
   test.each([
     ['a wrong signature', (p: any) => ({ signature: sign(p.policy, 'guess') }), JPEG, 'SignatureDoesNotMatch'],
     ['no signature', () => ({ signature: '' }), JPEG, 'AccessDenied'],
     ['another access id', () => ({ OSSAccessKeyId: 'someone' }), JPEG, 'InvalidAccessKeyId'],
-    ['an expired policy', () => ({ policy: expired, signature: sign(expired) }), JPEG, 'Policy expired'],
-    ['another bucket', () => ({ policy: otherBucket, signature: sign(otherBucket) }), JPEG, 'Policy Condition failed'],
-    ['a file over the range', () => ({ policy: tiny, signature: sign(tiny) }), JPEG, 'exceeds the maximum allowed size'],
-    ['a key the policy does not allow', () => ({ policy: exact, signature: sign(exact) }), JPEG, 'Policy Condition failed'],
+    ['an expired policy', () => signed(expired()), JPEG, 'Policy expired'],
+    ['another bucket', () => signed(otherBucket()), JPEG, 'Policy Condition failed'],
+    ['a file over the range', () => signed(tiny()), JPEG, 'exceeds the maximum allowed size'],
+    ['a key the policy does not allow', () => signed(exact()), JPEG, 'Policy Condition failed'],
     ['a key outside imgs/', () => ({ key: 'other/a.jpg' }), JPEG, 'Policy Condition failed'],
     ['a key that climbs out', () => ({ key: 'imgs/../../kavoru.db' }), JPEG, 'InvalidObjectName'],
     ['a key with folders', () => ({ key: 'imgs/a/b.jpg' }), JPEG, 'InvalidObjectName'],
@@ -118,21 +176,21 @@ describe('posting to the store', () => {
     ['an SVG with script', () => ({ key: newKey('.svg') }), Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), 'Only JPEG, PNG, WebP and GIF'],
   ])('%s is refused with 403 and an XML error', async (_n, over, data, text) => {
     const p = await policy()
-    const before = existsSync(path.join(dir, 'oss', 'imgs')) ? readdirSync(path.join(dir, 'oss', 'imgs')).length : 0
+    const before = storedCount()
     const { r } = await send(p, over(p), data)
     expect(r.statusCode).toBe(403)
     expect(r.headers['content-type']).toContain('application/xml')
     expect(r.body).toMatch(/^<\?xml[^]*<Error>[^]*<Code>\w+<\/Code>[^]*<Message>/)
     expect(r.body).toContain(text)
-    const after = existsSync(path.join(dir, 'oss', 'imgs')) ? readdirSync(path.join(dir, 'oss', 'imgs')).length : 0
-    expect(after).toBe(before)
+    expect(storedCount()).toBe(before)
+    expect(incoming()).toBe(0)
   })
 
   test('a key already stored is not replaced', async () => {
     const p = await policy()
     const { r, key } = await send(p)
     expect(r.statusCode).toBe(200)
-    const again = await send(p, { key }, PNG)
+    const again = await send(await policy(), { key }, PNG)
     expect(again.r.statusCode).toBe(403)
     expect(again.r.body).toContain('FileAlreadyExists')
     expect((await app.inject({ method: 'GET', url: '/oss/' + key })).rawPayload.equals(JPEG)).toBe(true)
@@ -152,4 +210,66 @@ describe('posting to the store', () => {
     expect(r.statusCode).toBe(404)
     expect(r.headers['content-type']).not.toContain('text/html')
   })
+})
+
+describe('one object, one type', () => {
+  test('the store’s address and the stored file’s own serve the same bytes with the same type and policy', async () => {
+    const svgish = Buffer.concat([PNG, Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')])
+    const { r, key } = await send(await policy(), { key: newKey('.svg') }, svgish)
+    expect(r.statusCode).toBe(200)
+    const a = await app.inject({ method: 'GET', url: '/oss/' + key })
+    const b = await app.inject({ method: 'GET', url: '/upload/oss/' + key })
+    for (const got of [a, b]) {
+      expect(got.statusCode).toBe(200)
+      expect(got.headers['content-type']).toBe('image/png')
+      expect(got.headers['x-content-type-options']).toBe('nosniff')
+      expect(String(got.headers['content-security-policy'])).toContain('sandbox')
+      expect(got.rawPayload.equals(svgish)).toBe(true)
+    }
+    expect((await app.inject({ method: 'GET', url: '/upload/oss/imgs/nothere.png' })).statusCode).toBe(404)
+    // a key without an extension: a picture at both addresses too
+    const bare = await send(await policy(), { key: 'imgs/BareKeyWithoutExt' }, PNG)
+    expect(bare.r.statusCode).toBe(200)
+    for (const url of ['/oss/' + bare.key, '/upload/oss/' + bare.key]) {
+      const got = await app.inject({ method: 'GET', url })
+      expect(got.headers['content-type'], url).toBe('image/png')
+      expect(got.headers['content-disposition'], url).toBeUndefined()
+    }
+  })
+})
+
+describe('uploads are streamed to disk', () => {
+  test('ten concurrent uploads of 10 MB are each kept whole, with nothing half written behind', async () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024 - PNG.length - 1, 1)])
+    const sent = await Promise.all(Array.from({ length: 10 }, async () => {
+      const p = await policy()
+      const key = newKey('.png')
+      return { key, body: multipart({ name: 'a.png', key, policy: p.policy, OSSAccessKeyId: p.accessid, success_action_status: '200', signature: p.signature }, { data: big }) }
+    }))
+    const replies = await Promise.all(sent.map((s) => app.inject({ method: 'POST', url: '/oss', ...s.body })))
+    expect(replies.map((r) => r.statusCode)).toEqual(Array(10).fill(200))
+    for (const { key } of sent) expect(statSync(path.join(dir, 'oss', key)).size).toBe(big.length)
+    expect(incoming()).toBe(0)
+  })
+
+  test('a body cut off mid-file leaves nothing behind', async () => {
+    const p = await policy()
+    const { payload, headers } = multipart({ name: 'a.png', key: newKey('.png'), policy: p.policy, OSSAccessKeyId: p.accessid, signature: p.signature }, { data: Buffer.concat([PNG, Buffer.alloc(100_000)]) })
+    const before = storedCount()
+    const r = await app.inject({ method: 'POST', url: '/oss', payload: payload.subarray(0, payload.length - 50_000), headers })
+    expect(r.statusCode).toBe(403)
+    expect(storedCount()).toBe(before)
+    expect(incoming()).toBe(0)
+  })
+})
+
+test('an upload still coming in is not served', async () => {
+  const { mkdirSync, rmSync, writeFileSync } = await import('node:fs')
+  mkdirSync(path.join(dir, '.incoming'), { recursive: true })
+  writeFileSync(path.join(dir, '.incoming', 'halfway'), PNG)
+  try {
+    for (const url of ['/upload/.incoming/halfway', '/upload/%2eincoming/halfway']) expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(404)
+  } finally {
+    rmSync(path.join(dir, '.incoming', 'halfway'))
+  }
 })

@@ -72,26 +72,23 @@ function listing(app: FastifyInstance, kind: 'supply' | 'purchase' = 'supply') {
 }
 
 describe('money: each thing is paid for once', () => {
-  test('two view orders of one listing, interleaved and both confirmed, charge once; the second says why', async () => {
+  test('two view orders of one listing are one order; of its two prepayments the later pays and the earlier is refused and kept for a refund', async () => {
     const app = await server()
     const m = await member(app)
     const { id } = listing(app)
     const price = (await post(app, '/mall/kvhPurchase/showphone')).data
     const a = await addOrder(app, m.token, { orderType: 'supply', spid: id, totalPrice: price })
     const b = await addOrder(app, m.token, { orderType: 'supply', spid: id, totalPrice: price })
+    expect(b.orderNo).toBe(a.orderNo)
     const sa = await prepay(app, m.token, a.orderNo, a.totalPrice)
     const sb = await prepay(app, m.token, b.orderNo, b.totalPrice)
-    const first = await confirm(app, sa)
-    const second = await confirm(app, sb)
-    expect(first).toMatchObject({ code: 200, msg: '支付成功' })
-    expect(second.code).toBe(200)
-    expect(second.msg).not.toBe('支付成功')
-    expect(second.msg).toMatch(/不重复扣费/)
-    expect(second.data.applied).toBe(false)
+    expect(await confirm(app, sa)).toMatchObject({ code: 500, errmsg: '该支付已失效，请重新发起支付' })
+    expect(await confirm(app, sb)).toMatchObject({ code: 200, msg: '支付成功' })
     expect(chargesOf(app, m.id)).toHaveLength(1)
-    // the refund acts on the second order, whatever confirms it later
-    expect(await confirm(app, sb)).toMatchObject({ msg: second.msg })
+    // whatever confirms the earlier one later, it stays refused and on record once
+    expect((await confirm(app, sa)).code).toBe(500)
     expect(chargesOf(app, m.id)).toHaveLength(1)
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM pay_refusals WHERE member_id = ?').get(m.id)).toEqual({ n: 1 })
   })
 
   test('a membership confirmed while a view order is prepaid leaves the view unpaid', async () => {
@@ -235,16 +232,18 @@ describe('sign-in guessing is throttled', () => {
     const sixth = await guess('wrong5')
     expect(sixth.code).toBe(500)
     expect(sixth.msg).toMatch(/错误次数过多，请\d+秒后再试/)
-    // the phone's count holds from another address too
-    expect((await guess('wrong5', '10.1.1.2')).msg).toMatch(/错误次数过多/)
+    // the guesser is held up, not the phone: another address is answered at once
+    expect((await guess('wrong5', '10.1.1.2')).msg).toBe('手机号码或密码错误')
     for (let i = 5; i < 10; i++) {
       clock.t += 61_000
-      await guess('wrong' + i, `10.2.0.${i}`)
+      await guess('wrong' + i)
     }
-    const locked = await guess(m.password, '10.2.1.1')
+    const locked = await guess(m.password)
     expect(locked.msg).toMatch(/错误次数过多，请\d+分钟后再试/)
+    // the owner elsewhere signs in during the lock
+    expect((await guess(m.password, '10.2.1.1')).code).toBe(200)
     clock.t += 16 * 60_000
-    expect((await guess(m.password, '10.2.1.2')).code).toBe(200)
+    expect((await guess(m.password)).code).toBe(200)
   })
 
   test('password: one address guessing many phones is stopped too', async () => {
@@ -257,25 +256,30 @@ describe('sign-in guessing is throttled', () => {
     expect((await post(app, '/app/login', { personalphone: newPhone(), password: 'x1234567' }, '', '10.4.4.5')).msg).toBe('手机号码或密码错误')
   })
 
-  test('SMS-code sign-in is throttled per phone and per address; a phone gets at most 10 codes a day', async () => {
+  test('SMS-code sign-in is throttled per phone and address and per address; a phone gets at most 20 codes a day, 5 from one address', async () => {
     const app = await server()
     const m = await member(app)
     const answers: string[] = []
-    for (let i = 0; i < 8; i++) answers.push((await post(app, '/app/loginforCode', { personalphone: m.phone, verifyCode: String(1000 + i) }, '', `10.5.0.${i}`)).msg)
+    for (let i = 0; i < 8; i++) answers.push((await post(app, '/app/loginforCode', { personalphone: m.phone, verifyCode: String(1000 + i) }, '', '10.5.0.1')).msg)
     expect(answers.slice(5).every((a) => /错误次数过多/.test(a))).toBe(true)
+    expect((await post(app, '/app/loginforCode', { personalphone: m.phone, verifyCode: '1999' }, '', '10.5.0.2')).msg).toBe('手机号码或验证码错误')
     const byAddress: string[] = []
     for (let i = 0; i < 8; i++) byAddress.push((await post(app, '/app/loginforCode', { personalphone: newPhone(), verifyCode: '1234' }, '', '10.5.1.1')).msg)
     expect(byAddress.slice(5).every((a) => /错误次数过多/.test(a))).toBe(true)
 
     const phone = newPhone()
-    const sent: Env[] = []
-    for (let i = 0; i < 11; i++) {
+    const own: Env[] = []
+    for (let i = 0; i < 6; i++) {
       clock.t += 61_000
-      sent.push(await post(app, '/mall/kvhUser/phonecaptcha', { phone }, '', `10.6.0.${i}`))
+      own.push(await post(app, '/mall/kvhUser/phonecaptcha', { phone }, '', '10.6.1.1'))
     }
-    expect(sent.slice(0, 10).every((r) => r.code === 200)).toBe(true)
-    expect(sent[10]).toMatchObject({ code: 500 })
-    expect(sent[10].msg).toMatch(/今日/)
+    expect(own.slice(0, 5).every((r) => r.code === 200)).toBe(true)
+    expect(own[5].msg).toMatch(/今日/)
+    const sent: Env[] = []
+    for (let i = 0; i < 16; i++) sent.push(await post(app, '/mall/kvhUser/phonecaptcha', { phone }, '', `10.6.0.${i}`))
+    expect(sent.slice(0, 15).every((r) => r.code === 200)).toBe(true)
+    expect(sent[15]).toMatchObject({ code: 500 })
+    expect(sent[15].msg).toMatch(/今日/)
   })
 })
 
@@ -301,8 +305,8 @@ describe('every door that checks a code is throttled like the code sign-in', () 
     const app = await server()
     const m = await member(app)
     await smsCode(app, m.phone, '10.13.0.1')
-    for (let i = 0; i < 5; i++) await post(app, '/app/register', { personalphone: m.phone, password: 'abc12345', verifyCode: String(1000 + i) }, '', `10.13.1.${i}`)
-    expect((await post(app, '/app/loginforCode', { personalphone: m.phone, verifyCode: '2000' }, '', '10.13.2.1')).msg).toMatch(/错误次数过多/)
+    for (let i = 0; i < 5; i++) await post(app, '/app/register', { personalphone: m.phone, password: 'abc12345', verifyCode: String(1000 + i) }, '', '10.13.1.1')
+    expect((await post(app, '/app/loginforCode', { personalphone: m.phone, verifyCode: '2000' }, '', '10.13.1.1')).msg).toMatch(/错误次数过多/)
   })
 })
 

@@ -209,7 +209,7 @@ describe('the picture store', () => {
   const key = (ext = '.png') => `imgs/Probe${String(++n).padStart(10, 'x')}${ext}`
 
   async function policy() {
-    const r = await app.inject({ method: 'GET', url: '/upload' })
+    const r = await app.inject({ method: 'GET', url: '/upload', headers: { authorization: 'Bearer ' + member().token } })
     expect(r.statusCode).toBe(200)
     expect(r.headers['cache-control']).toContain('no-store')
     return r.json() as { accessid: string; policy: string; signature: string; baseUrl: string }

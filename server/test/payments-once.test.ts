@@ -1,6 +1,8 @@
-// A view is paid for once: whichever order reaches the confirm second finds the view there and
-// is closed as not applied, with nothing charged and a refund due. Also the recharge amounts
-// typed with a trailing point or zeros.
+// A view is paid for once: a member holds one open order per thing bought, a prepayment for
+// what the member has is refused, a superseded or otherwise refused payment is recorded for a
+// refund, and an order that reaches the confirm after the view was bought another way is closed
+// as not applied, with nothing charged and a refund due. Also the recharge amounts typed with a
+// trailing point or zeros.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/app'
@@ -33,31 +35,61 @@ afterEach(async () => {
 })
 
 describe('a view is paid for once', () => {
-  test('two orders of one view, interleaved: the second confirm applies nothing, says so, and keeps its record for a refund', async () => {
+  test('twenty orders of one view at once are one order; of its twenty prepayments one pays, the rest are refused and kept for a refund', async () => {
+    const buyer = member()
+    const spid = (app.db.prepare(`INSERT INTO purchases (member_id, type, name, contacttel, addr) VALUES (?, 2, '黄芪', '13912345678', '亳州') RETURNING id`).get(member().id) as any).id
+    const view = { orderType: 'purchase', spid, publisher: 1, totalPrice: 500 }
+    const orders = await Promise.all(Array.from({ length: 20 }, () => post('/api/mall/kvhOrder/add', view, buyer.token)))
+    expect(new Set(orders.map((o) => o.data.orderNo)).size).toBe(1)
+    const orderNo = orders[0].data.orderNo
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?').get(buyer.id)).toEqual({ n: 1 })
+
+    const prepays = await Promise.all(Array.from({ length: 20 }, () => post('/api/wx/wxPrepay', { orderNo, totalPrice: 500 }, buyer.token)))
+    const sheets = prepays.map((p) => paySheet(p.data))
+    const answers = []
+    for (const sheet of sheets) answers.push(await confirm(sheet))
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
+    expect(answers.filter((a) => a.code === 500).map((a) => a.errmsg)).toEqual(Array(19).fill('该支付已失效，请重新发起支付'))
+    expect(charges(buyer.id)).toEqual([{ kind: 'purchase', amount: 500 }])
+    // every refused payment is on record for its refund, a replayed one counted, not doubled
+    await confirm(sheets[0])
+    const refused = app.db.prepare('SELECT prepay_id, amount, reason, times FROM pay_refusals WHERE member_id = ? ORDER BY id').all(buyer.id) as any[]
+    expect(refused).toHaveLength(19)
+    expect(refused.every((r) => r.amount === 500)).toBe(true)
+    expect(refused.find((r) => r.prepay_id === sheets[0].prepayid).times).toBe(2)
+
+    // paid: the view is not sold again, and no further prepayment is asked for
+    expect((await post('/api/mall/kvhOrder/add', view, buyer.token)).errmsg).toBe('您已可查看该信息的联系方式，无需再次支付')
+    expect((await post('/api/wx/wxPrepay', { orderNo, totalPrice: 500 }, buyer.token)).errmsg).toBe('该订单已支付，请勿重复支付')
+  })
+
+  test('a second order answers the open one, for a membership too; recharges are each their own; another member’s order is theirs', async () => {
+    const buyer = member()
+    const other = member()
+    const vip = { orderType: 'member', spid: 1, publisher: 1, totalPrice: 19800 }
+    const a = await post('/api/mall/kvhOrder/add', vip, buyer.token)
+    const b = await post('/api/mall/kvhOrder/add', vip, buyer.token)
+    expect(b.data).toEqual(a.data)
+    expect((await post('/api/mall/kvhOrder/add', vip, other.token)).data.orderNo).not.toBe(a.data.orderNo)
+    const r1 = await post('/api/mall/kvhOrder/add', { orderType: 'recharge', totalPrice: '50' }, buyer.token)
+    const r2 = await post('/api/mall/kvhOrder/add', { orderType: 'recharge', totalPrice: '50' }, buyer.token)
+    expect(r1.data.orderNo).not.toBe(r2.data.orderNo)
+    // paid, the next membership order is a new one (a second term)
+    expect((await confirm(paySheet((await post('/api/wx/wxPrepay', { orderNo: a.data.orderNo, totalPrice: 19800 }, buyer.token)).data))).code).toBe(200)
+    expect((await post('/api/mall/kvhOrder/add', vip, buyer.token)).data.orderNo).not.toBe(a.data.orderNo)
+  })
+
+  test('an open order at an old price gives way to one at today’s, and its prepayment, confirmed late, is refused and recorded', async () => {
     const buyer = member()
     const spid = (app.db.prepare(`INSERT INTO supplies (member_id, name, contacttel) VALUES (?, '当归', '13787654321') RETURNING id`).get(member().id) as any).id
-    const view = { orderType: 'supply', spid, publisher: 1, totalPrice: 500 }
-    // both ordered and prepaid before either is confirmed
-    const a = await order(buyer.token, view)
-    const b = await order(buyer.token, view)
-
-    const first = await confirm(a.sheet)
-    expect(first).toMatchObject({ code: 200, msg: '支付成功', data: { applied: true } })
-    const second = await confirm(b.sheet)
-    expect(second.code).toBe(200)
-    expect(second.msg).toContain('不重复扣费')
-    expect(second.data).toMatchObject({ applied: false, status: 'closed' })
-
-    expect(charges(buyer.id)).toEqual([{ kind: 'supply', amount: 500 }])
-    expect(orderRow(b.orderNo)).toMatchObject({ status: 'closed', refund_due: 1, prepay_id: b.sheet.prepayid })
-    expect(orderRow(b.orderNo).paid_at).toBeTruthy()
-    expect(orderRow(b.orderNo).not_applied).toBe(second.msg)
-
-    // confirmed again (a replayed notice): the same answer, still nothing charged
-    expect(await confirm(b.sheet)).toMatchObject({ code: 200, msg: second.msg, data: { applied: false, repeated: true } })
-    expect(charges(buyer.id)).toHaveLength(1)
-    // the first order still opens the view
-    expect((await post('/api/mall/kvhOrder/pay', { spid, orderType: 'supply' }, buyer.token)).data).toBe(true)
+    const old = await order(buyer.token, { orderType: 'supply', spid, publisher: 1, totalPrice: 500 })
+    app.db.prepare(`INSERT INTO app_settings (key, value) VALUES ('price.view', '800') ON CONFLICT (key) DO UPDATE SET value = excluded.value`).run()
+    const fresh = await order(buyer.token, { orderType: 'supply', spid, publisher: 1, totalPrice: 800 })
+    expect(fresh.orderNo).not.toBe(old.orderNo)
+    expect(orderRow(old.orderNo).status).toBe('closed')
+    expect(await confirm(old.sheet)).toMatchObject({ code: 500, errmsg: '订单已关闭' })
+    expect(app.db.prepare('SELECT reason, amount FROM pay_refusals WHERE prepay_id = ?').get(old.sheet.prepayid)).toEqual({ reason: '订单已关闭', amount: 500 })
+    expect((await confirm(fresh.sheet)).code).toBe(200)
   })
 
   test('a membership confirmed while a paid-view order is prepaid: the view order applies nothing', async () => {
@@ -103,5 +135,28 @@ describe('recharge amounts with a trailing point or zeros', () => {
   ])('"%s" is refused: %s', async (typed, why) => {
     const m = member()
     expect(await post('/api/mall/kvhOrder/add', { orderType: 'recharge', totalPrice: typed }, m.token)).toMatchObject({ code: 500, errmsg: why })
+  })
+})
+
+describe('open orders kept from before the one-open-order rule', () => {
+  test('the newest of each thing stays open, the others close, recharges stay as they are', async () => {
+    const { openDatabase, migrate } = await import('../src/db')
+    const db = openDatabase(':memory:')
+    await migrate(db)
+    // as a database written before the rule: its guard undone, duplicates in it
+    db.exec(`DROP INDEX orders_one_open; DROP TABLE pay_refusals; DROP TABLE member_uploads; ALTER TABLE sms_codes DROP COLUMN foreign_tries; DELETE FROM schema_migrations WHERE version = 12`)
+    const { id } = db.prepare(`INSERT INTO members (phone) VALUES ('17700000001') RETURNING id`).get() as { id: number }
+    const add = db.prepare(`INSERT INTO orders (order_no, member_id, order_type, target_id, total_price) VALUES (?, ?, ?, ?, ?)`)
+    for (const [no, type, target] of [['v1', 'supply', 3], ['v2', 'supply', 3], ['v3', 'supply', 4], ['m1', 'member', null], ['m2', 'member', null], ['r1', 'recharge', null], ['r2', 'recharge', null]] as const) {
+      add.run(no, id, type, target, 500)
+    }
+    await migrate(db)
+    expect(db.prepare(`SELECT order_no, status FROM orders ORDER BY id`).all()).toEqual([
+      { order_no: 'v1', status: 'closed' }, { order_no: 'v2', status: 'unpaid' }, { order_no: 'v3', status: 'unpaid' },
+      { order_no: 'm1', status: 'closed' }, { order_no: 'm2', status: 'unpaid' },
+      { order_no: 'r1', status: 'unpaid' }, { order_no: 'r2', status: 'unpaid' },
+    ])
+    expect(() => add.run('v4', id, 'supply', 3, 500)).toThrow(/UNIQUE/)
+    db.close()
   })
 })

@@ -186,11 +186,12 @@ describe('prepayment', () => {
   it('refuses to sell a view the member already has', async () => {
     const m = member()
     const spid = enterpriseRequest(member().id)
-    const first = (await add(m.token, { orderType: 'purchase', spid, totalPrice: 500 })).data
-    const second = (await add(m.token, { orderType: 'purchase', spid, totalPrice: 500 })).data
-    const p = await prepay(m.token, first.orderNo, 500)
-    expect((await confirm(paySheet(p.data))).code).toBe(200)
-    expect(await prepay(m.token, second.orderNo, 500)).toMatchObject({ code: 500, errmsg: '您已可查看该信息的联系方式，无需再次支付' })
+    const view = (await add(m.token, { orderType: 'purchase', spid, totalPrice: 500 })).data
+    // the view came with a membership meanwhile: its own order asks for no money any more
+    const vip = (await add(m.token, { orderType: 'member', spid: 1, publisher: 1, totalPrice: 19800 })).data
+    expect((await confirm(paySheet((await prepay(m.token, vip.orderNo, 19800)).data))).code).toBe(200)
+    expect(await prepay(m.token, view.orderNo, 500)).toMatchObject({ code: 500, errmsg: '您已可查看该信息的联系方式，无需再次支付' })
+    expect(row('SELECT COUNT(*) AS n FROM pay_prepays p JOIN orders o ON o.id = p.order_id WHERE o.order_no = ?', view.orderNo).n).toBe(0)
     expect((await add(m.token, { orderType: 'purchase', spid, totalPrice: 500 })).code).toBe(500)
     // the publisher sees the own number anyway
     const publisher = row('SELECT member_id FROM purchases WHERE id = ?', spid).member_id

@@ -182,3 +182,29 @@ describe('the request log', () => {
     expect(lines[0].msg).toMatch(/^POST \/api\/mall\/swiper\/getAllSwiperList 200 \d+\.\dms$/)
   })
 })
+
+describe('dev routes', () => {
+  test('the SMS outbox answers this machine only, whatever a caller forwards', async () => {
+    const app = await server()
+    const ask = (remoteAddress: string, headers: Record<string, string> = {}) =>
+      app.inject({ method: 'GET', url: '/api/dev/outbox', remoteAddress, headers }).then((r) => r.json())
+    for (const local of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) expect((await ask(local)).code, local).toBe(200)
+    for (const [remote, headers] of [
+      ['192.168.1.20', {}],
+      ['10.0.0.5', { 'x-forwarded-for': '127.0.0.1' }],
+      ['2001:db8::1', { host: 'localhost' }],
+    ] as const) {
+      const r = await ask(remote, headers)
+      expect(r.code, remote).toBe(403)
+      expect(JSON.stringify(r)).not.toMatch(/"code":"\d{4}"/)
+    }
+  })
+
+  test('a start in dev on an address other machines reach says what dev hands them', async () => {
+    const { devExposureWarning } = await import('../src/settings')
+    for (const host of ['127.0.0.1', 'localhost', '::1']) expect(devExposureWarning({ dev: true, host, demoPhone: '13800138000' }), host).toBe('')
+    expect(devExposureWarning({ dev: false, host: '0.0.0.0', demoPhone: '13800138000' })).toBe('')
+    const said = devExposureWarning({ dev: true, host: '0.0.0.0', demoPhone: '13800138000' })
+    for (const part of ['0.0.0.0', 'KAVORU_DEV', '/api/dev/pay/confirm', '13800138000', '/api/dev/outbox']) expect(said).toContain(part)
+  })
+})

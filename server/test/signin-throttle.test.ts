@@ -1,5 +1,6 @@
-// Guessing is throttled per phone and per address for both ways of signing in; codes have a
-// daily cap per phone; registration and the profile's phone change say nothing about a phone
+// Guessing is throttled per phone and address, per address and per phone for both ways of
+// signing in, so that a guesser is held up and the owner elsewhere is not; codes have a daily
+// cap per phone that one address cannot spend; registration and the profile's phone change say nothing about a phone
 // before its code is shown; the demo member signs in only in dev.
 import { afterEach, describe, expect, test } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -51,7 +52,7 @@ async function latestCode(app: FastifyInstance, phone: string): Promise<string> 
 
 // Each guess runs the real password hash, so a dozen of them take seconds on a loaded machine.
 describe('password sign-in', { timeout: 20_000 }, () => {
-  test('after 5 failures a try must wait, after 10 the phone is locked; the right password opens once the lock ends', async () => {
+  test('after 5 failures a try from that address must wait, after 10 it is locked; the right password opens once the lock ends', async () => {
     const { app, advance } = await server()
     await withPassword(app, '13900000001', 'right-one')
     for (let i = 0; i < 5; i++) expect((await login(app, '13900000001', 'wrong' + i)).msg).toBe('手机号码或密码错误')
@@ -101,17 +102,122 @@ describe('code sign-in and codes', () => {
     expect((await post(app, '/api/app/loginforCode', { personalphone: '13900000003', verifyCode: '1234' })).msg).toMatch(/错误次数过多/)
   })
 
-  test('a phone gets at most 10 codes a day', async () => {
+  test('a phone gets at most 20 codes a day, and one address at most 5 of them', async () => {
     const { app, advance } = await server()
-    for (let i = 0; i < 10; i++) {
-      expect((await post(app, '/api/mall/kvhUser/phonecaptcha', { phone: '13900000004' }, `10.1.0.${i}`)).code).toBe(200)
+    const ask = (ip: string) => post(app, '/api/mall/kvhUser/phonecaptcha', { phone: '13900000004' }, ip)
+    const capped = '该手机号今日获取验证码次数已达上限，请明天再试'
+    for (let i = 0; i < 5; i++) {
+      expect((await ask('10.1.0.1')).code).toBe(200)
       advance(61_000)
     }
-    expect((await post(app, '/api/mall/kvhUser/phonecaptcha', { phone: '13900000004' }, '10.1.1.1')).msg).toBe(
-      '该手机号今日获取验证码次数已达上限，请明天再试',
-    )
+    expect((await ask('10.1.0.1')).msg).toBe(capped)
+    for (let i = 0; i < 15; i++) {
+      expect((await ask(`10.1.0.${10 + (i % 3)}`)).code).toBe(200)
+      if (i % 3 === 2) advance(61_000)
+    }
+    expect((await ask('10.1.1.1')).msg).toBe(capped)
     advance(86400_000)
-    expect((await post(app, '/api/mall/kvhUser/phonecaptcha', { phone: '13900000004' }, '10.1.1.1')).code).toBe(200)
+    expect((await ask('10.1.1.1')).code).toBe(200)
+  })
+})
+
+// The attack that used to lock members out: one address guesses passwords and codes and asks
+// for codes all hour long; the owner, at another address, signs in both ways at once.
+describe('the guesser is held up, not the owner', { timeout: 60_000 }, () => {
+  test('100 wrong passwords, 100 wrong codes and 50 code requests from one address over an hour', async () => {
+    const { app, advance } = await server()
+    const phone = '13900000020'
+    await withPassword(app, phone, 'right-one')
+    const attacker = '203.0.113.9'
+    const owner = '198.51.100.4'
+    const reached = { password: 0, code: 0 }
+    let sent = 0
+    for (let i = 0; i < 100; i++) {
+      if ((await login(app, phone, 'wrong' + i, attacker)).msg === '手机号码或密码错误') reached.password++
+      const code = await post(app, '/api/app/loginforCode', { personalphone: phone, verifyCode: String(i).padStart(4, '0') }, attacker)
+      if (code.msg === '手机号码或验证码错误') reached.code++
+      if (i % 2 === 0 && (await post(app, '/api/mall/kvhUser/phonecaptcha', { phone }, attacker)).code === 200) sent++
+      advance(36_000)
+    }
+    // the attacker's guesses were stopped early and stayed stopped
+    expect(reached.password).toBeLessThanOrEqual(15)
+    expect(reached.code).toBeLessThanOrEqual(15)
+    expect(sent).toBeLessThanOrEqual(5)
+    expect((await login(app, phone, 'right-one', attacker)).msg).toMatch(/错误次数过多/)
+
+    // the owner: the password opens at once, and so does a fresh code asked for now
+    const byPassword = await login(app, phone, 'right-one', owner)
+    expect(byPassword.code, byPassword.msg).toBe(200)
+    expect((await post(app, '/api/mall/kvhUser/phonecaptcha', { phone }, owner)).code).toBe(200)
+    const byCode = await post(app, '/api/app/loginforCode', { personalphone: phone, verifyCode: await latestCode(app, phone) }, owner)
+    expect(byCode.code, byCode.msg).toBe(200)
+  })
+
+  test('the attacker asking for a code right after the owner neither voids nor delays the owner’s code', async () => {
+    const { app, advance } = await server()
+    const phone = '13900000021'
+    await withPassword(app, phone, 'right-one')
+    expect((await post(app, '/api/mall/kvhUser/phonecaptcha', { phone }, '198.51.100.4')).code).toBe(200)
+    const ownerCode = await latestCode(app, phone)
+    advance(1_000)
+    expect((await post(app, '/api/mall/kvhUser/phonecaptcha', { phone }, '203.0.113.9')).code).toBe(200)
+    // five wrong entries from the attacker do not void it either
+    const wrong = ownerCode === '0000' ? '0001' : '0000'
+    for (let i = 0; i < 5; i++) await post(app, '/api/app/loginforCode', { personalphone: phone, verifyCode: wrong }, '203.0.113.9')
+    const r = await post(app, '/api/app/loginforCode', { personalphone: phone, verifyCode: ownerCode }, '198.51.100.4')
+    expect(r.code, r.msg).toBe(200)
+  })
+
+  test('a code takes a few wrong entries from its own address, twenty from all others together', async () => {
+    const { app, advance } = await server()
+    const phone = '13900000024'
+    await withPassword(app, phone, 'right-one')
+    const guess = (ip: string, verifyCode: string) => post(app, '/api/app/loginforCode', { personalphone: phone, verifyCode }, ip)
+    expect((await post(app, '/api/mall/kvhUser/phonecaptcha', { phone }, '198.51.100.4')).code).toBe(200)
+    const code = await latestCode(app, phone)
+    const wrong = (i: number) => String((Number(code) + 1 + i) % 10000).padStart(4, '0')
+    // one stranger, as fast as the throttle lets it: locked out long before the code is
+    for (let i = 0; i < 12; i++) {
+      await guess('203.0.113.9', wrong(i))
+      advance(20_000)
+    }
+    expect((await guess('198.51.100.4', code)).code).toBe(200)
+
+    // twenty wrong entries from four addresses void the next one
+    advance(61_000)
+    expect((await post(app, '/api/mall/kvhUser/phonecaptcha', { phone }, '198.51.100.4')).code).toBe(200)
+    const next = await latestCode(app, phone)
+    const other = (i: number) => String((Number(next) + 1 + i) % 10000).padStart(4, '0')
+    for (let i = 0; i < 20; i++) await guess(`203.0.114.${i % 4}`, other(i))
+    // (the phone, guessed at from five addresses now, asks a few seconds' patience)
+    advance(5_000)
+    expect((await guess('198.51.100.4', next)).msg).toBe('手机号码或验证码错误')
+  })
+
+  test('many addresses at one phone slow it down a few seconds at most, never lock it', async () => {
+    const { app, advance } = await server()
+    const phone = '13900000022'
+    await withPassword(app, phone, 'right-one')
+    for (let n = 0; n < 12; n++) {
+      for (let i = 0; i < 8; i++) {
+        await login(app, phone, `w${n}-${i}`, `203.0.113.${n + 1}`)
+        advance(500)
+      }
+    }
+    // right after the last guess the phone asks a few seconds' patience of everyone ...
+    const held = await login(app, phone, 'right-one', '198.51.100.4')
+    expect(held.msg).toMatch(/^错误次数过多，请[1-4]秒后再试$/)
+    // ... and then opens to its owner
+    advance(4_000)
+    expect((await login(app, phone, 'right-one', '198.51.100.4')).code).toBe(200)
+  })
+
+  test('an IPv6 line counts as one address, however many it uses', async () => {
+    const { app } = await server()
+    await withPassword(app, '13900000023', 'right-one')
+    for (let i = 0; i < 5; i++) await login(app, '13900000023', 'wrong', `2001:db8:1:2::${i + 1}`)
+    expect((await login(app, '13900000023', 'wrong', '2001:db8:1:2:ffff::9')).msg).toMatch(/错误次数过多/)
+    expect((await login(app, '13900000023', 'right-one', '2001:db8:1:3::1')).code).toBe(200)
   })
 })
 

@@ -9,6 +9,7 @@ import https from 'node:https'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { signedInMember } from './support'
 import { buildServer } from '../src/app'
 import { settingsFromEnv, testSettings } from '../src/settings'
 import { makeCertificate } from './certificate'
@@ -34,11 +35,11 @@ afterAll(async () => {
 })
 
 /** One request over HTTP/2: status, headers and body. */
-function overHttp2(method: string, p: string, body?: string): Promise<{ status: number; headers: http2.IncomingHttpHeaders; body: string }> {
+function overHttp2(method: string, p: string, body?: string, extra: Record<string, string> = {}): Promise<{ status: number; headers: http2.IncomingHttpHeaders; body: string }> {
   return new Promise((resolve, reject) => {
     const session = http2.connect(origin, { ca: readFileSync(certFile) })
     session.on('error', reject)
-    const req = session.request({ ':method': method, ':path': p, ...(body ? { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' } : {}) })
+    const req = session.request({ ':method': method, ':path': p, ...(body ? { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' } : {}), ...extra })
     let headers: http2.IncomingHttpHeaders = {}
     let text = ''
     req.setEncoding('utf8')
@@ -77,7 +78,7 @@ describe('served over TLS', () => {
     const unknown = await overHttp2('POST', '/api/no/such/call', '')
     expect(JSON.parse(unknown.body)).toMatchObject({ code: 404, msg: '接口不存在' })
     // the picture store's upload address keeps the scheme the page is served with
-    const store = await overHttp2('GET', '/upload')
+    const store = await overHttp2('GET', '/upload', undefined, { authorization: 'Bearer ' + signedInMember(app).token })
     expect(JSON.parse(store.body).baseUrl).toBe(`${origin}/oss/`)
   })
 

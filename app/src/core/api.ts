@@ -159,7 +159,7 @@ export function createApi(deps: ApiDeps): Api & { core: ApiCore } {
     // the object-store upload loads with its first use, not with every screen
     uploadImg: async (callback) => {
       const { uploadImages } = await import('./publishing/objectUpload')
-      return uploadImages({ host, baseUrl: cfg.baseUrl, timeoutMs: app.requestTimeoutMs }, callback)
+      return uploadImages({ host, baseUrl: cfg.baseUrl, timeoutMs: app.requestTimeoutMs, token, askSignIn: openSignInPrompt }, callback)
     },
     defConfig: () => cfg,
     globalData: () => core.globalData,

@@ -116,12 +116,14 @@ describe('the contact prefill runs on every show', () => {
 describe('uploadImg against the real picture store', () => {
   test('a picture is stored under its random key and served back as one; a page disguised as a picture is refused with its status', async () => {
     const { buildServer } = await import('../../../server/src/app')
+    const { issueToken } = await import('../../../server/src/auth')
     const server = await buildServer()
     try {
-      const t = await createTestApp({ noStart: true })
+      const { id } = server.db.prepare(`INSERT INTO members (phone) VALUES ('17712340000') RETURNING id`).get() as { id: number }
+      const t = await createTestApp({ noStart: true, storage: { userInfo: { accessToken: issueToken(server.db, id, 1), id } } })
       const local = (url: string) => new URL(url, 'http://local.test').pathname
-      t.host.http.get = async (url) => {
-        const res = await server.inject({ method: 'GET', url: local(url) })
+      t.host.http.get = async (url, headers) => {
+        const res = await server.inject({ method: 'GET', url: local(url), headers })
         return { status: res.statusCode, text: res.body }
       }
       t.host.http.post = async (url, body) => {
@@ -143,6 +145,23 @@ describe('uploadImg against the real picture store', () => {
       const served = await server.inject({ method: 'GET', url: new URL(got[0]).pathname })
       expect(served.statusCode).toBe(200)
       expect(served.headers['content-type']).toMatch(/^image\/png/)
+
+      // a day's quota spent: the policy is refused, and the member is told why
+      const fill = server.db.prepare('INSERT INTO member_uploads (path, member_id, bytes, created_at) VALUES (?, ?, ?, ?)')
+      for (let i = 0; i < 100; i++) fill.run(`/oss/imgs/fill${i}`, id, 10, Date.now())
+      t.host.nextPick = [{ path: 'blob:3', name: 'more.png', file: new Blob([png], { type: 'image/png' }) }]
+      await t.$api.uploadImg((url) => got.push(url))
+      expect(got).toHaveLength(1)
+      expect(toasts(t).at(-1)).toBe('今日上传的图片已达100张，请明天再上传')
+
+      // signed out: no policy; the member is asked to sign in
+      const out = await createTestApp({ noStart: true })
+      out.host.http.get = t.host.http.get
+      out.host.nextPick = [{ path: 'blob:4', name: 'a.png', file: new Blob([png], { type: 'image/png' }) }]
+      await out.$api.uploadImg(() => got.push('never'))
+      expect(got).toHaveLength(1)
+      expect(toasts(out)).toEqual(['请先登录后再上传图片'])
+      expect(out.host.openModals()).toHaveLength(1)
     } finally {
       await server.close()
     }

@@ -43,6 +43,17 @@ describe('the form picture list', () => {
     expect(t.host.toasts).toEqual([])
   })
 
+  test('a refusal for the day\'s quota is the one failure the member is told', async () => {
+    const { t, f, p } = await supplyForm()
+    t.host.nextPick = picked(1)
+    const done = p.chooseImage()
+    await flush()
+    await uploads(t)[0].reply(200, JSON.stringify({ code: 500, msg: '今日上传的图片已达100张，请明天再上传', data: { reason: 'quota' } }))
+    await done
+    expect(f.imgs).toEqual([])
+    expect(t.host.toasts.map((x: any) => x.title ?? x)).toEqual(['今日上传的图片已达100张，请明天再上传'])
+  })
+
   test('a failed transport adds nothing; the member\'s full-size choice reaches the picker', async () => {
     const { t, f, p } = await supplyForm()
     p.setOriginal(true)

@@ -1,12 +1,21 @@
-// Failed sign-ins, counted per phone and per client address. After `delayAfter` failures each
-// further try waits a growing time (1 s, 2 s, 4 s … up to `maxDelayMs`) before it may reach the
-// check at all; from `lockAfter` failures the key is locked for `lockMs`, and every failure after
-// a lock locks it again. A success clears the phone's count (not the address's: one own account
-// must not reset the count of guesses at others). Counts are forgotten `forgetMs` after the last
-// failure.
+// Failed sign-ins, counted so that the guesser is held up and the owner is not.
+//
+// Three counts stand behind every try: the phone and the client address together (the guesser
+// at that phone), the address alone (one address guessing at many phones), and the phone alone
+// (many addresses guessing at one phone). The first two hold a try up as before: after
+// `delayAfter` failures each further try waits a growing time (1 s, 2 s, 4 s … up to
+// `maxDelayMs`), from `lockAfter` failures the key is locked for `lockMs`, and every failure
+// after a lock locks it again. The phone's own count is the budget of the phone: one address adds
+// at most `phoneShare` failures to it, so no single address can spend it, and once it is spent a
+// try on the phone waits at most `phoneMaxDelayMs`: the phone is slowed, never locked, and its
+// owner at an address that has not failed gets in after a few seconds at worst.
+//
+// A success clears the phone's counts (not the address's: one own account must not reset the
+// count of guesses at others). Counts are forgotten `forgetMs` after the last failure.
 //
 // Kept in memory: a restart clears every count and lock. Sign-ins are answered by one process,
 // so nothing is shared, and a restart is rare and visible in the log.
+import { isIP } from 'node:net'
 
 export interface ThrottleRules {
   delayAfter: number
@@ -14,6 +23,12 @@ export interface ThrottleRules {
   lockMs: number
   maxDelayMs: number
   forgetMs: number
+  /** failures one address adds to the phone's own count */
+  phoneShare: number
+  /** failures of the phone's own count after which a try on the phone waits */
+  phoneDelayAfter: number
+  /** the longest the phone's own count holds a try up */
+  phoneMaxDelayMs: number
   /** keys kept at most; beyond it the stale ones go first */
   maxKeys: number
 }
@@ -24,6 +39,9 @@ export const signinRules: ThrottleRules = {
   lockMs: 15 * 60_000,
   maxDelayMs: 60_000,
   forgetMs: 60 * 60_000,
+  phoneShare: 5,
+  phoneDelayAfter: 20,
+  phoneMaxDelayMs: 4_000,
   maxKeys: 100_000,
 }
 
@@ -44,13 +62,17 @@ export interface SigninThrottle {
    * `succeeded` takes it back.
    */
   attempt(keys: string[]): Verdict
-  /** the try let through was right: the first key (the phone) is cleared, the others take the try back */
+  /** the try let through was right: the phone's counts are cleared, the address takes the try back */
   succeeded(keys: string[]): void
   readonly rules: ThrottleRules
 }
 
 const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
 const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000))
+
+const PAIR = 'pair:'
+const ADDRESS = 'ip:'
+const PHONE = 'phone:'
 
 export function createSigninThrottle(opts: { now?: () => number; rules?: Partial<ThrottleRules> } = {}): SigninThrottle {
   const now = opts.now ?? Date.now
@@ -66,7 +88,11 @@ export function createSigninThrottle(opts: { now?: () => number; rules?: Partial
     return e
   }
 
-  function delayOf(e: Entry): number {
+  function delayOf(key: string, e: Entry): number {
+    if (key.startsWith(PHONE)) {
+      if (e.fails < rules.phoneDelayAfter) return 0
+      return Math.min(rules.phoneMaxDelayMs, 1000 * 2 ** (e.fails - rules.phoneDelayAfter))
+    }
     if (e.fails < rules.delayAfter) return 0
     return Math.min(rules.maxDelayMs, 1000 * 2 ** (e.fails - rules.delayAfter))
   }
@@ -81,6 +107,16 @@ export function createSigninThrottle(opts: { now?: () => number; rules?: Partial
     }
   }
 
+  function count(k: string, t: number, lockable: boolean) {
+    const e: Entry = entry(k, t) ?? { fails: 0, last: t, lockedUntil: 0 }
+    e.before = { fails: e.fails, last: e.last, lockedUntil: e.lockedUntil }
+    e.fails += 1
+    e.last = t
+    if (lockable && e.fails >= rules.lockAfter) e.lockedUntil = t + rules.lockMs
+    entries.delete(k)
+    entries.set(k, e)
+  }
+
   return {
     rules,
     attempt(keys) {
@@ -91,32 +127,52 @@ export function createSigninThrottle(opts: { now?: () => number; rules?: Partial
         const e = entry(k, t)
         if (!e) continue
         if (e.lockedUntil > t) lock = Math.max(lock, e.lockedUntil - t)
-        else wait = Math.max(wait, e.last + delayOf(e) - t)
+        else wait = Math.max(wait, e.last + delayOf(k, e) - t)
       }
       if (lock > 0) return { ok: false, waitMs: lock, msg: `错误次数过多，请${minutes(lock)}分钟后再试` }
       if (wait > 0) return { ok: false, waitMs: wait, msg: `错误次数过多，请${seconds(wait)}秒后再试` }
       prune(t)
+      // the phone's own count takes only the first few failures of each address
+      const pair = keys.find((k) => k.startsWith(PAIR))
+      const pairFails = pair ? entry(pair, t)?.fails ?? 0 : 0
       for (const k of keys) {
-        const e: Entry = entry(k, t) ?? { fails: 0, last: t, lockedUntil: 0 }
-        e.before = { fails: e.fails, last: e.last, lockedUntil: e.lockedUntil }
-        e.fails += 1
-        e.last = t
-        if (e.fails >= rules.lockAfter) e.lockedUntil = t + rules.lockMs
-        entries.delete(k)
-        entries.set(k, e)
+        if (k.startsWith(PHONE)) {
+          if (pairFails < rules.phoneShare) count(k, t, false)
+        } else count(k, t, true)
       }
       return { ok: true }
     },
     succeeded(keys) {
-      keys.forEach((k, i) => {
+      for (const k of keys) {
         const e = entries.get(k)
-        if (!e) return
-        if (i === 0 || !e.before || e.before.fails === 0) return void entries.delete(k)
-        Object.assign(e, e.before, { before: undefined })
-      })
+        if (!e) continue
+        if (!k.startsWith(ADDRESS) || !e.before || e.before.fails === 0) entries.delete(k)
+        else Object.assign(e, e.before, { before: undefined })
+      }
     },
   }
 }
 
-/** The keys of a sign-in: its phone and its client address. */
-export const signinKeys = (phone: string, ip: string): string[] => [`phone:${phone}`, `ip:${ip}`]
+/**
+ * The address a count is kept under: an IPv4 address as it is (also when written as IPv6), an
+ * IPv6 address by its /64 network, the least one subscriber is handed, so that one line cannot
+ * pass itself off as endless addresses.
+ */
+export function clientAddress(ip: string): string {
+  const raw = (ip ?? '').trim().toLowerCase()
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(raw)
+  if (mapped) return mapped[1]
+  if (isIP(raw) !== 6) return raw
+  const [head, tail = ''] = raw.split('::')
+  const left = head ? head.split(':') : []
+  const right = tail ? tail.split(':') : []
+  // an embedded IPv4 tail is two groups; only the first four groups matter here anyway
+  const groups = raw.includes('::') ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left
+  return groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':') + '::/64'
+}
+
+/** The keys of a sign-in: its phone at its client address, the address, the phone. */
+export const signinKeys = (phone: string, ip: string): string[] => {
+  const address = clientAddress(ip)
+  return [`${PAIR}${phone}|${address}`, `${ADDRESS}${address}`, `${PHONE}${phone}`]
+}

@@ -54,6 +54,13 @@ export function confirmPayment(
   }
 
   const q = statements(db)
+  // A payment of a known prepayment that is refused below may still have taken the member's
+  // money at the gateway: it is recorded for a refund, once per prepayment.
+  const refuseRecorded = (errmsg: string): ConfirmResult => {
+    const at = nowText(new Date(now))
+    q.refusal.run(prepay.prepay_id, prepay.order_id, prepay.member_id, prepay.amount, errmsg, at, at)
+    return refuse(errmsg)
+  }
   // IMMEDIATE: what the member already has is read and the order marked under one write lock,
   // so that two confirms (of two orders of one view) cannot both find the view missing.
   return db.transaction((): ConfirmResult => {
@@ -61,20 +68,20 @@ export function confirmPayment(
     // An order is paid through one prepayment. Another one of it (the sheet opened twice) is a
     // second payment of the same thing: refused, as the gateway closes a superseded prepayment.
     if (order.status === 'paid') {
-      if (order.prepay_id && order.prepay_id !== prepay.prepay_id) return refuse('该订单已支付，请勿重复支付')
+      if (order.prepay_id && order.prepay_id !== prepay.prepay_id) return refuseRecorded('该订单已支付，请勿重复支付')
       return { ok: true, repeated: true, applied: true, order }
     }
     if (order.status === 'closed' && order.not_applied && order.prepay_id === prepay.prepay_id) {
       return { ok: true, repeated: true, applied: false, order }
     }
-    if (order.status !== 'unpaid') return refuse('订单已关闭')
+    if (order.status !== 'unpaid') return refuseRecorded('订单已关闭')
     if ((q.latestPrepay.get(order.id) as { prepay_id: string }).prepay_id !== prepay.prepay_id) {
-      return refuse('该支付已失效，请重新发起支付')
+      return refuseRecorded('该支付已失效，请重新发起支付')
     }
-    if (prepay.expires_at < now) return refuse('预支付已过期，请重新发起支付')
-    if (order.amount_pending || prepay.amount !== order.total_price) return refuse('支付金额与订单金额不符')
+    if (prepay.expires_at < now) return refuseRecorded('预支付已过期，请重新发起支付')
+    if (order.amount_pending || prepay.amount !== order.total_price) return refuseRecorded('支付金额与订单金额不符')
     if (fields.totalPrice !== undefined && fields.totalPrice !== '' && Number(fields.totalPrice) !== order.total_price) {
-      return refuse('支付金额与订单金额不符')
+      return refuseRecorded('支付金额与订单金额不符')
     }
 
     const paidAt = nowText(new Date(now))
@@ -117,6 +124,10 @@ function prepareStatements(db: DB) {
     ),
     vip: db.prepare('SELECT vip_until, level FROM members WHERE id = ?'),
     setVip: db.prepare('UPDATE members SET vip_until = ?, level = MAX(level, ?) WHERE id = ?'),
+    refusal: db.prepare(
+      `INSERT INTO pay_refusals (prepay_id, order_id, member_id, amount, reason, first_at, last_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (prepay_id) DO UPDATE SET times = times + 1, last_at = excluded.last_at`,
+    ),
     charge: db.prepare('INSERT INTO charges (member_id, order_id, kind, title, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
   }
 }

@@ -49,18 +49,18 @@ export default async function login(app: FastifyInstance) {
     const keys = signinKeys(phone, req.ip)
     const verdict = throttle.code.attempt(keys)
     if (!verdict.ok) return { refusal: fail(500, verdict.msg) }
-    return { phone, code, keys, hash: await hashPassword(password) }
+    return { phone, code, keys, ip: req.ip, hash: await hashPassword(password) }
   }
 
   app.post<{ Body: Fields }>('/app/register', { schema: fields }, async (req) => {
     const form = await codeForm(req)
     if ('refusal' in form) return form.refusal
-    const { phone, code, keys, hash } = form
+    const { phone, code, keys, ip, hash } = form
     return db.transaction(() => {
-      if (!codeMatches(db, key, phone, code, app.clock())) return fail(500, badCode)
+      if (!codeMatches(db, key, phone, code, app.clock(), ip)) return fail(500, badCode)
       throttle.code.succeeded(keys)
       if (memberByPhone(db, phone)) return fail(500, '该手机号码已注册，请直接登录')
-      consumeCode(db, key, phone, code, app.clock())
+      consumeCode(db, key, phone, code, app.clock(), ip)
       q.insert.run(phone, hash, defaultNickname(phone), phone)
       return ok(null, '注册成功')
     })()
@@ -69,9 +69,9 @@ export default async function login(app: FastifyInstance) {
   app.post<{ Body: Fields }>('/app/forget', { schema: fields }, async (req) => {
     const form = await codeForm(req)
     if ('refusal' in form) return form.refusal
-    const { phone, code, keys, hash } = form
+    const { phone, code, keys, ip, hash } = form
     return db.transaction(() => {
-      if (!consumeCode(db, key, phone, code, app.clock())) return fail(500, badCode)
+      if (!consumeCode(db, key, phone, code, app.clock(), ip)) return fail(500, badCode)
       throttle.code.succeeded(keys)
       const m = memberByPhone(db, phone)
       if (!m) return fail(500, '该手机号码尚未注册')
@@ -82,7 +82,8 @@ export default async function login(app: FastifyInstance) {
     })()
   })
 
-  // Guesses are throttled per phone and per address before they reach the password check.
+  // Guesses are throttled per phone and address, per address and per phone before they reach
+  // the password check (accounts/throttle: the guesser is held up, the owner is not).
   app.post<{ Body: Fields }>('/app/login', { schema: fields }, async (req) => {
     const phone = (req.body.personalphone ?? '').trim()
     const password = req.body.password ?? ''
@@ -103,11 +104,12 @@ export default async function login(app: FastifyInstance) {
     const code = (req.body.verifyCode ?? '').trim()
     if (!isAccountPhone(phone)) return fail(500, '请输入正确的手机号码')
     if (!code) return fail(500, '请输入验证码')
-    const keys = signinKeys(phone, req.ip)
+    const ip = req.ip
+    const keys = signinKeys(phone, ip)
     const verdict = throttle.code.attempt(keys)
     if (!verdict.ok) return fail(500, verdict.msg)
     return db.transaction(() => {
-      const good = consumeCode(db, key, phone, code, app.clock())
+      const good = consumeCode(db, key, phone, code, app.clock(), ip)
       const m = memberByPhone(db, phone)
       if (!m || !good || m.disabled) return fail(500, wrongCode)
       throttle.code.succeeded(keys)

@@ -32,6 +32,13 @@ export default async function orders(app: FastifyInstance) {
     supply: db.prepare('SELECT 1 FROM supplies WHERE id = ?'),
   }
 
+  // A member holds one open order per thing bought: ordering it again (a double tap, twenty
+  // calls at once) answers the open one, so that it can be paid only once. A recharge is its
+  // own thing each time. An open order at an old price gives way to one at today's.
+  const openOrder = db.prepare(
+    `SELECT * FROM orders WHERE member_id = ? AND order_type = ? AND IFNULL(target_id, 0) = ? AND status = 'unpaid' AND order_type <> 'recharge'`,
+  )
+  const closeOrder = db.prepare(`UPDATE orders SET status = 'closed' WHERE id = ? AND status = 'unpaid'`)
   const insert = db.prepare(
     `INSERT INTO orders (order_no, member_id, order_type, target_id, total_price, points, amount_text, amount_pending, created_at)
      VALUES (@orderNo, @memberId, @type, @target, @total, @points, @amountText, @pending, @now) RETURNING *`,
@@ -78,7 +85,16 @@ export default async function orders(app: FastifyInstance) {
           row.target = target
         }
       }
-      const order = insert.get(row) as OrderRow
+      const order = db
+        .transaction((): OrderRow => {
+          if (orderType !== 'recharge') {
+            const open = openOrder.get(memberId, orderType, row.target ?? 0) as OrderRow | undefined
+            if (open && open.total_price === row.total) return open
+            if (open) closeOrder.run(open.id)
+          }
+          return insert.get(row) as OrderRow
+        })
+        .immediate()
       return ok(orderRecord(order))
     },
   )

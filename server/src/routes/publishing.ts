@@ -6,7 +6,7 @@ import { fail, ok, pageWindow, paged } from '../envelope'
 import { f, form, paging } from '../schema'
 import { SELF_ORIGIN, containsPattern, purchaseColumns, relativePictures, selfOrigin, supplyColumns } from '../market/listing'
 import { listingErrorFormatter, listingProblem, listingSchema, type ListingKind } from '../publishing/fields'
-import { listingPictures } from '../publishing/pictures'
+import { listingPictures, publisherMayUse } from '../publishing/pictures'
 import { createPublishing, pointsCost } from '../publishing/listings'
 
 type FormBody = Record<string, string | undefined>
@@ -68,9 +68,10 @@ export default async function publishing(app: FastifyInstance) {
         const body = req.body
         const problem = listingProblem(a.kind, body)
         if (problem) return fail(500, problem)
-        const pictures = listingPictures(files, body[a.pictures], [SELF_ORIGIN, selfOrigin(req)])
-        if ('problem' in pictures) return fail(500, pictures.problem)
         const id = Number((body.id ?? '').trim() || 0)
+        const mayUse = publisherMayUse(db, req.member!.id, a.kind, id)
+        const pictures = listingPictures(files, body[a.pictures], [SELF_ORIGIN, selfOrigin(req)], mayUse)
+        if ('problem' in pictures) return fail(500, pictures.problem)
         const done = id
           ? listings.edit(a.kind, req.member!.id, id, body, pictures.pics)
           : listings.publish(a.kind, req.member!.id, body, pictures.pics)

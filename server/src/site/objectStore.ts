@@ -1,15 +1,21 @@
-// The picture store that stands in for the cloud object store: `GET /upload` hands out a
-// signed PostObject policy (no sign-in: the policy itself is the permission), a POST to the
-// store's address checks it and keeps the file under its key, and stored objects are served
-// back at the store's address plus the key. The store shares the app's origin, so only real
-// pictures are kept, and they are served as pictures that can never run as a page.
-import type { FastifyInstance, FastifyReply } from 'fastify'
+// The picture store that stands in for the cloud object store: `GET /upload` hands a signed-in
+// member a signed PostObject policy, good for one upload within minutes and bound to that
+// member; a POST to the store's address checks it, streams the file to disk and keeps it under
+// its key, counted against the member's daily quota; stored objects are served back at the
+// store's address plus the key, and at the same object's /upload/ address, alike. The store
+// shares the app's origin, so only real pictures are kept, and they are served as pictures
+// that can never run as a page.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { readFileSync, statSync } from 'node:fs'
+import { closeSync, createReadStream, openSync, readSync, statSync } from 'node:fs'
 import path from 'node:path'
+import { bearer } from '../auth'
+import { fail, notSignedIn } from '../envelope'
+import { drain, INCOMING, receiveFile, type Incoming } from '../files'
 import { MAX_PICTURE_BYTES, pictureType } from '../publishing/pictureType'
 import { OBJECT_FOLDER, OBJECT_KEY } from '../publishing/pictures'
+import { bytesLeft, policyUsed, quotaProblem, recordUpload, usedToday } from '../publishing/uploads'
 
 export const STORE_PATH = '/oss'
 export const BUCKET = 'kavoru'
@@ -24,11 +30,21 @@ export function signPolicy(secret: string, policy: string): string {
   return createHmac('sha1', secret).update(policy).digest('base64')
 }
 
-/** The policy document a client gets, base64 as PostObject takes it. */
-export function policyDocument(now = Date.now()): string {
+/** Whom a policy was handed to, and which one it is: signed with it, so it cannot be changed. */
+export interface PolicyBinding {
+  member: number
+  id: string
+  /** bytes the upload may have: the picture limit, or less when the day's quota is nearly spent */
+  maxBytes: number
+}
+
+/** The policy document a member gets, base64 as PostObject takes it. */
+export function policyDocument(now: number, binding: PolicyBinding): string {
   const doc = {
     expiration: new Date(now + POLICY_MINUTES * 60_000).toISOString(),
-    conditions: [{ bucket: BUCKET }, ['starts-with', '$key', KEY_PREFIX], ['content-length-range', 0, MAX_PICTURE_BYTES]],
+    conditions: [{ bucket: BUCKET }, ['starts-with', '$key', KEY_PREFIX], ['content-length-range', 0, binding.maxBytes]],
+    'x-kavoru-member': binding.member,
+    'x-kavoru-policy': binding.id,
   }
   return Buffer.from(JSON.stringify(doc)).toString('base64')
 }
@@ -53,8 +69,8 @@ function sameText(a: string, b: string): boolean {
 
 type Fields = Record<string, string>
 
-/** Why an upload breaks its policy, or null when every condition holds. */
-function policyProblem(doc: unknown, fields: Fields, size: number, now: number): string | null {
+/** Why an upload breaks its policy, or null when every condition holds; without a size the size is not judged yet. */
+function policyProblem(doc: unknown, fields: Fields, size: number | undefined, now: number): string | null {
   if (!doc || typeof doc !== 'object') return 'Invalid Policy: malformed policy document.'
   const { expiration, conditions } = doc as { expiration?: unknown; conditions?: unknown }
   const expires = typeof expiration === 'string' ? Date.parse(expiration) : NaN
@@ -66,7 +82,8 @@ function policyProblem(doc: unknown, fields: Fields, size: number, now: number):
     if (Array.isArray(c)) {
       const [op, a, b] = c
       if (op === 'content-length-range') {
-        if (typeof a !== 'number' || typeof b !== 'number' || size < a || size > b) return 'Your proposed upload exceeds the maximum allowed size.'
+        if (typeof a !== 'number' || typeof b !== 'number') return 'Invalid Policy: unknown condition.'
+        if (size !== undefined && (size < a || size > b)) return 'Your proposed upload exceeds the maximum allowed size.'
         continue
       }
       if ((op !== 'eq' && op !== 'starts-with') || typeof a !== 'string' || !a.startsWith('$') || typeof b !== 'string') {
@@ -86,8 +103,10 @@ function policyProblem(doc: unknown, fields: Fields, size: number, now: number):
   return null
 }
 
+type Checked = { ok: true; doc: unknown; binding: PolicyBinding; key: string } | { ok: false; code: string; message: string }
+
 export default async function objectStore(app: FastifyInstance) {
-  const settings = app.settings
+  const { settings, db } = app
   const accessId = settings.ossAccessId || DEFAULT_ACCESS_ID
   if (!app.hasContentTypeParser('multipart/form-data')) await app.register(multipart, { limits })
 
@@ -108,63 +127,124 @@ export default async function objectStore(app: FastifyInstance) {
     return `${settings.tls ? 'https' : 'http'}://${host}:${port}${STORE_PATH}/`
   }
 
-  app.get('/upload', async (_req, reply) => {
-    const policy = policyDocument()
+  // Not under /api: the member is read here from the same bearer token the API takes. The
+  // refusals are the API's envelope, which the app tells from a policy.
+  app.get('/upload', async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
+    const member = app.tokens.member(bearer(req.headers.authorization))
+    if (!member) return notSignedIn()
+    const now = app.clock()
+    const used = usedToday(db, member.id, now)
+    const problem = quotaProblem(used)
+    if (problem) return fail(500, problem)
+    const policy = policyDocument(now, {
+      member: member.id,
+      id: randomBytes(12).toString('base64url'),
+      maxBytes: Math.min(MAX_PICTURE_BYTES, bytesLeft(used)),
+    })
     return {
       accessid: accessId,
       policy,
       signature: signPolicy(settings.ossSecret, policy),
       baseUrl: storeAddress(),
       dir: KEY_PREFIX,
-      expire: Math.floor(Date.now() / 1000) + POLICY_MINUTES * 60,
+      expire: Math.floor(now / 1000) + POLICY_MINUTES * 60,
     }
   })
 
-  const receive = async (req: any, reply: FastifyReply) => {
-    if (!req.isMultipart()) return refuse(reply, 'InvalidArgument', 'The body of a POST object must be a multipart form.')
-    const fields: Fields = {}
-    let file: Buffer | null = null
-    try {
-      for await (const part of req.parts({ limits })) {
-        if (part.type === 'file') {
-          const data: Buffer = await part.toBuffer()
-          if (part.fieldname === 'file' && !file) file = data
-        } else if (typeof part.value === 'string' && !(part.fieldname in fields)) {
-          fields[part.fieldname] = part.value
-        }
-      }
-    } catch (e: any) {
-      if (e?.code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
-      return refuse(reply, 'InvalidArgument', 'The multipart form could not be read.')
-    }
-
+  /** Everything about an upload that its fields decide, before its file is looked at. */
+  function checkFields(fields: Fields, now: number): Checked {
+    const no = (code: string, message: string): Checked => ({ ok: false, code, message })
     const policy = fields.policy ?? ''
     const signature = fields.signature ?? fields.Signature ?? ''
     const keyId = fields.OSSAccessKeyId ?? ''
-    if (!policy || !signature || !keyId) return refuse(reply, 'AccessDenied', 'Access denied: policy, signature and OSSAccessKeyId are required.')
-    if (!sameText(keyId, accessId)) return refuse(reply, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.')
+    if (!policy || !signature || !keyId) return no('AccessDenied', 'Access denied: policy, signature and OSSAccessKeyId are required.')
+    if (!sameText(keyId, accessId)) return no('InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.')
     if (!sameText(signature, signPolicy(settings.ossSecret, policy))) {
-      return refuse(reply, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.')
+      return no('SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.')
     }
-    let doc: unknown
+    let doc: any
     try {
       doc = JSON.parse(Buffer.from(policy, 'base64').toString('utf8'))
     } catch {
-      return refuse(reply, 'InvalidPolicyDocument', 'Invalid Policy: malformed policy document.')
+      return no('InvalidPolicyDocument', 'Invalid Policy: malformed policy document.')
     }
-    if (!file) return refuse(reply, 'InvalidArgument', 'The file part is missing.')
-    const problem = policyProblem(doc, fields, file.length, Date.now())
-    if (problem) return refuse(reply, 'AccessDenied', problem)
-
+    const problem = policyProblem(doc, fields, undefined, now)
+    if (problem) return no('AccessDenied', problem)
+    const member = doc?.['x-kavoru-member']
+    const id = doc?.['x-kavoru-policy']
+    if (!Number.isInteger(member) || typeof id !== 'string' || !id) return no('AccessDenied', 'Invalid Policy: the policy was handed to no member.')
+    const range = (doc.conditions as unknown[]).find((c) => Array.isArray(c) && c[0] === 'content-length-range') as [string, number, number] | undefined
+    const binding: PolicyBinding = { member, id, maxBytes: range ? Math.min(range[2], MAX_PICTURE_BYTES) : MAX_PICTURE_BYTES }
+    if (policyUsed(db, id)) return no('AccessDenied', 'The policy has already been used.')
+    const quota = quotaProblem(usedToday(db, member, now))
+    if (quota) return no('QuotaExceeded', quota)
     const key = fields.key ?? ''
-    if (!OBJECT_KEY.test(key)) return refuse(reply, 'InvalidObjectName', 'The key is not a name this store accepts.')
-    if (file.length > MAX_PICTURE_BYTES) return refuse(reply, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
-    if (!pictureType(file.subarray(0, 16))) return refuse(reply, 'InvalidArgument', 'Only JPEG, PNG, WebP and GIF pictures are accepted.')
-    // a key once written is never replaced: whoever holds a policy cannot swap a listed picture
-    if (stored(key)) return refuse(reply, 'FileAlreadyExists', 'The object you specified already exists.')
-    app.files.write(`${OBJECT_FOLDER}/${key}`, file)
+    if (!OBJECT_KEY.test(key)) return no('InvalidObjectName', 'The key is not a name this store accepts.')
+    if (stored(key)) return no('FileAlreadyExists', 'The object you specified already exists.')
+    return { ok: true, doc, binding, key }
+  }
 
+  const policyFields = ['policy', 'OSSAccessKeyId', 'key']
+  const tooLarge = 'Your proposed upload exceeds the maximum allowed size.'
+
+  const receive = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!req.isMultipart()) return refuse(reply, 'InvalidArgument', 'The body of a POST object must be a multipart form.')
+    const now = app.clock()
+    const fields: Fields = {}
+    let file: Incoming | null = null
+    // refused on its fields before its file came: the file is read past, never written
+    let early: Checked | null = null
+    try {
+      try {
+        for await (const part of req.parts({ limits })) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file' || file || early) {
+              await drain(part.file)
+              continue
+            }
+            if (policyFields.every((f) => f in fields) && ('signature' in fields || 'Signature' in fields)) {
+              const checked = checkFields(fields, now)
+              if (!checked.ok) {
+                early = checked
+                await drain(part.file)
+                continue
+              }
+            }
+            file = await receiveFile(app.files, part.file)
+          } else if (typeof part.value === 'string' && !(part.fieldname in fields)) {
+            fields[part.fieldname] = part.value
+          }
+        }
+      } catch (e: any) {
+        if (e?.code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 'EntityTooLarge', tooLarge)
+        return refuse(reply, 'InvalidArgument', 'The multipart form could not be read.')
+      }
+      if (early && !early.ok) return refuse(reply, early.code, early.message)
+      const checked = checkFields(fields, now)
+      if (!checked.ok) return refuse(reply, checked.code, checked.message)
+      if (!file) return refuse(reply, 'InvalidArgument', 'The file part is missing.')
+      if (file.truncated || file.bytes > MAX_PICTURE_BYTES) return refuse(reply, 'EntityTooLarge', tooLarge)
+      const sized = policyProblem(checked.doc, fields, file.bytes, now)
+      if (sized) return refuse(reply, sized === tooLarge ? 'EntityTooLarge' : 'AccessDenied', sized)
+      if (!pictureType(file.head)) return refuse(reply, 'InvalidArgument', 'Only JPEG, PNG, WebP and GIF pictures are accepted.')
+
+      const { key, binding } = checked
+      const kept = file
+      const done = recordUpload(db, { path: `${STORE_PATH}/${key}`, memberId: binding.member, bytes: file.bytes, policyId: binding.id, now }, () =>
+        // a key once written is never replaced: whoever holds a policy cannot swap a listed picture
+        kept.keep(`${OBJECT_FOLDER}/${key}`) !== null,
+      )
+      if (!done.ok) {
+        if (done.why === 'quota') return refuse(reply, 'QuotaExceeded', done.msg)
+        if (done.why === 'exists') return refuse(reply, 'FileAlreadyExists', done.msg)
+        return refuse(reply, 'AccessDenied', done.msg)
+      }
+    } finally {
+      file?.discard()
+    }
+
+    const key = fields.key
     const status = fields.success_action_status === '200' ? 200 : fields.success_action_status === '201' ? 201 : 204
     reply.code(status).header('Cache-Control', 'no-store')
     if (status === 201) {
@@ -187,18 +267,46 @@ export default async function objectStore(app: FastifyInstance) {
     }
   }
 
-  app.get<{ Params: { '*': string } }>(STORE_PATH + '/*', async (req, reply) => {
+  /** The picture type of a stored file, from its first bytes. */
+  function typeOf(file: string) {
+    const head = Buffer.alloc(16)
+    const fd = openSync(file, 'r')
+    try {
+      return pictureType(head.subarray(0, readSync(fd, head, 0, 16, 0)))
+    } finally {
+      closeSync(fd)
+    }
+  }
+
+  // One object, one type, whichever address reaches it: the store's and the stored files' own
+  // (/upload/oss/...) are answered here alike, from the file's bytes. The type is set again as
+  // the reply leaves, over what the stored files' naming rule would make of the key.
+  const typeSent = new WeakMap<FastifyReply, string>()
+  const serve = async (req: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
     const key = req.params['*']
     const file = OBJECT_KEY.test(key) ? stored(key) : null
     if (!file) return refuse(reply, 'NoSuchKey', 'The specified key does not exist.', 404)
-    const data = readFileSync(file)
-    const type = pictureType(data.subarray(0, 16))
+    const type = typeOf(file)
     reply
+      .header('Content-Length', statSync(file).size)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .header('Cache-Control', 'public, max-age=86400')
     // everything stored was a picture when it came in; anything else would only ever download
-    if (!type) return reply.type('application/octet-stream').header('Content-Disposition', 'attachment').send(data)
-    return reply.type(type.mime).send(data)
-  })
+    typeSent.set(reply, type?.mime ?? 'application/octet-stream')
+    if (!type) reply.header('Content-Disposition', 'attachment')
+    return reply.type(typeSent.get(reply)!).send(createReadStream(file))
+  }
+  const sameType = async (_req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    const type = typeSent.get(reply)
+    if (type) {
+      reply.header('Content-Type', type)
+      if (type.startsWith('image/')) reply.removeHeader('Content-Disposition')
+    }
+    return payload
+  }
+  app.get<{ Params: { '*': string } }>(STORE_PATH + '/*', { onSend: sameType }, serve)
+  // uploads still coming in sit in the store's folder, but are nobody's to read
+  app.get(`/upload/${INCOMING}/*`, async (_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'))
+  app.get<{ Params: { '*': string } }>(`/upload/${OBJECT_FOLDER}/*`, { onSend: sameType }, serve)
 }

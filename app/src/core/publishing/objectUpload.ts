@@ -12,6 +12,8 @@ export const UPLOADED_TEXT = '上传成功'
 export const STORE_FAULT_TEXT = '网络错误 code='
 /** no policy, or no reply at all from the store */
 export const UPLOAD_FAILED_TEXT = '图片上传失败，请检查网络后重试'
+/** the policy is handed to signed-in members only */
+export const SIGN_IN_TO_UPLOAD_TEXT = '请先登录后再上传图片'
 
 export interface ObjectPolicy {
   baseUrl: string
@@ -46,6 +48,31 @@ export function objectKey(localPath: string, pick: (n: number) => number = rando
   return /^\.[A-Za-z0-9]{1,10}$/.test(ext) ? key + ext : key
 }
 
+/**
+ * The server's refusal of a policy, an envelope instead of a policy: `signIn` when the member
+ * must sign in first, else the text to show (a day's quota spent), or undefined when the reply
+ * is neither.
+ */
+export function readPolicyRefusal(text: string): { signIn: true } | { signIn: false; text: string } | undefined {
+  let body: any
+  try {
+    body = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  if (!body || typeof body !== 'object' || typeof body.code !== 'number' || body.code === 200) return undefined
+  if (body.code === 301 || body.code === 302) return { signIn: true }
+  const said = [body.errmsg, body.msg].find((v) => typeof v === 'string' && v.trim())
+  return { signIn: false, text: said ?? UPLOAD_FAILED_TEXT }
+}
+
+/** The store's own reason when it is one the member can act on (the day's quota), from its XML error. */
+export function storeRefusalText(text: string): string | undefined {
+  if (!/<Code>QuotaExceeded<\/Code>/.test(text)) return undefined
+  const m = /<Message>([^<]+)<\/Message>/.exec(text)
+  return m ? m[1].replace(/&amp;/g, '&').trim() || undefined : undefined
+}
+
 export function readPolicy(text: string): ObjectPolicy | undefined {
   let body: any
   try {
@@ -63,6 +90,10 @@ export interface ObjectUploadDeps {
   host: Host
   baseUrl: string
   timeoutMs: number
+  /** the member's access token: policies go to signed-in members only */
+  token?: () => string
+  /** raises the sign-in prompt, as a member-only call does */
+  askSignIn?: () => void
 }
 
 /** The file's local name as the store's `name` field carries it. */
@@ -85,12 +116,20 @@ async function uploadOne(deps: ObjectUploadDeps, p: PickedImage, callback?: (url
   const { host } = deps
   const toast = (title: string) => host.feedback.toast({ title, icon: 'none' })
   let policy: ObjectPolicy | undefined
+  let refusal: ReturnType<typeof readPolicyRefusal>
   try {
-    const reply = await host.http.get(deps.baseUrl + OBJECT_POLICY_PATH, {}, deps.timeoutMs)
+    const token = deps.token?.() ?? ''
+    const reply = await host.http.get(deps.baseUrl + OBJECT_POLICY_PATH, token ? { Authorization: 'Bearer ' + token } : {}, deps.timeoutMs)
     policy = reply.status === 200 ? readPolicy(reply.text) : undefined
+    if (!policy && reply.status === 200) refusal = readPolicyRefusal(reply.text)
   } catch (e) {
     host.log.warn('upload policy failed', e)
   }
+  if (refusal?.signIn) {
+    toast(SIGN_IN_TO_UPLOAD_TEXT)
+    return deps.askSignIn?.()
+  }
+  if (refusal) return toast(refusal.text)
   if (!policy) return toast(UPLOAD_FAILED_TEXT)
   if (!p.file) {
     host.log.warn('picked picture without its file', p.path)
@@ -109,15 +148,18 @@ async function uploadOne(deps: ObjectUploadDeps, p: PickedImage, callback?: (url
   // the store reads the fields before the file: the file goes last
   form.append('file', p.file, localName(p))
   let status: number
+  let answer = ''
   try {
-    status = (await host.http.post(policy.baseUrl, form, {}, deps.timeoutMs)).status
+    const reply = await host.http.post(policy.baseUrl, form, {}, deps.timeoutMs)
+    status = reply.status
+    answer = reply.text ?? ''
   } catch (e) {
     host.feedback.hideLoading()
     host.log.warn('picture upload failed', e)
     return toast(UPLOAD_FAILED_TEXT)
   }
   host.feedback.hideLoading()
-  if (status !== 200) return toast(STORE_FAULT_TEXT + status)
+  if (status !== 200) return toast(storeRefusalText(answer) ?? STORE_FAULT_TEXT + status)
   const url = policy.baseUrl + key
   if (callback) callback(url)
   else toast(UPLOADED_TEXT)

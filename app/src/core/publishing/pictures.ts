@@ -25,6 +25,9 @@ export function pickErrorCode(e: unknown): number {
   return Number.isFinite(code) ? code : -1
 }
 
+/** What the server's refusal names when a member's uploads of the day are spent. */
+export const UPLOAD_QUOTA_REASON = 'quota'
+
 /** Posts one picked file to the server; the stored path, or undefined when it was not kept. */
 export async function uploadFormPicture(ctx: PageContext, picked: PickedImage, index: number): Promise<{ path: string; index: number } | undefined> {
   if (!picked.file) {
@@ -41,6 +44,8 @@ export async function uploadFormPicture(ctx: PageContext, picked: PickedImage, i
     const data = reply.status === 200 ? JSON.parse(reply.text) : undefined
     if (!data || typeof data.path !== 'string' || !data.path) {
       ctx.host.log.warn('picture not kept', reply.status, data?.msg)
+      // a failed upload is dropped without a word, but the day's quota is the member's to know
+      if (data?.data?.reason === UPLOAD_QUOTA_REASON && typeof data.msg === 'string') ctx.host.feedback.toast({ title: data.msg, icon: 'none' })
       return undefined
     }
     const at = Number(data.index)
