@@ -48,6 +48,12 @@ function pluginFiles(dir: string): string[] {
     .map((f) => path.join(dir, f))
 }
 
+/** Fastify's form of the proxies to trust: a hop count as the function it takes, or the addresses. */
+function trustedProxies(t: number | string[]): string[] | ((address: string, hop: number) => boolean) {
+  if (Array.isArray(t)) return t
+  return (_address, hop) => hop < t
+}
+
 /** The routes plugin of each area folder (server/src/<area>/routes.ts), in folder-name order. */
 function areaRouteFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true })
@@ -157,6 +163,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const secure = settings.tls ? { http2: true as const, https: { allowHTTP1: true, cert: settings.tls.cert, key: settings.tls.key } } : {}
   const app = Fastify({
     ...(secure as {}),
+    // behind a balancer the client's address (the throttles count by it) comes from its header
+    ...(settings.trustProxy !== undefined ? { trustProxy: trustedProxies(settings.trustProxy) } : {}),
     logger: options.logger ?? false,
     // one line per request, written below when the reply has gone
     logController: new LogController({ disableRequestLogging: true }),

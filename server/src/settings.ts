@@ -37,6 +37,11 @@ export interface Settings {
    * and HTTP/1.1 to anything else, as members' phones reach it when it is deployed.
    */
   tls?: { cert: string; key: string }
+  /**
+   * Which proxies' forwarding header names the client (a hop count, or their addresses and
+   * networks); unset: the connection's own address is the client, whatever a header says.
+   */
+  trustProxy?: number | string[]
 }
 
 export const defaults = {
@@ -103,7 +108,25 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     publicUrl: env.KAVORU_PUBLIC_URL || undefined,
     ossAccessId: env.KAVORU_OSS_ACCESS_ID || undefined,
     tls: tlsFromEnv(env),
+    trustProxy: parseTrustProxy(env.KAVORU_TRUST_PROXY),
   }
+}
+
+/**
+ * KAVORU_TRUST_PROXY: empty, 0 or off trusts no forwarding header; a whole number trusts that
+ * many proxies in front; otherwise the balancers' addresses or networks, comma-separated
+ * ("10.0.0.5, 10.1.0.0/16"). Trusting every sender of the header would let any caller name
+ * its own address to the throttles, so there is no such value.
+ */
+export function parseTrustProxy(text: string | undefined): Settings['trustProxy'] {
+  const t = (text ?? '').trim()
+  if (!t || /^(0|false|no|off)$/i.test(t)) return undefined
+  if (/^(1|true|yes|on)$/i.test(t)) return 1
+  if (/^\d+$/.test(t)) return Number(t)
+  const list = t.split(/[\s,]+/).filter(Boolean)
+  const bad = list.filter((a) => !/^[0-9a-f:.]+(\/\d{1,3})?$/i.test(a))
+  if (bad.length) throw new Error(`KAVORU_TRUST_PROXY names ${bad.join(', ')}, which is no address or network: give a hop count or the balancers' addresses`)
+  return list
 }
 
 /** KAVORU_TLS_CERT and KAVORU_TLS_KEY name PEM files; both or neither. */

@@ -1,6 +1,7 @@
 // In dev only: the SMS codes this server would have sent, for tests and the developer.
 // With dev off the route does not exist. The codes open accounts, so only a caller on this
-// machine is answered, by the address of its connection (never a forwarded header).
+// machine is answered: the connection must come from this machine, and behind a trusted
+// balancer (which connects from here too) so must the client its header names.
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
 import { readOutbox } from '../accounts/smsCodes'
@@ -12,7 +13,8 @@ export default async function devOutbox(app: FastifyInstance) {
     '/dev/outbox',
     { schema: { querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 20 } } } } },
     async (req) => {
-      if (!isLoopback(req.raw.socket?.remoteAddress ?? '')) return fail(403, '开发发件箱只对本机开放')
+      const local = isLoopback(req.raw.socket?.remoteAddress ?? '') && (app.settings.trustProxy === undefined || isLoopback(req.ip))
+      if (!local) return fail(403, '开发发件箱只对本机开放')
       return ok(readOutbox(app.db, req.query.phone || undefined))
     },
   )
