@@ -38,6 +38,20 @@ function sizeCaches(db: DB, bytes: number): void {
   db.pragma(`mmap_size = ${Math.min(2048 * MB, 2 * bytes + 64 * MB)}`)
 }
 
+/**
+ * Every transaction takes the write lock when it begins. Several server processes share one
+ * file: a transaction that began by reading and then writes could otherwise find another
+ * process's write under way and fail at once with SQLITE_BUSY instead of waiting its turn.
+ */
+function immediateTransactions(db: DB): void {
+  const plain = db.transaction.bind(db)
+  db.transaction = ((fn: (...args: any[]) => any) => {
+    const t = plain(fn)
+    const run = ((...args: any[]) => t.immediate(...args)) as typeof t
+    return Object.assign(run, { default: t.immediate, deferred: t.deferred, immediate: t.immediate, exclusive: t.exclusive })
+  }) as DB['transaction']
+}
+
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') {
     privateDir(path.dirname(path.resolve(file)))
@@ -51,6 +65,7 @@ export function openDatabase(file: string): DB {
     privateDatabaseFiles(file)
     sizeCaches(db, statSync(file).size)
   }
+  immediateTransactions(db)
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   // a REPLACE into a table kept by triggers must run its delete triggers too

@@ -42,6 +42,8 @@ export interface Settings {
    * networks); unset: the connection's own address is the client, whatever a header says.
    */
   trustProxy?: number | string[]
+  /** processes serving the port (KAVORU_WORKERS); 1 serves from this process alone */
+  workers: number
 }
 
 export const defaults = {
@@ -109,7 +111,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     ossAccessId: env.KAVORU_OSS_ACCESS_ID || undefined,
     tls: tlsFromEnv(env),
     trustProxy: parseTrustProxy(env.KAVORU_TRUST_PROXY),
+    workers: workersFrom(env.KAVORU_WORKERS),
   }
+}
+
+/** KAVORU_WORKERS: a whole number from 1 (the default); anything else is refused at start. */
+function workersFrom(text: string | undefined): number {
+  const t = (text ?? '').trim()
+  if (!t) return 1
+  if (!/^\d+$/.test(t) || Number(t) < 1 || Number(t) > 256) throw new Error(`KAVORU_WORKERS is ${t}: give the number of processes, from 1`)
+  return Number(t)
 }
 
 /**
@@ -159,6 +170,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     tokenDays: defaults.tokenDays,
     logLevel: 'silent',
     pictureOrigins: [],
+    workers: 1,
     ...over,
   }
 }
