@@ -185,8 +185,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('clock', clock)
   app.decorate('tokens', tokens)
   app.decorate('signinThrottle', {
-    password: createSigninThrottle({ now: clock }),
-    code: createSigninThrottle({ now: clock }),
+    password: createSigninThrottle({ now: clock, db, kind: 'password' }),
+    code: createSigninThrottle({ now: clock, db, kind: 'code' }),
   })
   app.decorateRequest('member', null)
   app.addHook('onClose', async () => {

@@ -262,3 +262,54 @@ describe('the demo member', () => {
     expect(prod.db.prepare("SELECT nickname, disabled FROM members WHERE phone = '13800138000'").get()).toEqual({ nickname: 'Kavoru体验会员', disabled: 1 })
   })
 })
+
+describe('the counts are the database’s', { timeout: 30_000 }, () => {
+  test('two servers on one database count the same guesses, and a restart keeps the lock', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'kavoru-throttle-'))
+    dirs.push(dataDir)
+    let now = Date.UTC(2026, 11, 23, 2, 0, 0)
+    const open = async () => {
+      const app = await buildServer({ clock: () => now, settings: testSettings({ dataDir }) })
+      opened.push(app)
+      return app
+    }
+    const a = await open()
+    const b = await open()
+    await withPassword(a, '13900000091', 'right-one')
+    // guesses spread over both servers, each after the wait the last one asked for
+    for (let i = 0; i < 10; i++) {
+      const r = await login(i % 2 ? b : a, '13900000091', 'wrong' + i, '203.0.113.9')
+      expect(r.msg).toBe('手机号码或密码错误')
+      now += 61_000
+    }
+    for (const app of [a, b]) expect((await login(app, '13900000091', 'right-one', '203.0.113.9')).msg).toMatch(/分钟后再试/)
+    await a.close()
+    await b.close()
+    opened.splice(0)
+    const c = await open()
+    expect((await login(c, '13900000091', 'right-one', '203.0.113.9')).msg).toMatch(/分钟后再试/)
+    // the owner elsewhere is not held up by it
+    expect((await login(c, '13900000091', 'right-one', '198.51.100.3')).code).toBe(200)
+  })
+
+  test('a code sent through one server is in the outbox of the other and signs in there', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'kavoru-outbox-'))
+    dirs.push(dataDir)
+    // instances of one deployment share its settings, secrets included
+    const settings = testSettings({ dataDir })
+    const open = async () => {
+      const app = await buildServer({ settings })
+      opened.push(app)
+      return app
+    }
+    const a = await open()
+    const b = await open()
+    await withPassword(a, '13900000092', 'right-one')
+    expect((await post(a, '/api/mall/kvhUser/phonecaptcha', { phone: '13900000092' })).code).toBe(200)
+    const code = await latestCode(b, '13900000092')
+    expect(code).toMatch(/^\d{4,6}$/)
+    expect(await latestCode(a, '13900000092')).toBe(code)
+    const r = await post(b, '/api/app/loginforCode', { personalphone: '13900000092', verifyCode: code })
+    expect(r.code, r.msg).toBe(200)
+  })
+})

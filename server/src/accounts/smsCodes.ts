@@ -160,8 +160,9 @@ function wrong(db: DB, row: CodeRow, ownAddress: boolean): void {
   }
 }
 
-// Codes sent while the server runs in dev, in clear, for tests and the developer; kept in
-// memory only, per database, newest last.
+// Codes sent while the server runs in dev, in clear, for tests and the developer: in the
+// database, so that any process of the server answers for them, the newest 200 kept, newest last.
+// Nothing is written there while dev is off.
 export interface OutboxEntry {
   phone: string
   code: string
@@ -169,17 +170,18 @@ export interface OutboxEntry {
   sentAt: number
 }
 
-const outboxes = new WeakMap<DB, OutboxEntry[]>()
-const outboxSize = 200
+const OUTBOX_SIZE = 200
 
 export function recordOutbox(db: DB, entry: OutboxEntry): void {
-  const list = outboxes.get(db) ?? []
-  list.push(entry)
-  if (list.length > outboxSize) list.splice(0, list.length - outboxSize)
-  outboxes.set(db, list)
+  const id = db.prepare('INSERT INTO dev_outbox (phone, code, text, sent_at) VALUES (?, ?, ?, ?)').run(entry.phone, entry.code, entry.text, entry.sentAt).lastInsertRowid
+  db.prepare('DELETE FROM dev_outbox WHERE id <= ?').run(Number(id) - OUTBOX_SIZE)
 }
 
 export function readOutbox(db: DB, phone?: string): OutboxEntry[] {
-  const list = outboxes.get(db) ?? []
-  return phone ? list.filter((e) => e.phone === phone) : [...list]
+  const columns = 'phone, code, text, sent_at AS sentAt'
+  return (
+    phone
+      ? db.prepare(`SELECT ${columns} FROM dev_outbox WHERE phone = ? ORDER BY id`).all(phone)
+      : db.prepare(`SELECT ${columns} FROM dev_outbox ORDER BY id`).all()
+  ) as OutboxEntry[]
 }
