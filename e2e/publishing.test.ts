@@ -45,13 +45,17 @@ async function newMemberPage(phone: string): Promise<{ page: Page; token: string
   return { page, token: record.accessToken }
 }
 
-/** Resolves once the popup or dialog holding `el` has finished sliding or fading in or out. */
+/**
+ * Resolves once the popup or dialog holding `el` has finished sliding or fading in or out (a
+ * spinner turning inside it for ever does not count).
+ */
 const settled = (el: Locator) =>
   expect
     .poll(() =>
       el.evaluate((node) => {
         const box = node.closest('.van-popup, .van-dialog') ?? node
-        return box.getAnimations({ subtree: true }).length + (/-(enter|leave)-/.test(box.className) ? 1 : 0)
+        const moving = box.getAnimations({ subtree: true }).filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        return moving.length + (/-(enter|leave)-/.test(box.className) ? 1 : 0)
       }),
     )
     .toBe(0)
