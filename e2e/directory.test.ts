@@ -31,6 +31,13 @@ function watchOutside(page: Page) {
 const body = (page: Page) => visiblePage(page).locator('.page-body')
 const scrollTopOf = (page: Page) => body(page).evaluate((el) => el.scrollTop)
 
+/** Resolves once the page has drawn `n` more frames: whatever a tap set going has had its turn. */
+const frames = (page: Page, n = 2) =>
+  page.evaluate((n) => new Promise<void>((done) => {
+    const next = (left: number) => (left ? requestAnimationFrame(() => next(left - 1)) : done())
+    next(n)
+  }), n)
+
 test('home: strips, a firm page with its tabs, certificates, video, collecting signed out', async () => {
   const page = await h.newPage()
   const outside = watchOutside(page)
@@ -231,8 +238,8 @@ test('signed in: collecting a firm and a product, and the product already collec
     const productStar = visiblePage(page).getByRole('button', { name: '收藏' })
     await productStar.click()
     await expect.poll(() => productStar.getAttribute('aria-pressed')).toBe('true')
-    // quietly: the refusal's text is not shown
-    await page.waitForTimeout(300)
+    // quietly: the refusal's text is not shown (it would be drawn with the star)
+    await frames(page)
     expect(await page.locator('.van-toast:visible', { hasText: '您已收藏过' }).count()).toBe(0)
   })
   await ctx.close()
@@ -246,19 +253,25 @@ const shots = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(shots, name + '.png') }).catch(() => undefined)
 const scrollBody = (page: Page, top: number) => body(page).evaluate((el, t) => el.scrollTo({ top: t, behavior: 'instant' as ScrollBehavior }), top)
 
-/** pictures shown on the visible page that failed to load or do not fill their box */
+/**
+ * Pictures shown on the visible page that failed to load or do not fill their box, and those on
+ * the screen still loading: read through `picturesFine`, which waits for the last to finish.
+ */
 const brokenPictures = (page: Page) =>
   visiblePage(page).evaluate((root) => {
     const bad: string[] = []
     for (const img of Array.from(root.querySelectorAll('img'))) {
       const r = img.getBoundingClientRect()
       if (!r.width || !r.height) continue
+      const onScreen = r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+      if (!img.complete && onScreen) bad.push('loading ' + img.src)
       if (img.complete && img.naturalWidth === 0) bad.push('broken ' + img.src)
       const fit = getComputedStyle(img).objectFit
       if (fit !== 'cover' && fit !== 'contain' && Math.abs(r.width / r.height - img.naturalWidth / img.naturalHeight) > 0.05 && img.naturalWidth) bad.push('stretched ' + img.src)
     }
     return bad
   })
+const picturesFine = (page: Page) => expect.poll(() => brokenPictures(page), { timeout: 10_000 }).toEqual([])
 
 test('home: the menu to the letter, every strip with its title and "更多", each "更多" where it leads', async () => {
   const page = await h.newPage()
@@ -293,12 +306,10 @@ test('home: the menu to the letter, every strip with its title and "更多", eac
     expect(tops[3]).toBeGreaterThan(tops[2])
     await shot(page, '01-home')
     await scrollBody(page, 700)
-    await page.waitForTimeout(400)
-    expect(await brokenPictures(page)).toEqual([])
+    await picturesFine(page)
     await shot(page, '02-home-strips')
     await scrollBody(page, 5000)
-    await page.waitForTimeout(400)
-    expect(await brokenPictures(page)).toEqual([])
+    await picturesFine(page)
     await shot(page, '03-home-bottom')
 
     const more = (strip: string) => home.getByRole('region', { name: strip }).getByRole('button', { name: /更多/ })
@@ -334,8 +345,7 @@ test('firm page: the tab strip stays under the header and turns opaque over 100 
     const tabsBox = async () => (await tabs.boundingBox())!
     const start = await tabsBox()
     expect(start.y).toBeCloseTo((await headBottom()).y + (await headBottom()).height, 0)
-    await page.waitForTimeout(500)
-    expect(await brokenPictures(page)).toEqual([])
+    await picturesFine(page)
     await shot(page, '04-firm-top')
     // opacity follows the scroll: half at 50 px, white from 100 px
     await scrollBody(page, 50)
@@ -370,7 +380,7 @@ test('firm page: the tab strip stays under the header and turns opaque over 100 
     // the pin (at the map's middle) and then the zoom buttons (at its top) right under the bottom bar
     for (const top of [mapTop + 150 - seen + 26, mapTop + 20 - seen + 26, mapTop + 60 - seen + 26]) {
       await scrollBody(page, top)
-      await page.waitForTimeout(100)
+      await frames(page)
       expect(await covers()).toEqual([])
     }
     await shot(page, '05b-firm-map-under-header')
@@ -381,8 +391,7 @@ test('firm page: the tab strip stays under the header and turns opaque over 100 
     const desc = visiblePage(page)
     await expect.poll(() => desc.locator('.addr').innerText()).toBe('地址：安徽省亳州市谯城区药都大道1688号')
     await expect.poll(() => desc.locator('.rich-text p').count()).toBeGreaterThan(2)
-    await page.waitForTimeout(300)
-    expect(await brokenPictures(page)).toEqual([])
+    await picturesFine(page)
     await shot(page, '06-description')
   })
 
@@ -394,9 +403,10 @@ test('firm page: the tab strip stays under the header and turns opaque over 100 
     await firm.getByRole('heading', { name: '联系我们' }).waitFor()
     expect(await firm.getByRole('heading', { name: '公司资质' }).count()).toBe(0)
     await firm.getByRole('tab', { name: '公司资质' }).click()
-    expect(await firm.getByRole('tab', { name: '公司资质' }).getAttribute('aria-selected')).toBe('true')
-    await page.waitForTimeout(400)
-    expect(await body(page).evaluate((el) => el.scrollTop)).toBe(0)
+    await expect.poll(() => firm.getByRole('tab', { name: '公司资质' }).getAttribute('aria-selected')).toBe('true')
+    // a scroll the tap set going would have moved by now
+    await frames(page, 3)
+    expect(await scrollTopOf(page)).toBe(0)
     await firm.getByRole('tab', { name: '联系我们' }).click()
     await firm.getByText('暂无位置信息').waitFor()
     await firm.getByRole('button', { name: '打开地图导航' }).click()
@@ -427,7 +437,18 @@ test('an address that hands the description page markup of its own runs nothing'
   await withShot(h, page, 'outside-description-markup', async () => {
     await visiblePage(page).getByText('正文').waitFor()
     await visiblePage(page).getByText('链接').click().catch(() => undefined)
-    await page.waitForTimeout(500)
+    // every picture has loaded or failed (an error handler left in would have run) and the tap's turn is over
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Array.from(document.images).every((i) => {
+            const r = i.getBoundingClientRect()
+            return i.complete || (i.loading === 'lazy' && !(r.bottom > 0 && r.top < innerHeight))
+          }),
+        ),
+      )
+      .toBe(true)
+    await frames(page)
     expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
     const found = await visiblePage(page).evaluate((root) =>
       Array.from(root.querySelectorAll('*')).flatMap((el) => [
@@ -455,8 +476,7 @@ test('product, the lists of a firm, and the category grid look as they should', 
     expect(rows.at(-1)?.replace(/\s+/g, '')).toBe('联系厂家：亳州市华茗花茶有限公司')
     await p.getByRole('heading', { name: '商品介绍' }).waitFor()
     await expect.poll(() => p.locator('.picture img').count(), { timeout: 6000 }).toBeGreaterThan(0)
-    await page.waitForTimeout(400)
-    expect(await brokenPictures(page)).toEqual([])
+    await picturesFine(page)
     await shot(page, '09-product')
     expect(await p.locator('.bar').innerText()).toMatch(/公司首页[\s\S]*收藏[\s\S]*联系他\/她/)
   })
@@ -467,8 +487,7 @@ test('product, the lists of a firm, and the category grid look as they should', 
     const l = visiblePage(page)
     await expect.poll(() => l.getByRole('listitem').count()).toBe(3)
     expect(await l.getByRole('listitem').first().innerText()).not.toContain('规格：')
-    await page.waitForTimeout(300)
-    expect(await brokenPictures(page)).toEqual([])
+    await picturesFine(page)
     await shot(page, '10-lines')
   })
 
@@ -493,11 +512,13 @@ test('product, the lists of a firm, and the category grid look as they should', 
     // ten a page; the second may follow at once while the list's end is near the screen
     await expect.poll(() => l.getByRole('listitem').count()).toBeGreaterThanOrEqual(10)
     await shot(page, '12-company-list')
-    for (let i = 0; i < 6; i++) {
-      await scrollBody(page, 100000)
-      await page.waitForTimeout(300)
-    }
-    await expect.poll(() => l.getByRole('listitem').count()).toBe(22)
+    // to the end of the list again whenever a page has arrived, until the type's last
+    await expect
+      .poll(async () => {
+        await scrollBody(page, 100000)
+        return l.getByRole('listitem').count()
+      }, { timeout: 10_000 })
+      .toBe(22)
     expect(asked).toEqual(['1', '2', '3'])
     await expect.poll(() => l.getByText('没有更多了').count()).toBe(1)
     await shot(page, '13-company-list-end')
@@ -509,8 +530,7 @@ test('product, the lists of a firm, and the category grid look as they should', 
     const c = visiblePage(page)
     await expect.poll(() => c.getByRole('tab').allInnerTexts()).toEqual(['花茶企业', '配套服务', '传媒影视', '其他企业', '包装包材'])
     await expect.poll(() => c.getByRole('list', { name: '花茶企业' }).getByRole('listitem').count()).toBeGreaterThanOrEqual(18)
-    await page.waitForTimeout(400)
-    expect(await brokenPictures(page)).toEqual([])
+    await picturesFine(page)
     await shot(page, '14-category')
   })
   expect(outside).toEqual([])

@@ -42,6 +42,27 @@ async function widest(page: Page): Promise<{ scroll: number; right: number; culp
   })
 }
 
+/** Resolves once the page has drawn `n` more frames. */
+const frames = (page: Page, n = 2) =>
+  page.evaluate((n) => new Promise<void>((done) => {
+    const next = (left: number) => (left ? requestAnimationFrame(() => next(left - 1)) : done())
+    next(n)
+  }), n)
+
+/**
+ * Resolves once a picture of `src` has failed to load in the page and two frames have passed: a
+ * picture of the same address left in the cleaned markup has failed too, and its handler, had
+ * one survived, has run.
+ */
+const afterFailedPicture = async (page: Page, src: string) => {
+  await page.evaluate((src) => new Promise<void>((done) => {
+    const probe = new Image()
+    probe.onload = probe.onerror = () => done()
+    probe.src = src
+  }), src)
+  await frames(page)
+}
+
 const rowsOf = (page: Page, label: string) => visiblePage(page).locator(`ul[aria-label="${label}"] > li`)
 
 test('news: categories with their own pages, an article with its title and full-width pictures', async () => {
@@ -65,7 +86,10 @@ test('news: categories with their own pages, an article with its title and full-
     await visiblePage(page).getByRole('tab', { name: '药监通报' }).click()
     await expect.poll(() => rowsOf(page, '药监通报').count()).toBe(10)
     expect(await rowsOf(page, '市场动态').first().isVisible()).toBe(false)
+    // read once the pane is on show: a hidden one reads as empty texts
+    await expect.poll(() => rowsOf(page, '药监通报').first().isVisible()).toBe(true)
     const titles = await rowsOf(page, '药监通报').locator('.title').allInnerTexts()
+    expect(titles.filter((t) => t === '')).toEqual([])
     expect(titles).not.toContain(first)
     // rows with and without a picture
     const pics = await rowsOf(page, '药监通报').locator('img.thumb').count()
@@ -79,7 +103,7 @@ test('news: categories with their own pages, an article with its title and full-
     await expect.poll(() => page.title()).toBe(first)
     const article = visiblePage(page).locator('article')
     await expect.poll(() => article.locator('.rich-text table').count()).toBeGreaterThan(0)
-    expect(await article.locator('.byline').innerText()).toMatch(/发表于\s*今天 \d\d:\d\d/)
+    await expect.poll(() => article.locator('.byline').innerText()).toMatch(/发表于\s*今天 \d\d:\d\d/)
     const banner = await article.locator('.banner-pic').evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width)
     expect(banner).toBe(375)
     const body = article.locator('.rich-text img')
@@ -147,7 +171,7 @@ test('help centre and online service: their texts with picture and table, no hor
   for (const [hash, name] of [['#/pages/member/helpcenter', '帮助中心'], ['#/pages/member/onlineservicer', '在线客服']]) {
     const page = await h.newPage(hash)
     await withShot(h, page, 'information-' + name, async () => {
-      expect(await visiblePage(page).locator('h1.heading').innerText()).toBe(name)
+      await expect.poll(() => visiblePage(page).locator('h1.heading').innerText()).toBe(name)
       await expect.poll(() => visiblePage(page).locator('.rich-text table').count()).toBe(1)
       await expect.poll(() => visiblePage(page).locator('.rich-text img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
       const w = await widest(page)
@@ -176,7 +200,7 @@ test('article markup keeps its structure and audio, and nothing that runs, frame
     '<details open><summary>更多</summary><p>内容</p></details>',
   ]
   const out = await sanitise(cases, origin)
-  await page.waitForTimeout(200)
+  await afterFailedPicture(page, 'x')
   expect(await page.evaluate(() => (window as any).hacked)).toBeUndefined()
   expect(out[0]).toBe(cases[0])
   expect(out[1]).toBe('<table><tbody><tr><td colspan="12">宽</td></tr></tbody></table>')

@@ -72,7 +72,8 @@ async function pullDown(page: Page) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) })
   for (let y = 170; y <= 450; y += 20) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
-    await page.waitForTimeout(16)
+    // one step a frame, as a finger's moves arrive
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(drawn)))
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
@@ -322,9 +323,9 @@ test('an inquiry that cannot be had says so and shows no broken picture', async 
   const page = await phone('#/pages/index/zbdetail?id=99999', await demoRecord())
   await withShot(h, page, 'outside-inquiry-missing', async () => {
     await page.locator('.van-toast', { hasText: '该询价不存在或已删除' }).first().waitFor()
-    const broken = await visiblePage(page).evaluate((frame) =>
-      Array.from(frame.querySelectorAll('img')).filter((i) => !(i.complete && i.naturalWidth > 0)).length,
-    )
-    expect(broken).toBe(0)
+    // a picture still on its way is not broken: wait for each to load or fail
+    await expect
+      .poll(() => visiblePage(page).evaluate((frame) => Array.from(frame.querySelectorAll('img')).filter((i) => !(i.complete && i.naturalWidth > 0)).map((i) => i.src)))
+      .toEqual([])
   })
 })

@@ -25,6 +25,27 @@ function watchSupplyRequests(page: Page) {
   return sent
 }
 
+/** Resolves once the page has drawn `n` more frames. */
+const frames = (page: Page, n = 2) =>
+  page.evaluate((n) => new Promise<void>((done) => {
+    const next = (left: number) => (left ? requestAnimationFrame(() => next(left - 1)) : done())
+    next(n)
+  }), n)
+
+/**
+ * Resolves once a picture of `src` has failed to load in the page and two frames have passed: a
+ * picture of the same address left in the cleaned markup has failed too, and its handler, had
+ * one survived, has run.
+ */
+const afterFailedPicture = async (page: Page, src: string) => {
+  await page.evaluate((src) => new Promise<void>((done) => {
+    const probe = new Image()
+    probe.onload = probe.onerror = () => done()
+    probe.src = src
+  }), src)
+  await frames(page)
+}
+
 const supplyRows = (page: Page) => visiblePage(page).locator('[aria-label="供应信息"] .row')
 
 /** boxes that stick out of the 375 px screen, or texts wider than their box */
@@ -118,7 +139,7 @@ test('hall: paging, a search that survives a tab switch, the detail and a stacke
     await expect.poll(() => page.locator('.page-frame[data-page="pages/index/detail"]').count()).toBe(1)
     expect(await page.title()).toBe(offerName + '供应详情')
     expect(page.url()).toBe(firstUrl)
-    expect(await visiblePage(page).locator('.head .title').innerText()).toBe(offerName)
+    await expect.poll(() => visiblePage(page).locator('.head .title').innerText()).toBe(offerName)
 
     // collecting signed out raises the one sign-in prompt
     await visiblePage(page).locator('.head .collect').click()
@@ -168,7 +189,7 @@ test('server markup is shown without anything that could run or leave the app', 
   // The app's own origin as the base address: the page's policy loads pictures from nowhere else.
   const origin = await page.evaluate(() => location.origin)
   const out = await sanitise(cases, origin)
-  await page.waitForTimeout(200)
+  await afterFailedPicture(page, 'x')
   expect(await page.evaluate(() => (window as any).hacked)).toBeUndefined()
   expect(out[0]).toBe('<p>正文</p>')
   expect(out[2]).toBe('<p>后文</p>')
@@ -184,6 +205,27 @@ test('server markup is shown without anything that could run or leave the app', 
 test('the detail carousel moves by itself and holds while a slide has focus; carousels and banners hold still for a member who asked for less motion', async () => {
   const q = await screenQueries['pages/index/detail'](h, '')
   const shownSlide = (page: Page) => visiblePage(page).locator('.carousel [role=button][tabindex="0"]').getAttribute('aria-label')
+  const track = (p: Page) => visiblePage(p).locator('.van-swipe__track').first()
+  const slides = (p: Page) => visiblePage(p).locator('.van-swipe-item')
+  /** the position of the first carousel's active dot */
+  const dot = (p: Page) =>
+    visiblePage(p)
+      .locator('.van-swipe')
+      .first()
+      .evaluate((sw) => Array.from(sw.querySelectorAll('.van-swipe__indicator')).findIndex((d) => d.classList.contains('van-swipe__indicator--active')))
+  // Holding still is seen against the same screen opened afterwards with motion left on: once
+  // its carousel has moved by itself, the one watched has had at least as long to move.
+  const brisk = await h.browser.newContext(phoneScreen())
+  const movedOnItsOwn = (hashes: string[]) =>
+    Promise.all(
+      hashes.map(async (hash) => {
+        const p = await brisk.newPage()
+        await p.goto(h.url + '/' + hash)
+        await expect.poll(() => slides(p).count(), { message: hash, timeout: 10_000 }).toBeGreaterThan(1)
+        await expect.poll(() => dot(p), { message: hash, timeout: 15_000 }).toBeGreaterThan(0)
+        await p.close()
+      }),
+    )
   const page = await h.newPage(`#/pages/index/detail?${q}`)
   const calm = await h.browser.newContext({ ...phoneScreen(), reducedMotion: 'reduce' })
   try {
@@ -193,26 +235,30 @@ test('the detail carousel moves by itself and holds while a slide has focus; car
     await expect.poll(() => shownSlide(page), { timeout: 5000 }).not.toBe(first)
     // focus on the slide on show: it stays on show
     await visiblePage(page).locator('.carousel [role=button][tabindex="0"]').focus()
-    // a move already under way when focus arrived ends first (500 ms)
-    await page.waitForTimeout(700)
+    // a move already under way when focus arrived ends first: its start waits two frames, then
+    // the track slides until its transition is over
+    await frames(page, 3)
+    await expect.poll(() => track(page).evaluate((e) => e.getAnimations().length)).toBe(0)
     const focused = await shownSlide(page)
-    await page.waitForTimeout(3000)
+    await movedOnItsOwn([`#/pages/index/detail?${q}`])
     expect(await shownSlide(page)).toBe(focused)
 
     // less motion asked for: the listing's pictures and the banners of home and hall hold still
-    const track = (p: Page) => visiblePage(p).locator('.van-swipe__track').first().evaluate((e) => (e as HTMLElement).style.transform)
+    const hashes = [`#/pages/index/detail?${q}`, '#/pages/index/index', '#/pages/index/gqindex']
+    const transform = (p: Page) => track(p).evaluate((e) => (e as HTMLElement).style.transform)
     const screens = await Promise.all(
-      [`#/pages/index/detail?${q}`, '#/pages/index/index', '#/pages/index/gqindex'].map(async (hash) => {
+      hashes.map(async (hash) => {
         const p = await calm.newPage()
         await p.goto(h.url + '/' + hash)
-        await expect.poll(() => visiblePage(p).locator('.van-swipe-item').count(), { message: hash }).toBeGreaterThan(1)
-        return { hash, p, at: await track(p) }
+        await expect.poll(() => slides(p).count(), { message: hash, timeout: 10_000 }).toBeGreaterThan(1)
+        return { hash, p, at: await transform(p) }
       }),
     )
-    await screens[0].p.waitForTimeout(5000)
-    for (const sc of screens) expect(await track(sc.p), sc.hash).toBe(sc.at)
+    await movedOnItsOwn(hashes)
+    for (const sc of screens) expect(await transform(sc.p), sc.hash).toBe(sc.at)
     expect(await shownSlide(screens[0].p)).toMatch(/第1张/)
   } finally {
     await calm.close()
+    await brisk.close()
   }
 })

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { DEMO, signInOnScreen, startApp, visiblePage, withShot, type AppUnderTest } from './harness'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -43,6 +43,46 @@ async function newMemberPage(phone: string): Promise<{ page: Page; token: string
   const page = await h.newPage()
   await page.evaluate((r) => localStorage.setItem('kavoru:userInfo', JSON.stringify(r)), record)
   return { page, token: record.accessToken }
+}
+
+/**
+ * Resolves once the popup or dialog holding `el` has finished sliding or fading in or out (a
+ * spinner turning inside it for ever does not count).
+ */
+const settled = (el: Locator) =>
+  expect
+    .poll(() =>
+      el.evaluate((node) => {
+        const box = node.closest('.van-popup, .van-dialog') ?? node
+        const moving = box.getAnimations({ subtree: true }).filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        return moving.length + (/-(enter|leave)-/.test(box.className) ? 1 : 0)
+      }),
+    )
+    .toBe(0)
+
+/** Resolves once the page has drawn `n` more frames. */
+const frames = (page: Page, n = 2) =>
+  page.evaluate((n) => new Promise<void>((done) => {
+    const next = (left: number) => (left ? requestAnimationFrame(() => next(left - 1)) : done())
+    next(n)
+  }), n)
+
+/**
+ * Resolves once every picture of the visible page on the screen has loaded or failed, and two
+ * frames have passed: a handler left on one of them has had its chance to run.
+ */
+async function picturesDone(page: Page) {
+  await expect
+    .poll(() =>
+      visiblePage(page).evaluate((root) =>
+        Array.from(root.querySelectorAll('img')).every((i) => {
+          const r = i.getBoundingClientRect()
+          return i.complete || !(r.width && r.bottom > 0 && r.top < innerHeight)
+        }),
+      ),
+    )
+    .toBe(true)
+  await frames(page)
 }
 
 async function dialog(page: Page, text: string) {
@@ -102,7 +142,7 @@ test('publish an offer from the hall with two pictures, edit it, see it on its d
     await v.locator('.unit').click()
     const picker = page.locator('.van-picker')
     await picker.waitFor({ state: 'visible' })
-    await page.waitForTimeout(350)
+    await settled(picker)
     const box = (await picker.boundingBox())!
     expect(box.y + box.height).toBeGreaterThan(800)
     expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.van-picker'), [box.x + box.width / 2, box.y + box.height / 2])).toBe(true)
@@ -196,7 +236,7 @@ test('a member without a contact is sent to the profile; without points the poin
     await look(page, 'newpurchase-filled')
     await v.locator('.submit').click()
     const low = await dialog(page, '当前积分余额不足，请前往充值')
-    await page.waitForTimeout(400)
+    await settled(low)
     await look(page, 'newpurchase-points-dialog')
     await low.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.title()).toBe('我的积分')
@@ -222,7 +262,7 @@ test('the edit-purchase form picks its material and specification in sheets over
     const sheet = page.locator('.material-sheet')
     await sheet.waitFor({ state: 'visible' })
     await expect.poll(() => sheet.locator('.card').count()).toBeGreaterThan(5)
-    await page.waitForTimeout(350)
+    await settled(sheet)
     await look(page, 'editpurchase-material-sheet')
     await sheet.locator('.card', { hasText: '当归' }).first().click()
     await sheet.waitFor({ state: 'hidden' })
@@ -230,7 +270,7 @@ test('the edit-purchase form picks its material and specification in sheets over
     await v.locator('#lf-purchase-edit-spec').click()
     const picker = page.locator('.van-picker')
     await picker.waitFor({ state: 'visible' })
-    await page.waitForTimeout(350)
+    await settled(picker)
     await look(page, 'editpurchase-spec-picker')
     await picker.getByRole('button', { name: '确认' }).click()
     await v.locator('.submit').click()
@@ -313,13 +353,13 @@ describe('tried as an attacker would', () => {
 
       await page.goto(h.url + '/#/pages/index/detail?id=' + offer.data.id)
       await expect.poll(() => visiblePage(page).innerText()).toContain('点我')
-      await page.waitForTimeout(300)
+      await picturesDone(page)
       await unharmed(page, 'supply detail')
       await look(page, 'xss-supply-detail')
 
       await page.goto(h.url + '/#/pages/index/detailpur?id=' + request.data.id)
       await expect.poll(() => visiblePage(page).innerText()).toContain('点我')
-      await page.waitForTimeout(300)
+      await picturesDone(page)
       await unharmed(page, 'purchase detail')
 
       await page.goto(h.url + '/#/pages/member/mypub')
@@ -360,7 +400,7 @@ describe('tried as an attacker would', () => {
         await expect.poll(() => v.locator(`#${prefix}-phone`).inputValue()).toBe('13800138000')
         await noSpinner(page)
         // the points cost, as the server says it
-        expect(await v.locator('.cost').innerText()).toBe('发布需消耗10积分')
+        await expect.poll(() => v.locator('.cost').innerText()).toBe('发布需消耗10积分')
         // labels in one column, fields in another
         const cols = await v.locator('.listing-form .row:not(.plain)').evaluateAll((rows) =>
           rows.map((r) => [Math.round(r.querySelector('label')!.getBoundingClientRect().left), Math.round(r.querySelector('input, textarea, button')!.getBoundingClientRect().left)]),
@@ -394,12 +434,12 @@ describe('tried as an attacker would', () => {
         await v.locator('.unit').click()
         const picker = page.locator('.van-picker')
         await picker.waitFor({ state: 'visible' })
-        await page.waitForTimeout(350)
+        await settled(picker)
         const box = (await picker.boundingBox())!
         expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.van-picker'), [box.x + box.width / 2, box.y + box.height / 2])).toBe(true)
         await look(page, prefix + '-unit-picker')
         await picker.locator('.van-picker-column__item', { hasText: '吨' }).click()
-        await page.waitForTimeout(300)
+        await picker.locator('.van-picker-column__item--selected', { hasText: '吨' }).waitFor()
         await picker.getByRole('button', { name: '确认' }).click()
         await picker.waitFor({ state: 'hidden' })
         await expect.poll(() => v.locator('.unit').innerText()).toContain('吨')
@@ -442,9 +482,10 @@ describe('tried as an attacker would', () => {
       let tries = 0
       await page.route('**/api/mall/kvhSupply/add', (r) => (tries++, r.abort('internetdisconnected')))
       await v.locator('.submit').click()
-      await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count()).toBeGreaterThan(0)
+      await expect.poll(() => tries).toBe(1)
+      // the refusal is told, and with it the form takes the next tap
+      await toast(page, '网络异常，请稍后重试')
       await look(page, 'newsupply-offline-toast')
-      await page.waitForTimeout(1700)
       await v.locator('.submit').click()
       await expect.poll(() => tries).toBe(2)
       await page.unroute('**/api/mall/kvhSupply/add')
@@ -453,10 +494,13 @@ describe('tried as an attacker would', () => {
       // an upload the server drops or refuses adds no picture and shows no spinner
       for (const fail of [(r: any) => r.abort('failed'), (r: any) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"code":500,"msg":"只能上传JPG、PNG、WebP或GIF格式的图片"}' })]) {
         await page.route('**/api/mall/upload', fail)
+        // the app tells its log when a picture was not kept; then its turn is over
+        const given = page.waitForEvent('console', { predicate: (m) => /picture (upload failed|not kept)/.test(m.text()) })
         const chooser = page.waitForEvent('filechooser')
         await v.getByRole('button', { name: '添加图片' }).click()
         await (await chooser).setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: PNG }])
-        await page.waitForTimeout(800)
+        await given
+        await frames(page)
         expect(await v.locator('.picture-grid .thumb').count()).toBe(0)
         expect(await v.locator('.pictures .count').innerText()).toBe('0/9')
         await noSpinner(page)
@@ -468,11 +512,12 @@ describe('tried as an attacker would', () => {
       page.on('request', (r) => r.url().includes('/kvhSupply/add') && sent.push(r.postData() ?? ''))
       await page.goto(h.url + '/#/pages/newsupply/editsupply?id=99999999')
       await expect.poll(() => page.title()).toBe('编辑供应')
+      // the listing's answer has come, and the member is told
+      await toast(page, '该供应信息不存在或已删除')
       await noSpinner(page)
       const e = visiblePage(page)
       await e.locator('#lf-supply-edit-name').fill('趁机发布')
       await e.locator('#lf-supply-edit-phone').fill('13800138000')
-      await page.waitForTimeout(1600)
       await e.locator('.submit').click()
       await toast(page, '未能读取该信息，请返回后重试')
       await look(page, 'editsupply-gone')
@@ -540,8 +585,10 @@ describe('tried as an attacker would', () => {
       await prompt.waitFor({ state: 'hidden' })
       const v = visiblePage(page)
       await v.locator('#lf-supply-publish-phone').fill('13800138000')
-      await page.waitForTimeout(1600)
+      // the prompt that follows answers the submit itself
+      const answered = page.waitForResponse((r) => r.url().endsWith('/api/mall/kvhSupply/add'))
       await v.locator('.submit').click()
+      await answered
       await prompt.waitFor({ state: 'visible' })
       await prompt.getByRole('button', { name: '登录' }).click()
       await expect.poll(() => page.title()).toBe('登录')

@@ -1,6 +1,7 @@
 // The app opens on the home tab, the four tabs switch and keep their state, a deep link opens
 // a page over the home tab with its title, and back returns.
 import { afterAll, beforeAll, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
 import { startApp, takePageFaults, visiblePage, withShot, type AppUnderTest } from './harness'
 
 let h: AppUnderTest
@@ -11,13 +12,20 @@ afterAll(async () => {
   await h?.close()
 })
 
+/** Resolves once the page has drawn `n` more frames. */
+const frames = (page: Page, n = 2) =>
+  page.evaluate((n) => new Promise<void>((done) => {
+    const next = (left: number) => (left ? requestAnimationFrame(() => next(left - 1)) : done())
+    next(n)
+  }), n)
+
 test('opens on the home tab and switches between the four tabs', async () => {
   const page = await h.newPage()
   await withShot(h, page, 'shell-tabs', async () => {
     expect(page.url()).toContain('#/pages/index/index')
     expect(await page.title()).toBe('Kavoru服务平台')
     const tabs = page.getByRole('tab')
-    expect(await tabs.allInnerTexts()).toEqual(['首页', '分类', '供求', '我的'])
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(['首页', '分类', '供求', '我的'])
     await expect.poll(() => page.getByRole('tab', { selected: true }).innerText()).toBe('首页')
 
     await page.getByRole('tab', { name: '分类' }).click()
@@ -36,8 +44,10 @@ test('opens on the home tab and switches between the four tabs', async () => {
     await page.getByRole('tab', { name: '我的' }).click()
     await expect.poll(() => page.title()).toBe('个人中心')
     await page.getByRole('tab', { name: '供求' }).click()
+    // read once the hall is on show again: a hidden page reads no scroll
+    await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pages/index/gqindex')
     expect(await hall.locator('input').first().inputValue()).toBe('黄芪')
-    expect(await hall.locator('.page-body').evaluate((el) => el.scrollTop)).toBe(400)
+    await expect.poll(() => hall.locator('.page-body').evaluate((el) => el.scrollTop)).toBe(400)
 
     // Tab pages are loaded once and only hidden: the first one is still mounted.
     await page.getByRole('tab', { name: '首页' }).click()
@@ -54,7 +64,7 @@ test('a deep link opens a page over the home tab; back returns', async () => {
   const page = await h.newPage('#/pages/buypage/buypage')
   await withShot(h, page, 'shell-deeplink', async () => {
     await expect.poll(() => page.title()).toBe('采购大厅')
-    expect(await visiblePage(page).locator('.title').innerText()).toBe('采购大厅')
+    await expect.poll(() => visiblePage(page).locator('.title').innerText()).toBe('采购大厅')
     await expect.poll(() => page.getByRole('tab').count()).toBe(0)
 
     await page.goBack()
@@ -62,9 +72,14 @@ test('a deep link opens a page over the home tab; back returns', async () => {
     expect(page.url()).toContain('#/pages/index/index')
     await expect.poll(() => page.getByRole('tab').count()).toBe(4)
 
-    // A back press on a tab page leaves things as they are in a browser.
+    // A back press on a tab page leaves things as they are in a browser: once the app has
+    // taken the press (the address bar shows the entry under it a moment, until the app puts
+    // its own back) and whatever it set going has been drawn, nothing has moved.
+    await page.evaluate(() => addEventListener('popstate', () => ((window as any).__pressed = true), { once: true }))
     await page.goBack()
-    await page.waitForTimeout(200)
+    await expect.poll(() => page.evaluate(() => (window as any).__pressed === true)).toBe(true)
+    await expect.poll(() => page.url()).toContain('#/pages/index/index')
+    await frames(page)
     expect(page.url()).toContain('#/pages/index/index')
     expect(await page.title()).toBe('Kavoru服务平台')
   })
@@ -73,7 +88,11 @@ test('a deep link opens a page over the home tab; back returns', async () => {
 test('an address naming no registered page is refused', async () => {
   const page = await h.newPage('#/pages/nowhere/x')
   await withShot(h, page, 'shell-refused', async () => {
-    await page.waitForTimeout(300)
+    // the app has told its log it refused the address
+    await expect
+      .poll(async () => (await page.consoleMessages()).some((m) => m.text().includes('navigation refused: no such page: pages/nowhere/x')))
+      .toBe(true)
+    await frames(page)
     expect(await page.title()).toBe('Kavoru服务平台')
     expect(await page.locator('.page-frame').count()).toBe(1)
   })
@@ -88,7 +107,7 @@ test('an address set from outside opens its page; back returns', async () => {
     await expect.poll(() => page.title()).toBe('Kavoru服务平台')
     await page.evaluate(() => (location.hash = '#/pages/member/index'))
     await expect.poll(() => page.title()).toBe('个人中心')
-    expect(await page.getByRole('tab', { selected: true }).innerText()).toBe('我的')
+    await expect.poll(() => page.getByRole('tab', { selected: true }).innerText()).toBe('我的')
   })
 })
 
@@ -110,7 +129,10 @@ test('the back button closes a dialog, not the page under it; dialogs never repl
       const w = window as any
       void w.__kavoru.host.feedback.modal({ title: '温馨提示', content: '第二个对话框' }).then((r: any) => (w.__answer = r))
     })
+    // had it not waited, it would be drawn by now
+    await frames(page)
     expect(await page.locator('.van-dialog:visible').count()).toBe(1)
+    expect(await dialog.innerText()).toContain('您尚未登录，是否立即登录？')
 
     await page.goBack()
     await expect.poll(() => dialog.innerText()).toContain('第二个对话框')
