@@ -284,8 +284,8 @@ test.for([
     const before = await focusOf(page)
     await page.keyboard.press('Enter')
     await page.locator(c.dialog).first().waitFor()
-    // let an opening animation finish before colours are measured
-    await page.waitForTimeout(400)
+    // the opening animation ends before colours are measured
+    await page.locator(c.dialog).first().evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))))
     const violations = await runAxe(page)
     expect(violations, describeViolations(c.name, violations)).toEqual([])
     const m = await modalContract(page, c.dialog)

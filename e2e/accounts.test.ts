@@ -20,13 +20,10 @@ async function toast(page: Page, text: string) {
 }
 
 /** Sends for a code and waits until the outbox holds a new one for the phone. */
-async function codeFor(page: Page, phone: string, before: string | undefined): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const code = await h.outbox(phone)
-    if (code && code !== before) return code
-    await page.waitForTimeout(100)
-  }
-  throw new Error('no SMS code arrived for ' + phone)
+async function codeFor(_page: Page, phone: string, before: string | undefined): Promise<string> {
+  let code: string | undefined
+  await expect.poll(async () => (code = await h.outbox(phone)) !== undefined && code !== before, { message: 'no SMS code arrived for ' + phone }).toBe(true)
+  return code!
 }
 
 test('register, sign in from the collect prompt, collect, see the nickname, change the phone', async () => {
