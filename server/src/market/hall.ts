@@ -81,6 +81,7 @@ export function createHall(db: DB) {
   // Remembered positions of the whole lists (every STRIDE-th row's key), valid for one version.
   const marks = { supply: { version: -1, keys: [] as Key[] }, purchase: { version: -1, keys: [] as Key[] } }
   const searches = new Map<string, { version: number; ids: number[] }>()
+  const facetCache = new Map<string, { version: number; value: Facets }>()
 
   function wholePage(which: ListingKind, s: Statements, version: number, limit: number, offset: number): HallPage['rows'] {
     if (offset < STRIDE) return s.page.all(limit, offset) as HallPage['rows']
@@ -121,7 +122,61 @@ export function createHall(db: DB) {
     return [...hits].sort((a, b) => (a[1] < b[1] ? 1 : a[1] > b[1] ? -1 : b[0] - a[0])).map(([id]) => id)
   }
 
+  /**
+   * What a search text finds: one catalogue material (its listings are kept linked), or the
+   * ids of every listing it finds, newest first, remembered until the listings change.
+   */
+  function match(which: ListingKind, s: Statements, text: string, version: number): { material: number } | { ids: number[] } {
+    const holding = materialsHolding.all(text) as number[]
+    const named = new Set(materialsNamedIn.all(text) as number[])
+    if (holding.length === 1 && named.has(holding[0])) return { material: holding[0] }
+    const key = which + '\u0000' + text
+    let hit = searches.get(key)
+    if (!hit || hit.version !== version) {
+      hit = { version, ids: found(s, text, holding, named) }
+      if (searches.size >= REMEMBERED_SEARCHES) searches.delete(searches.keys().next().value!)
+    }
+    searches.delete(key)
+    searches.set(key, hit)
+    return { ids: hit.ids }
+  }
+
+  const filtered = createFilteredLists(db)
+
   return {
+    /** The catalogue material a search text names alone, if it names one. */
+    materialOf(text: string): number | undefined {
+      const t = searchText(text)
+      if (!t) return undefined
+      const holding = materialsHolding.all(t) as number[]
+      return holding.length === 1 && (materialsNamedIn.all(t) as number[]).includes(holding[0]) ? holding[0] : undefined
+    },
+
+    /**
+     * One page of a list narrowed by origin, grade or price per kilogram and/or in price order,
+     * within what `name` finds.
+     */
+    async filteredPage(which: ListingKind, name: string | undefined, filter: HallFilter, limit: number, offset: number): Promise<HallPage> {
+      const s = lists[which]
+      const text = searchText(name)
+      const within = text ? match(which, s, text, s.version.get() as number) : null
+      return filtered.page(which, within, filter, limit, offset)
+    },
+
+    /** The origins and grades that occur among what `name` finds, or among all, most listed first. */
+    async facets(which: ListingKind, name: string | undefined): Promise<Facets> {
+      const s = lists[which]
+      const text = searchText(name)
+      const version = s.version.get() as number
+      const key = which + '\u0000' + text
+      const kept = facetCache.get(key)
+      if (kept && kept.version === version) return kept.value
+      const value = filtered.facets(which, text ? match(which, s, text, version) : null)
+      if (facetCache.size >= REMEMBERED_SEARCHES) facetCache.delete(facetCache.keys().next().value!)
+      facetCache.set(key, { version, value })
+      return value
+    },
+
     /** Moves with every change of the list's listings or of the catalogue (kept by triggers). */
     version: (which: ListingKind) => lists[which].version.get() as number,
 
@@ -132,26 +187,140 @@ export function createHall(db: DB) {
       const text = searchText(name)
       if (!text) return { rows: offset < n ? wholePage(which, s, version, limit, offset) : [], total: n }
 
-      const holding = materialsHolding.all(text) as number[]
-      const named = new Set(materialsNamedIn.all(text) as number[])
-      if (holding.length === 1 && named.has(holding[0])) {
+      const m = match(which, s, text, version)
+      if ('material' in m) {
         // The text is one material's name or alias: its listings, by their index, counted ahead.
-        const total = (s.materialTotal.get(holding[0]) as number | undefined) ?? 0
-        return { rows: offset < total ? (s.materialPage.all(holding[0], limit, offset) as HallPage['rows']) : [], total }
+        const total = (s.materialTotal.get(m.material) as number | undefined) ?? 0
+        return { rows: offset < total ? (s.materialPage.all(m.material, limit, offset) as HallPage['rows']) : [], total }
       }
-
-      const key = which + '\u0000' + text
-      let hit = searches.get(key)
-      if (!hit || hit.version !== version) {
-        hit = { version, ids: found(s, text, holding, named) }
-        if (searches.size >= REMEMBERED_SEARCHES) searches.delete(searches.keys().next().value!)
-      }
-      searches.delete(key)
-      searches.set(key, hit)
+      const hit = m
       const ids = hit.ids.slice(offset, offset + limit)
       if (!ids.length) return { rows: [], total: hit.ids.length }
       const byId = new Map((s.byIds.all(JSON.stringify(ids)) as HallPage['rows']).map((r) => [r.id as number, r]))
       return { rows: ids.map((id) => byId.get(id)).filter((r) => r !== undefined), total: hit.ids.length }
+    },
+  }
+}
+
+export type HallSort = 'new' | 'priceAsc' | 'priceDesc'
+
+/** What narrows or orders a hall list; absent fields narrow nothing. */
+export interface HallFilter {
+  /** place of origin, as listings carry it */
+  addr?: string
+  /** grade (specification) */
+  spec?: string
+  /** 元 per kilogram, inclusive; listings without a price per kilogram fall outside any range */
+  priceMin?: number
+  priceMax?: number
+  sort?: HallSort
+}
+
+export interface FacetValue {
+  value: string
+  n: number
+}
+
+export interface Facets {
+  addr: FacetValue[]
+  spec: FacetValue[]
+}
+
+/** Choices offered per facet, the most listed first. */
+const FACET_CHOICES = 40
+
+export const isFiltered = (f: HallFilter) =>
+  !!(f.addr || f.spec || f.priceMin !== undefined || f.priceMax !== undefined || (f.sort && f.sort !== 'new'))
+
+/**
+ * Filtered and price-ordered pages. Each shape of query (which filters, which order, within
+ * what) is one statement, prepared once; every value is a parameter. The orders match the
+ * indexes of migration 014 word for word, so a price order walks an index rather than sorting.
+ */
+function createFilteredLists(db: DB) {
+  const prepared = new Map<string, Statement>()
+  const statement = (sql: string) => {
+    let st = prepared.get(sql)
+    if (!st) prepared.set(sql, (st = db.prepare(sql)))
+    return st
+  }
+  const orders: Record<HallSort, (t: string) => string> = {
+    new: (t) => `${t}.publishdatetime DESC, ${t}.id DESC`,
+    priceAsc: (t) => `ifnull(${t}.price_kg, 1e300), ${t}.publishdatetime DESC, ${t}.id DESC`,
+    priceDesc: (t) => `ifnull(${t}.price_kg, -1) DESC, ${t}.publishdatetime DESC, ${t}.id DESC`,
+  }
+
+  /** FROM and WHERE of a query, with its parameters in order. */
+  function shape(which: ListingKind, within: { material: number } | { ids: number[] } | null, f: HallFilter) {
+    const { kind, table, alias: t } = tables[which]
+    const where: string[] = []
+    const params: unknown[] = []
+    let from = `${table} ${t}`
+    if (within && 'material' in within) {
+      from = `listing_materials lm CROSS JOIN ${table} ${t} ON ${t}.id = lm.listing_id`
+      where.push(`lm.kind = ${kind} AND lm.material_id = ?`)
+      params.push(within.material)
+    } else if (within) {
+      where.push(`${t}.id IN (SELECT value FROM json_each(?))`)
+      params.push(JSON.stringify(within.ids))
+    }
+    if (f.addr) {
+      where.push(which === 'purchase' ? `${t}.addr = ? AND ${t}.type <> 2` : `${t}.addr = ?`)
+      params.push(f.addr)
+    }
+    if (f.spec) {
+      where.push(`${t}.spec = ?`)
+      params.push(f.spec)
+    }
+    if (f.priceMin !== undefined) {
+      where.push(`${t}.price_kg >= ?`)
+      params.push(f.priceMin)
+    }
+    if (f.priceMax !== undefined) {
+      where.push(`${t}.price_kg <= ?`)
+      params.push(f.priceMax)
+    }
+    // a range reads the price index's rows only (listings with a price per kilogram)
+    if (f.priceMin !== undefined || f.priceMax !== undefined) where.push(`${t}.price_kg IS NOT NULL`)
+    return { t, from: `FROM ${from}${where.length ? ' WHERE ' + where.join(' AND ') : ''}`, params }
+  }
+
+  const facetSql = (which: ListingKind, col: 'addr' | 'spec', within: { material: number } | { ids: number[] }) => {
+    const { kind, table, alias: t } = tables[which]
+    const value = col === 'addr' && which === 'purchase' ? `CASE WHEN ${t}.type = 2 THEN '' ELSE trim(${t}.addr) END` : `trim(${t}.${col})`
+    const from =
+      'material' in within
+        ? `FROM listing_materials lm CROSS JOIN ${table} ${t} ON ${t}.id = lm.listing_id WHERE lm.kind = ${kind} AND lm.material_id = ?`
+        : `FROM ${table} ${t} WHERE ${t}.id IN (SELECT value FROM json_each(?))`
+    return `SELECT value, n FROM (SELECT ${value} AS value, COUNT(*) AS n ${from} GROUP BY 1) WHERE value <> '' ORDER BY n DESC, value LIMIT ${FACET_CHOICES}`
+  }
+
+  return {
+    page(which: ListingKind, within: { material: number } | { ids: number[] } | null, f: HallFilter, limit: number, offset: number): HallPage {
+      const { table, columns } = tables[which]
+      if (within && 'ids' in within && !within.ids.length) return { rows: [], total: 0 }
+      const { t, from, params } = shape(which, within, f)
+      const total = statement(`SELECT COUNT(*) ${from}`).pluck().get(...params) as number
+      if (offset >= total) return { rows: [], total }
+      const ids = statement(`SELECT ${t}.id ${from} ORDER BY ${orders[f.sort ?? 'new'](t)} LIMIT ? OFFSET ?`).pluck().all(...params, limit, offset) as number[]
+      if (!ids.length) return { rows: [], total }
+      const rows = statement(`SELECT ${columns} FROM ${table} ${t} WHERE ${t}.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as HallPage['rows']
+      const byId = new Map(rows.map((r) => [r.id as number, r]))
+      return { rows: ids.map((id) => byId.get(id)).filter((r) => r !== undefined), total }
+    },
+
+    facets(which: ListingKind, within: { material: number } | { ids: number[] } | null): Facets {
+      const { kind } = tables[which]
+      if (!within) {
+        const kept = statement(`SELECT value, n FROM listing_facet_totals WHERE kind = ? AND facet = ? AND n > 0 ORDER BY n DESC, value LIMIT ${FACET_CHOICES}`)
+        return { addr: kept.all(kind, 'addr') as FacetValue[], spec: kept.all(kind, 'spec') as FacetValue[] }
+      }
+      if ('ids' in within && !within.ids.length) return { addr: [], spec: [] }
+      const param = 'material' in within ? within.material : JSON.stringify(within.ids)
+      return {
+        addr: statement(facetSql(which, 'addr', within)).all(param) as FacetValue[],
+        spec: statement(facetSql(which, 'spec', within)).all(param) as FacetValue[],
+      }
     },
   }
 }
