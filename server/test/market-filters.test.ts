@@ -167,3 +167,13 @@ describe('the search box', () => {
     expect(top.slice(0, 2)).toEqual([{ materialname: '黄芪', n: 3 }, { materialname: '当归', n: 1 }])
   })
 })
+
+test('a viewing history learns which of its listings and firms are still there', async () => {
+  const gone = insert('supplies', { name: '当归', price: '12', addr: '', spec: '', when: '2026-01-01 00:00:00' })
+  const kept = insert('supplies', { name: '当归', price: '12', addr: '', spec: '', when: '2026-01-01 00:00:00' })
+  app.db.prepare('DELETE FROM supplies WHERE id = ?').run(gone)
+  const firm = app.db.prepare('SELECT id FROM companies LIMIT 1').pluck().get() as number
+  const body = await post('/api/mall/kvhSupply/getStillListed', { supply: `${gone},${kept}`, firm: `${firm},99999999` })
+  expect(body.data).toEqual({ supply: [kept], purchase: [], firm: [firm] })
+  expect((await post('/api/mall/kvhSupply/getStillListed', { supply: '1) OR (1=1' })).code).not.toBe(200)
+})

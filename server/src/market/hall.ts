@@ -82,6 +82,7 @@ export function createHall(db: DB) {
   const marks = { supply: { version: -1, keys: [] as Key[] }, purchase: { version: -1, keys: [] as Key[] } }
   const searches = new Map<string, { version: number; ids: number[] }>()
   const facetCache = new Map<string, { version: number; value: Facets }>()
+  const named = { version: -1, texts: new Map<string, number | undefined>() }
 
   function wholePage(which: ListingKind, s: Statements, version: number, limit: number, offset: number): HallPage['rows'] {
     if (offset < STRIDE) return s.page.all(limit, offset) as HallPage['rows']
@@ -142,14 +143,27 @@ export function createHall(db: DB) {
   }
 
   const filtered = createFilteredLists(db)
+  const present = {
+    supply: db.prepare('SELECT id FROM supplies WHERE id IN (SELECT value FROM json_each(?))').pluck(),
+    purchase: db.prepare('SELECT id FROM purchases WHERE id IN (SELECT value FROM json_each(?))').pluck(),
+    firm: db.prepare('SELECT id FROM companies WHERE id IN (SELECT value FROM json_each(?))').pluck(),
+  }
 
   return {
     /** The catalogue material a search text names alone, if it names one. */
     materialOf(text: string): number | undefined {
       const t = searchText(text)
       if (!t) return undefined
+      // asked on every first-page search: answered from memory until the catalogue or a listing changes
+      const version = lists.supply.version.get() as number
+      if (named.version !== version) named.texts = new Map()
+      named.version = version
+      if (named.texts.has(t)) return named.texts.get(t)
       const holding = materialsHolding.all(t) as number[]
-      return holding.length === 1 && (materialsNamedIn.all(t) as number[]).includes(holding[0]) ? holding[0] : undefined
+      const one = holding.length === 1 && (materialsNamedIn.all(t) as number[]).includes(holding[0]) ? holding[0] : undefined
+      if (named.texts.size >= REMEMBERED_SEARCHES * 16) named.texts.clear()
+      named.texts.set(t, one)
+      return one
     },
 
     /**
@@ -175,6 +189,11 @@ export function createHall(db: DB) {
       if (facetCache.size >= REMEMBERED_SEARCHES) facetCache.delete(facetCache.keys().next().value!)
       facetCache.set(key, { version, value })
       return value
+    },
+
+    /** Which of the given listings or firms are still there (a member's viewing history asks). */
+    async stillThere(which: 'supply' | 'purchase' | 'firm', ids: number[]): Promise<number[]> {
+      return ids.length ? (present[which].all(JSON.stringify(ids)) as number[]) : []
     },
 
     /** Moves with every change of the list's listings or of the catalogue (kept by triggers). */

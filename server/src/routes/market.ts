@@ -39,6 +39,9 @@ const listSchema = form({
 })
 const facetSchema = form({ name: f.text(50) })
 const suggestSchema = form({ text: f.text(50) })
+// up to 30 ids a kind, comma-separated: a viewing history's entries
+const idList = { type: 'string', maxLength: 400, pattern: '^(\\d{1,12}(,\\d{1,12}){0,29})?$', errorMessage: '参数不正确' }
+const presentSchema = form({ supply: idList, purchase: idList, firm: idList })
 const idSchema = form({ id: f.int({ min: 1 }) }, ['id'])
 const otherSchema = form({ publisher: f.int({ min: 1 }), currentid: { ...f.int({ min: 0 }), default: 0 } }, ['publisher'])
 
@@ -103,6 +106,16 @@ export default async function market(app: FastifyInstance) {
 
   app.post<{ Body: { text?: string } }>('/mall/kvhMaterial/getSuggestList', { schema: suggestSchema }, async (req) => ok(await catalogueSearch.suggest(req.body.text)))
   app.post('/mall/kvhMaterial/getHotSearchList', async () => ok(await catalogueSearch.top()))
+
+  // What of a viewing history is still there: a listing or firm deleted since shows as gone.
+  app.post<{ Body: { supply?: string; purchase?: string; firm?: string } }>('/mall/kvhSupply/getStillListed', { schema: presentSchema }, async (req) => {
+    const ids = (v?: string) => (v ? v.split(',').map(Number) : [])
+    return ok({
+      supply: await hall.stillThere('supply', ids(req.body.supply)),
+      purchase: await hall.stillThere('purchase', ids(req.body.purchase)),
+      firm: await hall.stillThere('firm', ids(req.body.firm)),
+    })
+  })
 
   // The origins and grades a filter offers: those among what the name finds, or among all.
   app.post<{ Body: { name?: string } }>('/mall/kvhSupply/getFilterOptions', { schema: facetSchema }, async (req) => ok(await hall.facets('supply', req.body.name)))
