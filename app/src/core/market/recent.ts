@@ -120,7 +120,7 @@ export function noteViewed(ctx: Parameters<typeof recentOf>[0], kind: ViewedKind
   if (!rec || rec.id === undefined || rec.id === null || rec.id === '') return
   const entry =
     kind === 'firm'
-      ? { title: rec.name, pic: rec.thumblogopic || rec.logopic, line: rec.address }
+      ? { title: rec.name, pic: rec.thumblogopic || rec.logopic, line: rec.addr2 || rec.addr }
       : kind === 'enterprise'
         ? { title: rec.addr, pic: rec.pics, line: rec.name }
         : { title: rec.name, pic: rec.mainpic || String(rec.picsurl ?? rec.pics ?? '').split(',')[0], line: rec.price }
