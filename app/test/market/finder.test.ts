@@ -198,3 +198,20 @@ describe("the device's trail", () => {
 test('price labels', () => {
   expect([priceLabel({ priceMin: '', priceMax: '30' }), priceLabel({ priceMin: 'x', priceMax: '' })]).toEqual(['30元/公斤以下', ''])
 })
+
+test('signing out, or another member signing in, erases the trail at once; a restart of the same member keeps it', async () => {
+  const t = await createTestApp({ storage: { userInfo: { id: 3, accessToken: 'x' } } })
+  const trail = recentStore(t.host.storage, () => ownerOf(t.$store.state.userInfo))
+  trail.addSearch('当归')
+  expect(t.host.store.get(RECENT_KEY)).toMatchObject({ owner: 'id:3', searches: ['当归'] })
+  t.$store.logout()
+  expect(t.host.store.has(RECENT_KEY)).toBe(false)
+
+  t.$store.login({ id: 3, accessToken: 'y' })
+  trail.addSearch('黄芪')
+  t.$store.login({ id: 4, accessToken: 'z' })
+  expect(t.host.store.has(RECENT_KEY)).toBe(false)
+
+  const again = await createTestApp({ storage: { userInfo: { id: 4, accessToken: 'z' }, [RECENT_KEY]: { owner: 'id:4', searches: ['甘草'], viewed: [] } } })
+  expect(recentStore(again.host.storage, () => ownerOf(again.$store.state.userInfo)).searches()).toEqual(['甘草'])
+})

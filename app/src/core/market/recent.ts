@@ -2,6 +2,7 @@
 // last listings and firms opened. Kept per member: the record names whose it is, and anything
 // held for another member (or for nobody, after a sign-out) is erased before it is read or
 // added to, so one phone passed between members never shows one member's trail to another.
+import { watch } from 'vue'
 import type { KeyValueStorage } from '../../host/types'
 import type { UserInfo } from '../session'
 
@@ -129,4 +130,20 @@ export function noteViewed(ctx: Parameters<typeof recentOf>[0], kind: ViewedKind
   } catch {
     // a full or refused device store: the screen shows its listing all the same
   }
+}
+
+/**
+ * Erases the trail the moment the device's member changes (a sign-out, another member signing
+ * in), rather than when it is next read: a phone handed on holds nothing of the last member.
+ * A restart that restores the same member keeps it.
+ */
+export function eraseOnMemberChange(store: { state: { userInfo: UserInfo } }, storage: KeyValueStorage): () => void {
+  return watch(
+    () => ownerOf(store.state.userInfo),
+    (owner) => {
+      const kept = storage.get(RECENT_KEY) as Partial<Kept> | undefined
+      if (kept && kept.owner !== owner) storage.remove(RECENT_KEY)
+    },
+    { flush: 'sync' },
+  )
 }
