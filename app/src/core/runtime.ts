@@ -6,7 +6,7 @@ import type { Host } from '../host/types'
 import { Navigator, type PageHooks, type PageInstance, type RegisteredPage } from '../host/nav'
 import { createApi, type Api, type ApiCore } from './api'
 import { createSessionStore, restoreSession, type SessionStore } from './session'
-import { eraseOnMemberChange } from './market/recent'
+import { eraseOnMemberChange } from './market/recentOwner'
 import { guardState, type PageContext, type PageSetup } from './page'
 
 export interface Runtime {

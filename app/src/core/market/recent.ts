@@ -2,11 +2,12 @@
 // last listings and firms opened. Kept per member: the record names whose it is, and anything
 // held for another member (or for nobody, after a sign-out) is erased before it is read or
 // added to, so one phone passed between members never shows one member's trail to another.
-import { watch } from 'vue'
 import type { KeyValueStorage } from '../../host/types'
 import type { UserInfo } from '../session'
+import { ownerOf, RECENT_KEY } from './recentOwner'
 
-export const RECENT_KEY = 'finder'
+export { ownerOf, RECENT_KEY }
+
 export const RECENT_SEARCHES = 10
 export const VIEWED = 30
 
@@ -29,14 +30,6 @@ interface Kept {
   owner: string
   searches: string[]
   viewed: Viewed[]
-}
-
-/** A member's identity across records: the id, else the phone; '' for nobody signed in. */
-export function ownerOf(record: UserInfo | undefined): string {
-  if (!record) return ''
-  const id = record.id
-  if (id !== undefined && id !== null && String(id) !== '') return 'id:' + String(id)
-  return record.phone ? 'phone:' + String(record.phone) : ''
 }
 
 const text = (v: unknown, max = 60) => (v === undefined || v === null ? '' : String(v).replace(/\s+/g, ' ').trim().slice(0, max))
@@ -132,18 +125,3 @@ export function noteViewed(ctx: Parameters<typeof recentOf>[0], kind: ViewedKind
   }
 }
 
-/**
- * Erases the trail the moment the device's member changes (a sign-out, another member signing
- * in), rather than when it is next read: a phone handed on holds nothing of the last member.
- * A restart that restores the same member keeps it.
- */
-export function eraseOnMemberChange(store: { state: { userInfo: UserInfo } }, storage: KeyValueStorage): () => void {
-  return watch(
-    () => ownerOf(store.state.userInfo),
-    (owner) => {
-      const kept = storage.get(RECENT_KEY) as Partial<Kept> | undefined
-      if (kept && kept.owner !== owner) storage.remove(RECENT_KEY)
-    },
-    { flush: 'sync' },
-  )
-}
