@@ -16,6 +16,12 @@ const OTHER_SUPPLIES = '/api/mall/kvhSupply/getMyOtherSupplyList'
 
 const supplies = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, flag: 1, name: '当归', price: '12' }))
 
+/** the recent searches load with the first focus or search */
+async function settled() {
+  await vi.dynamicImportSettled()
+  await flush()
+}
+
 async function hall(storage: Record<string, unknown> = {}): Promise<{ t: TestApp; m: any }> {
   const t = await createTestApp({ storage })
   await t.nav.switchTab('/pages/index/gqindex')
@@ -109,6 +115,7 @@ describe('the search box', () => {
       void m.pickSuggestion(m.state.suggestions[0])
       expect(t.host.call(SUPPLY_LIST).fields).toMatchObject({ pageIndex: '1', name: '北芪' })
       expect(m.state.finderOpen).toBe(false)
+      await settled()
       expect(m.state.recentSearches).toEqual(['北芪'])
     } finally {
       vi.useRealTimers()
@@ -121,7 +128,9 @@ describe('the search box', () => {
       m.input(s)
       void m.search12()
     }
+    await settled()
     m.openFinder()
+    await settled()
     expect(m.state.recentSearches).toEqual(['当归', '药8', '药7', '药6', '药5', '药4', '药3', '药2', '药1', '药0'])
     await t.ok(TOP, [{ materialname: '黄芪', n: 9 }, { materialname: '当归', n: 4 }])
     expect(m.state.topSearches).toEqual(['黄芪', '当归'])
@@ -129,9 +138,10 @@ describe('the search box', () => {
     m.closeFinder()
     m.openFinder()
     expect(t.host.pending(TOP)).toEqual([])
-    m.clearRecent()
+    await m.clearRecent()
     expect(m.state.recentSearches).toEqual([])
     m.openFinder()
+    await settled()
     expect(m.state.recentSearches).toEqual([])
   })
 })

@@ -1,7 +1,8 @@
 // The hall search box's help: catalogue names and aliases that hold what is typed, and the
 // week's most searched materials. A hall search that names one catalogue material counts for
-// it; counts are gathered in memory and added to the database every few seconds, so a busy
-// hall writes once per interval, not once per search, and several instances add up.
+// it; searches are gathered in memory and added to the database every few seconds (which
+// material a text names is worked out then, once per text), so a busy hall's searches cost a
+// map update each and one write per interval, and several instances add up.
 import type { DB } from '../db'
 import { nowText } from '../db'
 import { searchText } from './hall'
@@ -29,7 +30,10 @@ const REMEMBERED_SEARCHERS = 50_000
 
 const day = (d = new Date()) => nowText(d).slice(0, 10)
 
-export function createCatalogueSearch(db: DB, opts: { flushMs?: number } = {}) {
+/**
+ * `materialOf` tells which catalogue material a search text names alone, if one.
+ */
+export function createCatalogueSearch(db: DB, materialOf: (text: string) => number | undefined, opts: { flushMs?: number } = {}) {
   // Terms are the catalogue's names and aliases (migration 007); the name itself comes first,
   // then a term starting with the text, then shorter terms.
   const holding = db.prepare(
@@ -48,16 +52,23 @@ export function createCatalogueSearch(db: DB, opts: { flushMs?: number } = {}) {
   )
   const forget = db.prepare('DELETE FROM material_search_counts WHERE day < ?')
 
-  let pending = new Map<number, number>()
+  // searches per text since the last write
+  let pending = new Map<string, number>()
+  let topKept: { at: number; list: TopSearch[] } | undefined
   let seen = { day: day(), who: new Set<string>() }
   const flush = db.transaction((counts: Map<number, number>, today: string) => {
     for (const [material, n] of counts) add.run(today, material, n)
   })
   function write() {
     if (!pending.size) return
-    const counts = pending
+    const texts = pending
     pending = new Map()
-    flush(counts, day())
+    const counts = new Map<number, number>()
+    for (const [text, n] of texts) {
+      const material = materialOf(text)
+      if (material !== undefined) counts.set(material, (counts.get(material) ?? 0) + n)
+    }
+    if (counts.size) flush(counts, day())
   }
   const timer = setInterval(write, opts.flushMs ?? FLUSH_MS)
   timer.unref()
@@ -70,22 +81,27 @@ export function createCatalogueSearch(db: DB, opts: { flushMs?: number } = {}) {
       return holding.all({ t }) as Suggestion[]
     },
 
-    /** A hall search for catalogue material `material` by `searcher` (a member or an address). */
-    count(material: number, searcher: string): void {
+    /** A hall search for `text` by `searcher` (a member or an address): counts once a day per searcher. */
+    count(text: string, searcher: string): void {
+      const t = searchText(text)
+      if (!t) return
       const today = day()
       if (seen.day !== today || seen.who.size >= REMEMBERED_SEARCHERS) seen = { day: today, who: new Set() }
-      const key = searcher + '\u0000' + material
+      const key = searcher + '\u0000' + t
       if (seen.who.has(key)) return
       seen.who.add(key)
-      pending.set(material, (pending.get(material) ?? 0) + 1)
+      pending.set(t, (pending.get(t) ?? 0) + 1)
     },
 
-    /** The week's most searched materials on the platform. */
+    /** The week's most searched materials on the platform, read again at most every few seconds. */
     async top(): Promise<TopSearch[]> {
+      const now = Date.now()
+      if (topKept && now - topKept.at < (opts.flushMs ?? FLUSH_MS)) return topKept.list
       write()
       const d = new Date()
       d.setDate(d.getDate() - (WEEK - 1))
-      return top.all(day(d)) as TopSearch[]
+      topKept = { at: now, list: top.all(day(d)) as TopSearch[] }
+      return topKept.list
     },
 
     /** Writes what is gathered and stops; counts older than a week are let go. */

@@ -5,6 +5,7 @@
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db'
 import { purchaseColumns, supplyColumns } from './listing'
+import { cheapestKey, dearestKey } from './pricePerKg'
 
 export type ListingKind = 'supply' | 'purchase'
 
@@ -173,8 +174,9 @@ export function createHall(db: DB) {
     async filteredPage(which: ListingKind, name: string | undefined, filter: HallFilter, limit: number, offset: number): Promise<HallPage> {
       const s = lists[which]
       const text = searchText(name)
-      const within = text ? match(which, s, text, s.version.get() as number) : null
-      return filtered.page(which, within, filter, limit, offset)
+      const version = s.version.get() as number
+      const within = text ? match(which, s, text, version) : null
+      return filtered.page(which, text, within, filter, limit, offset, version)
     },
 
     /** The origins and grades that occur among what `name` finds, or among all, most listed first. */
@@ -258,15 +260,17 @@ export const isFiltered = (f: HallFilter) =>
  */
 function createFilteredLists(db: DB) {
   const prepared = new Map<string, Statement>()
+  const narrowed = new Map<string, { version: number; ids: number[] }>()
   const statement = (sql: string) => {
     let st = prepared.get(sql)
     if (!st) prepared.set(sql, (st = db.prepare(sql)))
     return st
   }
+  // Word for word the keys of migration 014's indexes, so an order walks an index.
   const orders: Record<HallSort, (t: string) => string> = {
     new: (t) => `${t}.publishdatetime DESC, ${t}.id DESC`,
-    priceAsc: (t) => `ifnull(${t}.price_kg, 1e300), ${t}.publishdatetime DESC, ${t}.id DESC`,
-    priceDesc: (t) => `ifnull(${t}.price_kg, -1) DESC, ${t}.publishdatetime DESC, ${t}.id DESC`,
+    priceAsc: (t) => `${cheapestKey(t + '.')}, ${t}.publishdatetime DESC, ${t}.id DESC`,
+    priceDesc: (t) => `${dearestKey(t + '.')}, ${t}.publishdatetime DESC, ${t}.id DESC`,
   }
 
   /** FROM and WHERE of a query, with its parameters in order. */
@@ -291,16 +295,17 @@ function createFilteredLists(db: DB) {
       where.push(`${t}.spec = ?`)
       params.push(f.spec)
     }
-    if (f.priceMin !== undefined) {
-      where.push(`${t}.price_kg >= ?`)
-      params.push(f.priceMin)
+    // A range is read on the key of the order in force (the low-to-high key for the newest
+    // order), so it narrows the same index walk; a listing without a price sits beyond either end.
+    if (f.priceMin !== undefined || f.priceMax !== undefined) {
+      if (f.sort === 'priceDesc') {
+        where.push(`${dearestKey(t + '.')} BETWEEN ? AND ?`)
+        params.push(f.priceMax === undefined ? -1e299 : -f.priceMax, f.priceMin === undefined ? 0 : -f.priceMin)
+      } else {
+        where.push(`${cheapestKey(t + '.')} BETWEEN ? AND ?`)
+        params.push(f.priceMin ?? 0, f.priceMax ?? 1e299)
+      }
     }
-    if (f.priceMax !== undefined) {
-      where.push(`${t}.price_kg <= ?`)
-      params.push(f.priceMax)
-    }
-    // a range reads the price index's rows only (listings with a price per kilogram)
-    if (f.priceMin !== undefined || f.priceMax !== undefined) where.push(`${t}.price_kg IS NOT NULL`)
     return { t, from: `FROM ${from}${where.length ? ' WHERE ' + where.join(' AND ') : ''}`, params }
   }
 
@@ -315,13 +320,32 @@ function createFilteredLists(db: DB) {
   }
 
   return {
-    page(which: ListingKind, within: { material: number } | { ids: number[] } | null, f: HallFilter, limit: number, offset: number): HallPage {
+    /** `text` is the search text `within` was found for, '' with none. */
+    page(which: ListingKind, text: string, within: { material: number } | { ids: number[] } | null, f: HallFilter, limit: number, offset: number, version: number): HallPage {
       const { table, columns } = tables[which]
       if (within && 'ids' in within && !within.ids.length) return { rows: [], total: 0 }
       const { t, from, params } = shape(which, within, f)
-      const total = statement(`SELECT COUNT(*) ${from}`).pluck().get(...params) as number
-      if (offset >= total) return { rows: [], total }
-      const ids = statement(`SELECT ${t}.id ${from} ORDER BY ${orders[f.sort ?? 'new'](t)} LIMIT ? OFFSET ?`).pluck().all(...params, limit, offset) as number[]
+      const order = `ORDER BY ${orders[f.sort ?? 'new'](t)}`
+      let ids: number[]
+      let total: number
+      if (within) {
+        // What a name finds is a few hundred listings: all of them, in order, once per version
+        // of the listings; the next pages are slices of it.
+        const key = JSON.stringify([which, text, f.addr, f.spec, f.priceMin, f.priceMax, f.sort])
+        let hit = narrowed.get(key)
+        if (!hit || hit.version !== version) {
+          hit = { version, ids: statement(`SELECT ${t}.id ${from} ${order}`).pluck().all(...params) as number[] }
+          if (narrowed.size >= REMEMBERED_SEARCHES * 4) narrowed.delete(narrowed.keys().next().value!)
+        }
+        narrowed.delete(key)
+        narrowed.set(key, hit)
+        total = hit.ids.length
+        ids = hit.ids.slice(offset, offset + limit)
+      } else {
+        total = statement(`SELECT COUNT(*) ${from}`).pluck().get(...params) as number
+        if (offset >= total) return { rows: [], total }
+        ids = statement(`SELECT ${t}.id ${from} ${order} LIMIT ? OFFSET ?`).pluck().all(...params, limit, offset) as number[]
+      }
       if (!ids.length) return { rows: [], total }
       const rows = statement(`SELECT ${columns} FROM ${table} ${t} WHERE ${t}.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as HallPage['rows']
       const byId = new Map(rows.map((r) => [r.id as number, r]))

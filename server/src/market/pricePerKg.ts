@@ -32,3 +32,11 @@ export function pricePerKgSql(col: string): string {
       CASE ${perKg} END * CAST(${number} AS REAL) * ${scale}
   END)`
 }
+
+/**
+ * Keys that order by price per kilogram, low to high and high to low, both ascending so that
+ * the newest come first among equal prices, and listings without a price last. `t` qualifies
+ * the column ("s."); an index and a query must spell a key alike for the one to serve the other.
+ */
+export const cheapestKey = (t = '') => `ifnull(${t}price_kg, 1e300)`
+export const dearestKey = (t = '') => `ifnull(-${t}price_kg, 1e300)`

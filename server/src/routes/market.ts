@@ -88,7 +88,7 @@ export default async function market(app: FastifyInstance) {
 
   // ---- the search box's help, and what the hall's searches count for
 
-  const catalogueSearch = createCatalogueSearch(db)
+  const catalogueSearch = createCatalogueSearch(db, (text) => hall.materialOf(text))
   app.addHook('onClose', async () => {
     try {
       catalogueSearch.close()
@@ -97,14 +97,17 @@ export default async function market(app: FastifyInstance) {
     }
   })
 
-  /** A first-page search that names one catalogue material counts once per searcher and day. */
+  /** A first-page search counts (for the material it names, if one) once per searcher and day. */
   function countSearch(req: FastifyRequest<{ Body: ListBody }>) {
     if ((req.body.pageIndex ?? 1) !== 1 || !req.body.name) return
-    const material = hall.materialOf(req.body.name)
-    if (material !== undefined) catalogueSearch.count(material, req.member ? 'm' + req.member.id : 'a' + req.ip)
+    catalogueSearch.count(req.body.name, req.member ? 'm' + req.member.id : 'a' + req.ip)
   }
 
-  app.post<{ Body: { text?: string } }>('/mall/kvhMaterial/getSuggestList', { schema: suggestSchema }, async (req) => ok(await catalogueSearch.suggest(req.body.text)))
+  // Suggestions and a filter's choices are the same for everyone: kept per version of the
+  // listings (which the catalogue's changes move too), sent as kept bytes.
+  app.post<{ Body: { text?: string } }>('/mall/kvhMaterial/getSuggestList', { schema: suggestSchema }, async (req, reply) =>
+    answer(reply, 'supply', `suggest ${searchText(req.body.text)}`, async () => ok(await catalogueSearch.suggest(req.body.text))),
+  )
   app.post('/mall/kvhMaterial/getHotSearchList', async () => ok(await catalogueSearch.top()))
 
   // What of a viewing history is still there: a listing or firm deleted since shows as gone.
@@ -118,8 +121,11 @@ export default async function market(app: FastifyInstance) {
   })
 
   // The origins and grades a filter offers: those among what the name finds, or among all.
-  app.post<{ Body: { name?: string } }>('/mall/kvhSupply/getFilterOptions', { schema: facetSchema }, async (req) => ok(await hall.facets('supply', req.body.name)))
-  app.post<{ Body: { name?: string } }>('/mall/kvhPurchase/getFilterOptions', { schema: facetSchema }, async (req) => ok(await hall.facets('purchase', req.body.name)))
+  for (const which of ['supply', 'purchase'] as const) {
+    app.post<{ Body: { name?: string } }>(`/mall/kvh${which === 'supply' ? 'Supply' : 'Purchase'}/getFilterOptions`, { schema: facetSchema }, async (req, reply) =>
+      answer(reply, which, `${which} choices ${searchText(req.body.name)}`, async () => ok(await hall.facets(which, req.body.name))),
+    )
+  }
 
   // ---- supply offers
 

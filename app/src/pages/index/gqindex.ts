@@ -9,7 +9,7 @@ import { BANNERS, PURCHASE_LIST, SUPPLY_LIST } from '../../core/market/endpoints
 import { INQUIRY_LIST } from '../../core/inquiries/endpoints'
 import { CAN_PUBLISH } from '../../core/publishing/endpoints'
 import { chipsOf, filterFields, filterKey, loadChoices, noFilters, useSuggestions, withoutChip, type ChipKey, type FilterChoices, type HallFilters, type Suggestion } from '../../core/market/finder'
-import { recentOf } from '../../core/market/recent'
+import type { RecentStore } from '../../core/market/recent'
 
 export const PUBLISH_ICONS = ['static/image/icon/icon_gy.png', 'static/image/icon/icon_qg.png'] as const
 const PUBLISH_FORMS = ['/pages/newsupply/newsupply', '/pages/newpurchase/newpurchase'] as const
@@ -40,7 +40,23 @@ export default definePage((ctx) => {
     choices: null as FilterChoices | null,
     choicesLoading: false,
   })
-  const recent = recentOf(ctx)
+  // The device's recent searches arrive with the first focus or search, not with the screen.
+  let trail: Promise<RecentStore | null> | undefined
+  const recent = () =>
+    (trail ??= import('../../core/market/recent').then(
+      (m) => m.recentOf(ctx),
+      () => ((trail = undefined), null),
+    ))
+  /** runs `fn` on the recent searches and shows what it leaves; a device store that refuses keeps none */
+  const keepRecent = (fn: (r: RecentStore) => string[]) =>
+    recent().then((r) => {
+      if (!r) return
+      try {
+        state.recentSearches = fn(r)
+      } catch {
+        // nothing kept; the search goes on
+      }
+    })
   const suggest = useSuggestions(ctx, state)
   // the filters each tab's list was loaded with: a tab shown again with others reloads
   const loadedWith = [filterKey(state.filters), filterKey(state.filters)]
@@ -138,17 +154,14 @@ export default definePage((ctx) => {
       state.finderOpen = false
       state.choices = null
       suggest.cancel()
-      try {
-        state.recentSearches = recent.addSearch(state.searchVal)
-      } catch {
-        // a device store that refuses keeps no recent searches; the search goes on
-      }
+      const text = state.searchVal
+      void keepRecent((r) => r.addSearch(text))
       return lm.search(k)
     },
     /** the search box took focus: with no text, the recent and top searches show */
     openFinder() {
       state.finderOpen = true
-      state.recentSearches = recent.searches()
+      void keepRecent((r) => r.searches())
       suggest.loadTop()
       if (state.searchValue.trim() && !state.suggestions.length) suggest.typed(state.searchValue)
     },
@@ -165,7 +178,7 @@ export default definePage((ctx) => {
       return model.searchFor(s.name)
     },
     clearRecent() {
-      state.recentSearches = recent.clearSearches()
+      return keepRecent((r) => r.clearSearches())
     },
 
     // ---- filters

@@ -60,18 +60,13 @@ export default definePage((ctx) => {
     })
   }
 
-  function show() {
-    state.list = recent.viewed().map(rowOf)
-    state.loaded = true
-    checkGone()
-  }
-
   return {
     state,
-    onLoad: show,
-    // back from a detail: the one just opened moves to the top
+    // each time it shows: back from a detail, the one just opened has moved to the top
     onShow() {
-      if (state.loaded) show()
+      state.list = recent.viewed().map(rowOf)
+      state.loaded = true
+      checkGone()
     },
     open(row: HistoryRow) {
       if (row.gone) {
