@@ -82,6 +82,7 @@ describe.each(['supplies', 'purchases'] as const)('%s', (table) => {
     ['high to low, 面议 last', { sort: 'priceDesc' }, ['dear', 'same', 'mid', 'cheap', 'zero', 'talk']],
     ['newest is the order of the plain list', { sort: 'new' }, ['same', 'zero', 'talk', 'mid', 'dear', 'cheap']],
     ['origin, price range and order together', { addr: '甘肃岷县', priceMax: 100, sort: 'priceDesc' }, ['dear', 'cheap']],
+    ['origin and a price order', { addr: '云南丽江', sort: 'priceAsc' }, ['same', 'mid', 'zero']],
   ])('%s, within a name search', async (_, filter, expected) => {
     const rows = await all(table, { name, ...(filter as Record<string, string | number>) })
     // 30 and 15元/斤 are both 30 元/公斤: the newer first
@@ -92,6 +93,9 @@ describe.each(['supplies', 'purchases'] as const)('%s', (table) => {
     const scan = (where: string, order: string, ...params: unknown[]) =>
       app.db.prepare(`SELECT id FROM ${table} WHERE ${where} ORDER BY ${order}`).pluck().all(...params)
     expect(idsOf(await all(table, { addr: '甘肃岷县' }))).toEqual(scan(`addr = ?${table === 'purchases' ? ' AND type <> 2' : ''}`, 'publishdatetime DESC, id DESC', '甘肃岷县'))
+    // newest first within a wide range, and within a narrow one
+    expect(idsOf(await all(table, { priceMin: 10, priceMax: 200 }))).toEqual(scan('price_kg BETWEEN 10 AND 200', 'publishdatetime DESC, id DESC'))
+    expect(idsOf(await all(table, { priceMin: 12, priceMax: 12.5 }))).toEqual(scan('price_kg BETWEEN 12 AND 12.5', 'publishdatetime DESC, id DESC'))
     expect(idsOf(await all(table, { priceMin: 20, priceMax: 60, sort: 'priceAsc' }))).toEqual(
       scan('price_kg BETWEEN 20 AND 60', 'price_kg, publishdatetime DESC, id DESC'),
     )

@@ -261,6 +261,7 @@ export const isFiltered = (f: HallFilter) =>
 function createFilteredLists(db: DB) {
   const prepared = new Map<string, Statement>()
   const narrowed = new Map<string, { version: number; ids: number[] }>()
+  const listed = db.prepare('SELECT n FROM listing_totals WHERE kind = ?').pluck()
   const statement = (sql: string) => {
     let st = prepared.get(sql)
     if (!st) prepared.set(sql, (st = db.prepare(sql)))
@@ -274,12 +275,20 @@ function createFilteredLists(db: DB) {
   }
 
   /** FROM and WHERE of a query, with its parameters in order. */
-  function shape(which: ListingKind, within: { material: number } | { ids: number[] } | null, f: HallFilter) {
+  /**
+   * `walkNewest`: a newest-first range read that walks the newest-first index checking each
+   * price (the range index left aside), as a wide range does best.
+   */
+  function shape(which: ListingKind, within: { material: number } | { ids: number[] } | null, f: HallFilter, walkNewest = false) {
     const { kind, table, alias: t } = tables[which]
     const where: string[] = []
     const params: unknown[] = []
     let from = `${table} ${t}`
-    if (within && 'material' in within) {
+    if (within && 'material' in within && f.addr) {
+      // an origin holds fewer listings than a material: read the origin's, keep the material's
+      where.push(`EXISTS (SELECT 1 FROM listing_materials lm WHERE lm.kind = ${kind} AND lm.listing_id = ${t}.id AND lm.material_id = ?)`)
+      params.push(within.material)
+    } else if (within && 'material' in within) {
       from = `listing_materials lm CROSS JOIN ${table} ${t} ON ${t}.id = lm.listing_id`
       where.push(`lm.kind = ${kind} AND lm.material_id = ?`)
       params.push(within.material)
@@ -302,7 +311,8 @@ function createFilteredLists(db: DB) {
         where.push(`${dearestKey(t + '.')} BETWEEN ? AND ?`)
         params.push(f.priceMax === undefined ? -1e299 : -f.priceMax, f.priceMin === undefined ? 0 : -f.priceMin)
       } else {
-        where.push(`${cheapestKey(t + '.')} BETWEEN ? AND ?`)
+        // "+" keeps the planner off the range index
+        where.push(`${cheapestKey(walkNewest ? '+' + t + '.' : t + '.')} BETWEEN ? AND ?`)
         params.push(f.priceMin ?? 0, f.priceMax ?? 1e299)
       }
     }
@@ -344,7 +354,12 @@ function createFilteredLists(db: DB) {
       } else {
         total = statement(`SELECT COUNT(*) ${from}`).pluck().get(...params) as number
         if (offset >= total) return { rows: [], total }
-        ids = statement(`SELECT ${t}.id ${from} ${order} LIMIT ? OFFSET ?`).pluck().all(...params, limit, offset) as number[]
+        // Newest first within a price range: a narrow range sorts its few rows; a wide one (a
+        // twentieth of the list or more) finds its page soon walking the list newest first.
+        const ranged = f.priceMin !== undefined || f.priceMax !== undefined
+        const walk = ranged && (f.sort ?? 'new') === 'new' && !f.addr && !f.spec && total * 20 >= (listed.get(tables[which].kind) as number)
+        const q = walk ? shape(which, within, f, true) : { from, params }
+        ids = statement(`SELECT ${t}.id ${q.from} ${order} LIMIT ? OFFSET ?`).pluck().all(...q.params, limit, offset) as number[]
       }
       if (!ids.length) return { rows: [], total }
       const rows = statement(`SELECT ${columns} FROM ${table} ${t} WHERE ${t}.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as HallPage['rows']

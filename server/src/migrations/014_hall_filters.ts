@@ -56,6 +56,7 @@ export function up(db: DB): void {
         UPDATE ${table} SET price_kg = ${pricePerKgSql('new.price')} WHERE id = new.id;
       END;
 
+      CREATE INDEX ${table}_newest_priced ON ${table}(publishdatetime DESC, id DESC, price_kg);
       CREATE INDEX ${table}_origin ON ${table}(addr, publishdatetime DESC, id DESC);
       CREATE INDEX ${table}_grade ON ${table}(spec, publishdatetime DESC, id DESC);
       ${orderedBy
