@@ -6,6 +6,7 @@ import { createTestApp, flush, paged, type TestApp } from '../support'
 import { SUPPLY_LIST, PURCHASE_LIST, INQUIRY_LIST, BANNERS, SUPPLY_DETAIL } from '../paths'
 import { recentStore, ownerOf, RECENT_KEY } from '../../src/core/market/recent'
 import { chipsOf, filterFields, noFilters, priceLabel } from '../../src/core/market/finder'
+import { signOut } from '../../src/core/session'
 
 const SUGGEST = '/api/mall/kvhMaterial/getSuggestList'
 const TOP = '/api/mall/kvhMaterial/getHotSearchList'
@@ -214,12 +215,13 @@ test('signing out, or another member signing in, erases the trail at once; a res
   const trail = recentStore(t.host.storage, () => ownerOf(t.$store.state.userInfo))
   trail.addSearch('当归')
   expect(t.host.store.get(RECENT_KEY)).toMatchObject({ owner: 'id:3', searches: ['当归'] })
-  t.$store.logout()
+  await signOut({ store: t.$store, api: { settle: async () => ({ code: 200 }), logout() {} } })
   expect(t.host.store.has(RECENT_KEY)).toBe(false)
 
   t.$store.login({ id: 3, accessToken: 'y' })
   trail.addSearch('黄芪')
   t.$store.login({ id: 4, accessToken: 'z' })
+  await flush()
   expect(t.host.store.has(RECENT_KEY)).toBe(false)
 
   const again = await createTestApp({ storage: { userInfo: { id: 4, accessToken: 'z' }, [RECENT_KEY]: { owner: 'id:4', searches: ['甘草'], viewed: [] } } })

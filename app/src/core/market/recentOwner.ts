@@ -1,6 +1,5 @@
-// Whose the device's trail of searches and views is, and its erasing when the device's member
-// changes. Apart from the trail itself, so start-up carries only this.
-import { watch } from 'vue'
+// Whose the device's trail of searches and views is, and its forgetting when the device's
+// member changes. Apart from the trail itself, so start-up carries only this.
 import type { KeyValueStorage } from '../../host/types'
 import type { UserInfo } from '../session'
 
@@ -15,17 +14,9 @@ export function ownerOf(record: UserInfo | undefined): string {
 }
 
 /**
- * Erases the trail the moment the device's member changes (a sign-out, another member signing
- * in), rather than when it is next read: a phone handed on holds nothing of the last member.
- * A restart that restores the same member keeps it.
+ * Forgets the trail: the session store calls this at a sign-out and when another member signs
+ * in, so a phone handed on holds nothing of the last member's searches and views.
  */
-export function eraseOnMemberChange(store: { state: { userInfo: UserInfo } }, storage: KeyValueStorage): () => void {
-  return watch(
-    () => ownerOf(store.state.userInfo),
-    (owner) => {
-      const kept = storage.get(RECENT_KEY) as { owner?: unknown } | undefined
-      if (kept && kept.owner !== owner) storage.remove(RECENT_KEY)
-    },
-    { flush: 'sync' },
-  )
+export function forgetTrail(storage: KeyValueStorage): void {
+  storage.remove(RECENT_KEY)
 }
