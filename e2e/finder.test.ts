@@ -7,7 +7,7 @@ import { createRequire } from 'node:module'
 import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { visiblePage, withShot } from './harness'
-import { collectControls, hitArea, walkerForFile } from './screens'
+import { collectControls, createWalker, hitArea, layouts, lostContent, walkerForFile, type LayoutName } from './screens'
 
 const require = createRequire(import.meta.url)
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
@@ -201,5 +201,31 @@ test('the suggestions, the filter row, its chips and the sheet: axe finds nothin
     expect(await smallTargets(page)).toEqual([])
   } finally {
     await page.close()
+  }
+})
+
+test.each(Object.keys(layouts) as LayoutName[])('chosen filters lose nothing %s: no chip or filter cut short or covered', async (name) => {
+  const walker = createWalker(file.h, file.h.browser, layouts[name])
+  const { page } = await walker.open('signed out', 'pages/index/gqindex')
+  try {
+    await hall(page).getByRole('button', { name: '产地' }).click()
+    const sheet = page.getByRole('dialog', { name: '筛选' })
+    // the origin with the longest name, the longest chip
+    const origins = sheet.locator('[aria-labelledby="filter-addr"] button')
+    await origins.first().waitFor()
+    const texts = await origins.allTextContents()
+    const longest = texts.reduce((a, b) => (b.trim().length > a.trim().length ? b : a))
+    await origins.filter({ hasText: longest.trim() }).first().click()
+    await sheet.getByRole('textbox', { name: /最低价/ }).fill('100')
+    await sheet.getByRole('textbox', { name: /最高价/ }).fill('250')
+    await sheet.getByRole('radio', { name: '价格从高到低' }).click()
+    await sheet.getByRole('button', { name: '确定' }).click()
+    await sheet.waitFor({ state: 'hidden' })
+    await hall(page).getByRole('list', { name: '已选筛选' }).waitFor()
+    await file.h.shot(page, `finder-chips-${name}`)
+    expect(await lostContent(page)).toEqual([])
+  } finally {
+    await page.close()
+    await walker.close()
   }
 })
