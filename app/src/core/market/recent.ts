@@ -3,10 +3,13 @@
 // held for another member (or for nobody, after a sign-out) is erased before it is read or
 // added to, so one phone passed between members never shows one member's trail to another.
 import type { KeyValueStorage } from '../../host/types'
-import type { UserInfo } from '../session'
-import { ownerOf, RECENT_KEY } from './recentOwner'
+import { memberKey, type UserInfo } from '../session'
+import { RECENT_KEY } from './recentOwner'
 
-export { ownerOf, RECENT_KEY }
+export { RECENT_KEY }
+
+/** Whose a trail is: the session's identity of a member; '' for nobody signed in. */
+export const ownerOf = memberKey
 
 export const RECENT_SEARCHES = 10
 export const VIEWED = 30
