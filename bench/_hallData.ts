@@ -12,6 +12,19 @@ interface Material {
   options: Record<string, string[]>
 }
 
+/** Prices as publishers type them: mostly bare numbers (元/公斤), some with their own unit, some 面议. */
+function price(i: number, r: ReturnType<typeof rng>): string {
+  switch (i % 12) {
+    case 0: return '0'
+    case 1: return ''
+    case 2: return `${r.int(8, 260)}元/公斤`
+    case 3: return `${(r.int(8, 260) / 20).toFixed(2)}万元/吨`
+    case 4: return `${r.int(4, 130)}元/斤`
+    case 5: return '面议'
+    default: return String(r.int(8, 260) + (i % 4 === 0 ? 0.5 : 0))
+  }
+}
+
 export function fillHall(db: DB, target: { supplies: number; purchases: number; members: number }): void {
   const r = rng(100_000)
   const materials = (db.prepare('SELECT id, materialname, aliasname FROM materials ORDER BY id').all() as { id: number; materialname: string; aliasname: string }[]).map(
@@ -52,10 +65,10 @@ export function fillHall(db: DB, target: { supplies: number; purchases: number; 
       const origin = m.options.address.length ? r.pick(m.options.address) : '较广'
       const pic = i % 5 === 0 ? '' : `/upload/herb/m${m.id}.svg`
       insSupply.run(
-        who.id, name, m.id, m.aliases[0] ?? '', spec, String(r.int(1, 90) * 100), unit, i % 6 ? String(r.int(8, 260)) : '0',
+        who.id, name, m.id, m.aliases[0] ?? '', spec, String(r.int(1, 90) * 100), unit, price(i, r),
         pic ? `${pic},/upload/herb/m${m.id}b.svg` : '', pic,
         `<p>${origin}产地直供${m.name}，${spec}，货源充足，可长期供应。</p><p>支持实地看货，量大从优。</p>`,
-        who.name, who.phone, who.address, origin, r.int(1, 3), m.options.standard[0] ?? '', when(),
+        who.name, who.phone, origin, who.address, r.int(1, 3), m.options.standard[0] ?? '', when(),
       )
     }
 
@@ -71,9 +84,10 @@ export function fillHall(db: DB, target: { supplies: number; purchases: number; 
       const name = enterprise ? [m, r.pick(materials), r.pick(materials)].map((x) => x.name).join('、') : m.name
       const t = when()
       insPurchase.run(
-        who.id, enterprise ? 2 : 1, name, m.id, enterprise ? '' : (m.aliases[0] ?? ''), m.options.spec[0] ?? '统货',
-        String(r.int(1, 50) * 100), m.options.unit[0] ?? '公斤', i % 4 ? '' : String(r.int(8, 200)), '安徽省亳州市谯城区中药材交易中心',
-        `<p>长期求购${name}，要求货干、无杂质。</p>`, who.name, who.phone, enterprise ? '饮片生产企业常年采购' : '不限',
+        who.id, enterprise ? 2 : 1, name, m.id, enterprise ? '' : (m.aliases[0] ?? ''), m.options.spec.length ? r.pick(m.options.spec) : '统货',
+        String(r.int(1, 50) * 100), m.options.unit[0] ?? '公斤', i % 4 ? price(i, r) : '', '安徽省亳州市谯城区中药材交易中心',
+        `<p>长期求购${name}，要求货干、无杂质。</p>`, who.name, who.phone,
+        enterprise ? '饮片生产企业常年采购' : i % 3 || !m.options.address.length ? '不限' : r.pick(m.options.address),
         r.int(1, 3), '', t.slice(0, 10) + ' 23:59:59', t,
       )
     }

@@ -33,7 +33,10 @@ const names = (db.prepare('SELECT materialname, aliasname FROM materials').all()
   m.materialname,
   ...m.aliasname.split('、').filter(Boolean),
 ])
-process.send!({ port, built, supplyId: ids.supply, names, supplyIds, materialId })
+// origins and grades as offers carry them, for filters spread over all of them
+const origins = db.prepare("SELECT DISTINCT addr FROM supplies WHERE addr <> ''").pluck().all() as string[]
+const grades = db.prepare("SELECT DISTINCT spec FROM supplies WHERE spec <> ''").pluck().all() as string[]
+process.send!({ port, built, supplyId: ids.supply, names, supplyIds, materialId, origins, grades })
 process.on('message', async (m) => {
   if (m === 'stop') {
     await app.close()

@@ -88,7 +88,8 @@ test('hall: paging, a search that survives a tab switch, the detail and a stacke
     expect(sent.at(-1)).toEqual({ name: '', pageIndex: '2' })
 
     // a search on the supply tab
-    const box = visiblePage(page).getByRole('searchbox')
+    // the hall's box offers suggestions: a combobox
+    const box = visiblePage(page).getByRole('combobox')
     await box.fill('黄芪')
     await visiblePage(page).getByRole('button', { name: '搜索' }).click()
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('供应搜索：黄芪')

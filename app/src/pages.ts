@@ -1,4 +1,4 @@
-// The page registry: the 43 screens in registration order, with their title-bar text,
+// The page registry: the 44 screens in registration order, with their title-bar text,
 // tab-bar and pull-down-refresh flags and window settings. Static data: nothing adds or
 // removes pages at run time.
 import type { PageSetup } from './core/page'
@@ -70,6 +70,7 @@ export const PageRegistry: readonly PageEntry[] = Object.freeze([
   row('pages/scxdetail/scxdetail', '生产线介绍', false, false),
   row('pages/member/helpcenter', '帮助中心', false, false),
   row('pages/member/onlineservicer', '在线客服', false, false),
+  row('pages/member/history', '浏览记录', false, false),
 ])
 
 export const entryPage = 'pages/index/index'

@@ -6,6 +6,7 @@ import type { Host } from '../host/types'
 import { Navigator, type PageHooks, type PageInstance, type RegisteredPage } from '../host/nav'
 import { createApi, type Api, type ApiCore } from './api'
 import { createSessionStore, restoreSession, type SessionStore } from './session'
+import { forgetTrail } from './market/recentOwner'
 import { guardState, type PageContext, type PageSetup } from './page'
 
 export interface Runtime {
@@ -32,6 +33,8 @@ export interface RuntimePages {
 export function createRuntime(host: Host, pages: RuntimePages): Runtime {
   const loadSetup = pages.loadSetup
   const $store = createSessionStore(host.storage, host.log)
+  // a sign-out, or another member signing in, takes the device's trail of searches and views
+  $store.onMemberChange(() => forgetTrail(host.storage))
   const scroll = { to: (_page: PageInstance, _top: number) => {} }
 
   const nav: Navigator = new Navigator({

@@ -57,7 +57,7 @@ describe('member centre rows', () => {
       ['客户服务', ['在线客服', '帮助中心']],
       ['服务商入驻', ['服务商入驻']],
       ['技术支持', ['Zorven信息科技有限公司']],
-      ['我的记录', ['我的积分', '我的消费', '我的报价', '我的回复']],
+      ['我的记录', ['我的积分', '我的消费', '我的报价', '我的回复', '浏览记录']],
     ])
     const opened: [string, string][] = []
     for (const sec of p.model.sections) {
@@ -80,6 +80,7 @@ describe('member centre rows', () => {
       ['pages/member/myconsumerecord', '{}'],
       ['pages/member/myinquiryanswer', '{}'],
       ['pages/member/replypage', '{}'],
+      ['pages/member/history', '{}'],
     ])
   })
 

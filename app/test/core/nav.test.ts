@@ -37,7 +37,7 @@ async function app(log: string[]) {
 
 describe('page registry', () => {
   test('43 pages in registration order, four tabs, and the tab bar settings', () => {
-    expect(PageRegistry).toHaveLength(43)
+    expect(PageRegistry).toHaveLength(44)
     expect(PageRegistry[0].path).toBe('pages/index/index')
     expect(PageRegistry.filter((p) => p.tab).map((p) => p.path)).toEqual([
       'pages/index/index',

@@ -5,6 +5,7 @@
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db'
 import { purchaseColumns, supplyColumns } from './listing'
+import { cheapestKey, dearestKey } from './pricePerKg'
 
 export type ListingKind = 'supply' | 'purchase'
 
@@ -81,6 +82,8 @@ export function createHall(db: DB) {
   // Remembered positions of the whole lists (every STRIDE-th row's key), valid for one version.
   const marks = { supply: { version: -1, keys: [] as Key[] }, purchase: { version: -1, keys: [] as Key[] } }
   const searches = new Map<string, { version: number; ids: number[] }>()
+  const facetCache = new Map<string, { version: number; value: Facets }>()
+  const named = { version: -1, texts: new Map<string, number | undefined>() }
 
   function wholePage(which: ListingKind, s: Statements, version: number, limit: number, offset: number): HallPage['rows'] {
     if (offset < STRIDE) return s.page.all(limit, offset) as HallPage['rows']
@@ -121,7 +124,80 @@ export function createHall(db: DB) {
     return [...hits].sort((a, b) => (a[1] < b[1] ? 1 : a[1] > b[1] ? -1 : b[0] - a[0])).map(([id]) => id)
   }
 
+  /**
+   * What a search text finds: one catalogue material (its listings are kept linked), or the
+   * ids of every listing it finds, newest first, remembered until the listings change.
+   */
+  function match(which: ListingKind, s: Statements, text: string, version: number): { material: number } | { ids: number[] } {
+    const holding = materialsHolding.all(text) as number[]
+    const named = new Set(materialsNamedIn.all(text) as number[])
+    if (holding.length === 1 && named.has(holding[0])) return { material: holding[0] }
+    const key = which + '\u0000' + text
+    let hit = searches.get(key)
+    if (!hit || hit.version !== version) {
+      hit = { version, ids: found(s, text, holding, named) }
+      if (searches.size >= REMEMBERED_SEARCHES) searches.delete(searches.keys().next().value!)
+    }
+    searches.delete(key)
+    searches.set(key, hit)
+    return { ids: hit.ids }
+  }
+
+  const filtered = createFilteredLists(db)
+  const present = {
+    supply: db.prepare('SELECT id FROM supplies WHERE id IN (SELECT value FROM json_each(?))').pluck(),
+    purchase: db.prepare('SELECT id FROM purchases WHERE id IN (SELECT value FROM json_each(?))').pluck(),
+    firm: db.prepare('SELECT id FROM companies WHERE id IN (SELECT value FROM json_each(?))').pluck(),
+  }
+
   return {
+    /** The catalogue material a search text names alone, if it names one. */
+    materialOf(text: string): number | undefined {
+      const t = searchText(text)
+      if (!t) return undefined
+      // asked on every first-page search: answered from memory until the catalogue or a listing changes
+      const version = lists.supply.version.get() as number
+      if (named.version !== version) named.texts = new Map()
+      named.version = version
+      if (named.texts.has(t)) return named.texts.get(t)
+      const holding = materialsHolding.all(t) as number[]
+      const one = holding.length === 1 && (materialsNamedIn.all(t) as number[]).includes(holding[0]) ? holding[0] : undefined
+      if (named.texts.size >= REMEMBERED_SEARCHES * 16) named.texts.clear()
+      named.texts.set(t, one)
+      return one
+    },
+
+    /**
+     * One page of a list narrowed by origin, grade or price per kilogram and/or in price order,
+     * within what `name` finds.
+     */
+    async filteredPage(which: ListingKind, name: string | undefined, filter: HallFilter, limit: number, offset: number): Promise<HallPage> {
+      const s = lists[which]
+      const text = searchText(name)
+      const version = s.version.get() as number
+      const within = text ? match(which, s, text, version) : null
+      return filtered.page(which, text, within, filter, limit, offset, version)
+    },
+
+    /** The origins and grades that occur among what `name` finds, or among all, most listed first. */
+    async facets(which: ListingKind, name: string | undefined): Promise<Facets> {
+      const s = lists[which]
+      const text = searchText(name)
+      const version = s.version.get() as number
+      const key = which + '\u0000' + text
+      const kept = facetCache.get(key)
+      if (kept && kept.version === version) return kept.value
+      const value = filtered.facets(which, text ? match(which, s, text, version) : null)
+      if (facetCache.size >= REMEMBERED_SEARCHES) facetCache.delete(facetCache.keys().next().value!)
+      facetCache.set(key, { version, value })
+      return value
+    },
+
+    /** Which of the given listings or firms are still there (a member's viewing history asks). */
+    async stillThere(which: 'supply' | 'purchase' | 'firm', ids: number[]): Promise<number[]> {
+      return ids.length ? (present[which].all(JSON.stringify(ids)) as number[]) : []
+    },
+
     /** Moves with every change of the list's listings or of the catalogue (kept by triggers). */
     version: (which: ListingKind) => lists[which].version.get() as number,
 
@@ -132,26 +208,177 @@ export function createHall(db: DB) {
       const text = searchText(name)
       if (!text) return { rows: offset < n ? wholePage(which, s, version, limit, offset) : [], total: n }
 
-      const holding = materialsHolding.all(text) as number[]
-      const named = new Set(materialsNamedIn.all(text) as number[])
-      if (holding.length === 1 && named.has(holding[0])) {
+      const m = match(which, s, text, version)
+      if ('material' in m) {
         // The text is one material's name or alias: its listings, by their index, counted ahead.
-        const total = (s.materialTotal.get(holding[0]) as number | undefined) ?? 0
-        return { rows: offset < total ? (s.materialPage.all(holding[0], limit, offset) as HallPage['rows']) : [], total }
+        const total = (s.materialTotal.get(m.material) as number | undefined) ?? 0
+        return { rows: offset < total ? (s.materialPage.all(m.material, limit, offset) as HallPage['rows']) : [], total }
       }
-
-      const key = which + '\u0000' + text
-      let hit = searches.get(key)
-      if (!hit || hit.version !== version) {
-        hit = { version, ids: found(s, text, holding, named) }
-        if (searches.size >= REMEMBERED_SEARCHES) searches.delete(searches.keys().next().value!)
-      }
-      searches.delete(key)
-      searches.set(key, hit)
+      const hit = m
       const ids = hit.ids.slice(offset, offset + limit)
       if (!ids.length) return { rows: [], total: hit.ids.length }
       const byId = new Map((s.byIds.all(JSON.stringify(ids)) as HallPage['rows']).map((r) => [r.id as number, r]))
       return { rows: ids.map((id) => byId.get(id)).filter((r) => r !== undefined), total: hit.ids.length }
+    },
+  }
+}
+
+export type HallSort = 'new' | 'priceAsc' | 'priceDesc'
+
+/** What narrows or orders a hall list; absent fields narrow nothing. */
+export interface HallFilter {
+  /** place of origin, as listings carry it */
+  addr?: string
+  /** grade (specification) */
+  spec?: string
+  /** 元 per kilogram, inclusive; listings without a price per kilogram fall outside any range */
+  priceMin?: number
+  priceMax?: number
+  sort?: HallSort
+}
+
+export interface FacetValue {
+  value: string
+  n: number
+}
+
+export interface Facets {
+  addr: FacetValue[]
+  spec: FacetValue[]
+}
+
+/** Choices offered per facet, the most listed first. */
+const FACET_CHOICES = 40
+
+export const isFiltered = (f: HallFilter) =>
+  !!(f.addr || f.spec || f.priceMin !== undefined || f.priceMax !== undefined || (f.sort && f.sort !== 'new'))
+
+/**
+ * Filtered and price-ordered pages. Each shape of query (which filters, which order, within
+ * what) is one statement, prepared once; every value is a parameter. The orders match the
+ * indexes of migration 014 word for word, so a price order walks an index rather than sorting.
+ */
+function createFilteredLists(db: DB) {
+  const prepared = new Map<string, Statement>()
+  const narrowed = new Map<string, { version: number; ids: number[] }>()
+  const listed = db.prepare('SELECT n FROM listing_totals WHERE kind = ?').pluck()
+  const statement = (sql: string) => {
+    let st = prepared.get(sql)
+    if (!st) prepared.set(sql, (st = db.prepare(sql)))
+    return st
+  }
+  // Word for word the keys of migration 014's indexes, so an order walks an index.
+  const orders: Record<HallSort, (t: string) => string> = {
+    new: (t) => `${t}.publishdatetime DESC, ${t}.id DESC`,
+    priceAsc: (t) => `${cheapestKey(t + '.')}, ${t}.publishdatetime DESC, ${t}.id DESC`,
+    priceDesc: (t) => `${dearestKey(t + '.')}, ${t}.publishdatetime DESC, ${t}.id DESC`,
+  }
+
+  /** FROM and WHERE of a query, with its parameters in order. */
+  /**
+   * `walkNewest`: a newest-first range read that walks the newest-first index checking each
+   * price (the range index left aside), as a wide range does best.
+   */
+  function shape(which: ListingKind, within: { material: number } | { ids: number[] } | null, f: HallFilter, walkNewest = false) {
+    const { kind, table, alias: t } = tables[which]
+    const where: string[] = []
+    const params: unknown[] = []
+    let from = `${table} ${t}`
+    if (within && 'material' in within && f.addr) {
+      // an origin holds fewer listings than a material: read the origin's, keep the material's
+      where.push(`EXISTS (SELECT 1 FROM listing_materials lm WHERE lm.kind = ${kind} AND lm.listing_id = ${t}.id AND lm.material_id = ?)`)
+      params.push(within.material)
+    } else if (within && 'material' in within) {
+      from = `listing_materials lm CROSS JOIN ${table} ${t} ON ${t}.id = lm.listing_id`
+      where.push(`lm.kind = ${kind} AND lm.material_id = ?`)
+      params.push(within.material)
+    } else if (within) {
+      where.push(`${t}.id IN (SELECT value FROM json_each(?))`)
+      params.push(JSON.stringify(within.ids))
+    }
+    if (f.addr) {
+      where.push(which === 'purchase' ? `${t}.addr = ? AND ${t}.type <> 2` : `${t}.addr = ?`)
+      params.push(f.addr)
+    }
+    if (f.spec) {
+      where.push(`${t}.spec = ?`)
+      params.push(f.spec)
+    }
+    // A range is read on the key of the order in force (the low-to-high key for the newest
+    // order), so it narrows the same index walk; a listing without a price sits beyond either end.
+    if (f.priceMin !== undefined || f.priceMax !== undefined) {
+      if (f.sort === 'priceDesc') {
+        where.push(`${dearestKey(t + '.')} BETWEEN ? AND ?`)
+        params.push(f.priceMax === undefined ? -1e299 : -f.priceMax, f.priceMin === undefined ? 0 : -f.priceMin)
+      } else {
+        // "+" keeps the planner off the range index
+        where.push(`${cheapestKey(walkNewest ? '+' + t + '.' : t + '.')} BETWEEN ? AND ?`)
+        params.push(f.priceMin ?? 0, f.priceMax ?? 1e299)
+      }
+    }
+    return { t, from: `FROM ${from}${where.length ? ' WHERE ' + where.join(' AND ') : ''}`, params }
+  }
+
+  const facetSql = (which: ListingKind, col: 'addr' | 'spec', within: { material: number } | { ids: number[] }) => {
+    const { kind, table, alias: t } = tables[which]
+    const value = col === 'addr' && which === 'purchase' ? `CASE WHEN ${t}.type = 2 THEN '' ELSE trim(${t}.addr) END` : `trim(${t}.${col})`
+    const from =
+      'material' in within
+        ? `FROM listing_materials lm CROSS JOIN ${table} ${t} ON ${t}.id = lm.listing_id WHERE lm.kind = ${kind} AND lm.material_id = ?`
+        : `FROM ${table} ${t} WHERE ${t}.id IN (SELECT value FROM json_each(?))`
+    return `SELECT value, n FROM (SELECT ${value} AS value, COUNT(*) AS n ${from} GROUP BY 1) WHERE value <> '' ORDER BY n DESC, value LIMIT ${FACET_CHOICES}`
+  }
+
+  return {
+    /** `text` is the search text `within` was found for, '' with none. */
+    page(which: ListingKind, text: string, within: { material: number } | { ids: number[] } | null, f: HallFilter, limit: number, offset: number, version: number): HallPage {
+      const { table, columns } = tables[which]
+      if (within && 'ids' in within && !within.ids.length) return { rows: [], total: 0 }
+      const { t, from, params } = shape(which, within, f)
+      const order = `ORDER BY ${orders[f.sort ?? 'new'](t)}`
+      let ids: number[]
+      let total: number
+      if (within) {
+        // What a name finds is a few hundred listings: all of them, in order, once per version
+        // of the listings; the next pages are slices of it.
+        const key = JSON.stringify([which, text, f.addr, f.spec, f.priceMin, f.priceMax, f.sort])
+        let hit = narrowed.get(key)
+        if (!hit || hit.version !== version) {
+          hit = { version, ids: statement(`SELECT ${t}.id ${from} ${order}`).pluck().all(...params) as number[] }
+          if (narrowed.size >= REMEMBERED_SEARCHES * 4) narrowed.delete(narrowed.keys().next().value!)
+        }
+        narrowed.delete(key)
+        narrowed.set(key, hit)
+        total = hit.ids.length
+        ids = hit.ids.slice(offset, offset + limit)
+      } else {
+        total = statement(`SELECT COUNT(*) ${from}`).pluck().get(...params) as number
+        if (offset >= total) return { rows: [], total }
+        // Newest first within a price range: a narrow range sorts its few rows; a wide one (a
+        // twentieth of the list or more) finds its page soon walking the list newest first.
+        const ranged = f.priceMin !== undefined || f.priceMax !== undefined
+        const walk = ranged && (f.sort ?? 'new') === 'new' && !f.addr && !f.spec && total * 20 >= (listed.get(tables[which].kind) as number)
+        const q = walk ? shape(which, within, f, true) : { from, params }
+        ids = statement(`SELECT ${t}.id ${q.from} ${order} LIMIT ? OFFSET ?`).pluck().all(...q.params, limit, offset) as number[]
+      }
+      if (!ids.length) return { rows: [], total }
+      const rows = statement(`SELECT ${columns} FROM ${table} ${t} WHERE ${t}.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as HallPage['rows']
+      const byId = new Map(rows.map((r) => [r.id as number, r]))
+      return { rows: ids.map((id) => byId.get(id)).filter((r) => r !== undefined), total }
+    },
+
+    facets(which: ListingKind, within: { material: number } | { ids: number[] } | null): Facets {
+      const { kind } = tables[which]
+      if (!within) {
+        const kept = statement(`SELECT value, n FROM listing_facet_totals WHERE kind = ? AND facet = ? AND n > 0 ORDER BY n DESC, value LIMIT ${FACET_CHOICES}`)
+        return { addr: kept.all(kind, 'addr') as FacetValue[], spec: kept.all(kind, 'spec') as FacetValue[] }
+      }
+      if ('ids' in within && !within.ids.length) return { addr: [], spec: [] }
+      const param = 'material' in within ? within.material : JSON.stringify(within.ids)
+      return {
+        addr: statement(facetSql(which, 'addr', within)).all(param) as FacetValue[],
+        spec: statement(facetSql(which, 'spec', within)).all(param) as FacetValue[],
+      }
     },
   }
 }

@@ -1,19 +1,47 @@
 // The supply-and-demand hall: supply offers and purchase requests, paged newest first and
-// searchable by material name or alias; their details; the publisher's other listings; the
-// prices of a paid view and a membership. Browsing needs no sign-in.
+// searchable by material name or alias, narrowed by origin, grade and price per kilogram or
+// ordered by price; the search box's suggestions and the week's top searches; their details;
+// the publisher's other listings; the prices of a paid view and a membership. Browsing needs
+// no sign-in.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok, pageWindow, paged } from '../envelope'
 import { f, form, paging } from '../schema'
 import { prices } from '../appSettings'
 import { guardContacts, purchaseColumns, relativePictures, supplyColumns, type PurchaseRow } from '../market/listing'
-import { createHall, createReplyCache, searchText, type ListingKind } from '../market/hall'
+import { createHall, createReplyCache, isFiltered, searchText, type HallFilter, type HallSort, type ListingKind } from '../market/hall'
 import { KeptReply } from '../keptReply'
+import { createCatalogueSearch } from '../market/catalogueSearch'
 
-interface ListBody { pageIndex?: number; pageSize?: number; name?: string }
+interface ListBody {
+  pageIndex?: number
+  pageSize?: number
+  name?: string
+  addr?: string
+  spec?: string
+  /** 元/公斤; "" for no bound */
+  priceMin?: string
+  priceMax?: string
+  sort?: HallSort | ''
+}
 interface IdBody { id: number }
 interface OtherBody { publisher: number; currentid: number }
 
-const listSchema = form({ ...paging, name: f.text(50) })
+// A bound is a plain decimal (or empty): the text goes to the database as a number, never as SQL.
+const priceBound = { type: 'string', maxLength: 12, pattern: '^\\s*(\\d+(\\.\\d*)?|\\.\\d+)?\\s*$', errorMessage: '价格请填写数字' }
+const listSchema = form({
+  ...paging,
+  name: f.text(50),
+  addr: f.text(50),
+  spec: f.text(50),
+  priceMin: priceBound,
+  priceMax: priceBound,
+  sort: f.oneOf('', 'new', 'priceAsc', 'priceDesc'),
+})
+const facetSchema = form({ name: f.text(50) })
+const suggestSchema = form({ text: f.text(50) })
+// up to 30 ids a kind, comma-separated: a viewing history's entries
+const idList = { type: 'string', maxLength: 400, pattern: '^(\\d{1,12}(,\\d{1,12}){0,29})?$', errorMessage: '参数不正确' }
+const presentSchema = form({ supply: idList, purchase: idList, firm: idList })
 const idSchema = form({ id: f.int({ min: 1 }) }, ['id'])
 const otherSchema = form({ publisher: f.int({ min: 1 }), currentid: { ...f.int({ min: 0 }), default: 0 } }, ['publisher'])
 
@@ -30,17 +58,73 @@ export default async function market(app: FastifyInstance) {
   const shared = createReplyCache<KeptReply>(REMEMBERED_REPLIES)
 
   /** The reply of a list or detail call, built once per version of the listings where `key` is given. */
-  function answer(reply: FastifyReply, which: ListingKind, key: string | null, build: () => unknown) {
-    if (key === null) return reply.send(build())
+  async function answer(reply: FastifyReply, which: ListingKind, key: string | null, build: () => unknown) {
+    if (key === null) return reply.send(await build())
+    // the version read before building: a listing changed meanwhile makes the reply stale at once
     const version = hall.version(which)
     let body = shared.get(key, version)
-    if (body === undefined) shared.set(key, version, (body = KeptReply.of(build())))
+    if (body === undefined) shared.set(key, version, (body = KeptReply.of(await build())))
     return body.send(reply.request, reply)
+  }
+
+  /** The filter a list call asks for; a range given upside down is read the right way up. */
+  function filterOf(body: ListBody): HallFilter {
+    const bound = (v: string | undefined) => (v === undefined || v.trim() === '' ? undefined : Number(v))
+    let [lo, hi] = [bound(body.priceMin), bound(body.priceMax)]
+    if (lo !== undefined && hi !== undefined && lo > hi) [lo, hi] = [hi, lo]
+    return { addr: body.addr?.trim() || undefined, spec: body.spec?.trim() || undefined, priceMin: lo, priceMax: hi, sort: body.sort || 'new' }
   }
 
   const listKey = (which: ListingKind, body: ListBody) => {
     const { limit, offset } = pageWindow(body.pageIndex, body.pageSize)
-    return { limit, offset, key: `${which} list ${limit} ${offset} ${searchText(body.name)}` }
+    const filter = filterOf(body)
+    const narrowed = isFiltered(filter) ? ' ' + JSON.stringify([filter.addr, filter.spec, filter.priceMin, filter.priceMax, filter.sort]) : ''
+    return { limit, offset, filter, key: `${which} list ${limit} ${offset} ${searchText(body.name)}${narrowed}` }
+  }
+
+  /** One page of a list as the call asks for it. */
+  const listPage = async (which: ListingKind, body: ListBody, filter: HallFilter, limit: number, offset: number) =>
+    isFiltered(filter) ? hall.filteredPage(which, body.name, filter, limit, offset) : hall.page(which, body.name, limit, offset)
+
+  // ---- the search box's help, and what the hall's searches count for
+
+  const catalogueSearch = createCatalogueSearch(db, (text) => hall.materialOf(text))
+  app.addHook('onClose', async () => {
+    try {
+      catalogueSearch.close()
+    } catch {
+      // the database may already be closed; what was not written is a few searches
+    }
+  })
+
+  /** A first-page search counts (for the material it names, if one) once per searcher and day. */
+  function countSearch(req: FastifyRequest<{ Body: ListBody }>) {
+    if ((req.body.pageIndex ?? 1) !== 1 || !req.body.name) return
+    catalogueSearch.count(req.body.name, req.member ? 'm' + req.member.id : 'a' + req.ip)
+  }
+
+  // Suggestions and a filter's choices are the same for everyone: kept per version of the
+  // listings (which the catalogue's changes move too), sent as kept bytes.
+  app.post<{ Body: { text?: string } }>('/mall/kvhMaterial/getSuggestList', { schema: suggestSchema }, async (req, reply) =>
+    answer(reply, 'supply', `suggest ${searchText(req.body.text)}`, async () => ok(await catalogueSearch.suggest(req.body.text))),
+  )
+  app.post('/mall/kvhMaterial/getHotSearchList', async () => ok(await catalogueSearch.top()))
+
+  // What of a viewing history is still there: a listing or firm deleted since shows as gone.
+  app.post<{ Body: { supply?: string; purchase?: string; firm?: string } }>('/mall/kvhSupply/getStillListed', { schema: presentSchema }, async (req) => {
+    const ids = (v?: string) => (v ? v.split(',').map(Number) : [])
+    return ok({
+      supply: await hall.stillThere('supply', ids(req.body.supply)),
+      purchase: await hall.stillThere('purchase', ids(req.body.purchase)),
+      firm: await hall.stillThere('firm', ids(req.body.firm)),
+    })
+  })
+
+  // The origins and grades a filter offers: those among what the name finds, or among all.
+  for (const which of ['supply', 'purchase'] as const) {
+    app.post<{ Body: { name?: string } }>(`/mall/kvh${which === 'supply' ? 'Supply' : 'Purchase'}/getFilterOptions`, { schema: facetSchema }, async (req, reply) =>
+      answer(reply, which, `${which} choices ${searchText(req.body.name)}`, async () => ok(await hall.facets(which, req.body.name))),
+    )
   }
 
   // ---- supply offers
@@ -52,9 +136,10 @@ export default async function market(app: FastifyInstance) {
   )
 
   app.post<{ Body: ListBody }>('/mall/kvhSupply/getAllSupplyList', { schema: listSchema }, async (req, reply) => {
-    const { limit, offset, key } = listKey('supply', req.body)
-    return answer(reply, 'supply', key, () => {
-      const { rows, total } = hall.page('supply', req.body.name, limit, offset)
+    const { limit, offset, filter, key } = listKey('supply', req.body)
+    countSearch(req)
+    return answer(reply, 'supply', key, async () => {
+      const { rows, total } = await listPage('supply', req.body, filter, limit, offset)
       return paged(relativePictures(rows), total)
     })
   })
@@ -81,9 +166,10 @@ export default async function market(app: FastifyInstance) {
   )
 
   app.post<{ Body: ListBody }>('/mall/kvhPurchase/getAllPurchaseList', { schema: listSchema }, async (req, reply) => {
-    const { limit, offset, key } = listKey('purchase', req.body)
-    return answer(reply, 'purchase', req.member ? null : key, () => {
-      const { rows, total } = hall.page('purchase', req.body.name, limit, offset)
+    const { limit, offset, filter, key } = listKey('purchase', req.body)
+    countSearch(req)
+    return answer(reply, 'purchase', req.member ? null : key, async () => {
+      const { rows, total } = await listPage('purchase', req.body, filter, limit, offset)
       return paged(relativePictures(guardContacts(db, req.member, rows as PurchaseRow[])), total)
     })
   })

@@ -54,6 +54,8 @@ export const icons = {
   rows: line('<path d="M4 6h16M4 12h16M4 18h16"/>'),
   /** show cards */
   cards: line('<rect x="4" y="4" width="7" height="7" rx="1.5"/><rect x="13" y="4" width="7" height="7" rx="1.5"/><rect x="4" y="13" width="7" height="7" rx="1.5"/><rect x="13" y="13" width="7" height="7" rx="1.5"/>', 1.8),
+  /** what the member viewed: a clock */
+  history: line('<circle cx="12" cy="12" r="8.5"/><path d="M12 7.5V12l3 2"/>', 1.7),
   // information
   /** an empty list: an open, empty box */
   empty: line('<path d="M3.5 9.5L6 5h12l2.5 4.5"/><path d="M3.5 9.5V19h17V9.5h-5.5a3 3 0 0 1-6 0z"/>', 1.4),

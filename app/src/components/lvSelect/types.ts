@@ -15,6 +15,8 @@ export interface LvSelectProps {
   variant?: LvSelectVariant
   /** accepted for holders' sake; the bar shows the hint of its presentation */
   placeholder?: string
+  /** extra attributes of the text input: a holder that draws its own list of choices names it (combobox) */
+  inputAttrs?: Record<string, string | boolean | undefined>
 }
 
 /** What an unset property stands for; `infoList` defaults to an empty list of its own. */

@@ -23,3 +23,11 @@ export const UNCOLLECT_PURCHASE = '/api/mall/kvhCollect/cancelPurchaseCollect'
 
 /** a material's weekly prices per kilogram over the last year, asked by listing or knowledge entry */
 export const PRICE_TREND = '/api/mall/kvhMaterial/priceTrend'
+
+// Finding a listing: the search box's suggestions and top searches, the filter's choices, and
+// which listings and firms of a viewing history are still there.
+export const SUGGESTIONS = '/api/mall/kvhMaterial/getSuggestList'
+export const TOP_SEARCHES = '/api/mall/kvhMaterial/getHotSearchList'
+export const SUPPLY_FILTER_OPTIONS = '/api/mall/kvhSupply/getFilterOptions'
+export const PURCHASE_FILTER_OPTIONS = '/api/mall/kvhPurchase/getFilterOptions'
+export const STILL_LISTED = '/api/mall/kvhSupply/getStillListed'

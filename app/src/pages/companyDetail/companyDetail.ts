@@ -3,6 +3,7 @@
 // page's scroll offset and the place of its sections.
 import { markRaw } from 'vue'
 import { definePage } from '../../core/page'
+import { noteViewed } from '../../core/market/recent'
 import { COLLECT_FIRM, FIRM_DETAIL, FIRM_TOP_LINES, FIRM_TOP_PRODUCTS, UNCOLLECT_FIRM } from '../../core/directory/endpoints'
 import { completePath, productPicture } from '../../core/directory/pictures'
 import { certificates, descriptionQuery, firmMarker, firmNumber, firmPosition, formatFirm, tabScrollTarget, type GeoCentre, type MapMarker } from '../../core/directory/company'
@@ -98,6 +99,7 @@ export default definePage((ctx) => {
         const rec = env.data && typeof env.data === 'object' ? (env.data as Record<string, any>) : {}
         const firm = formatFirm(rec, base())
         state.company = firm
+        noteViewed(ctx, 'firm', firm)
         locate(rec)
         if (firm.videourl) {
           state.videoshow = true

@@ -6,6 +6,7 @@ import { useListingDetail } from '../../core/market/detail'
 import { COLLECT_SUPPLY, OTHER_SUPPLIES, SUPPLY_DETAIL, UNCOLLECT_SUPPLY } from '../../core/market/endpoints'
 import { askPaidView } from '../../core/market/paidView'
 import { usePriceTrend } from '../../core/market/priceTrend'
+import { noteViewed } from '../../core/market/recent'
 
 /** the star of a collected offer, as the screen's rule fixes it */
 const COLLECTED = '#006835'
@@ -24,6 +25,7 @@ export default definePage((ctx) => {
     formatRow: formatSupplyRow,
     collect: { add: COLLECT_SUPPLY, cancel: UNCOLLECT_SUPPLY, color: COLLECTED },
     loaded(rec) {
+      noteViewed(ctx, 'supply', rec)
       void askPaidView(ctx, rec.id, 'supply')
     },
   })

@@ -3,6 +3,7 @@
 import { definePage } from '../../core/page'
 import { formatPurchaseRow, pictureList, purchaseDetailUrl, type PurchaseRow } from '../../core/market/listing'
 import { useListingDetail } from '../../core/market/detail'
+import { noteViewed } from '../../core/market/recent'
 import { usePaidView } from '../../core/market/paidView'
 import { usePriceTrend } from '../../core/market/priceTrend'
 import { COLLECT_PURCHASE, OTHER_PURCHASES, PURCHASE_DETAIL, UNCOLLECT_PURCHASE } from '../../core/market/endpoints'
@@ -22,6 +23,7 @@ export default definePage((ctx) => {
       slides: (rec, cfg) => pictureList(rec.pics, cfg).map((image) => ({ image })),
       formatRow: formatPurchaseRow,
       collect: { add: COLLECT_PURCHASE, cancel: UNCOLLECT_PURCHASE, color: COLLECTED },
+      loaded: (rec) => noteViewed(ctx, 'purchase', rec),
     },
     { price: 1, mprice: 1, showphone: true },
   )

@@ -1,5 +1,6 @@
 // The supply-and-demand hall: banners, the supply and purchase tabs (list slots 0 and 1),
-// a search per tab and the floating publish button.
+// a search per tab with suggestions and the member's recent searches, filters and a price
+// order that hold on both tabs, and the floating publish button.
 import { markRaw } from 'vue'
 import { definePage } from '../../core/page'
 import { useListMixin, type SlotIndex } from '../../core/lists/listMixin'
@@ -7,6 +8,8 @@ import { formatPurchaseRow, formatSupplyRow, pictureConfig, pictureUrl, purchase
 import { BANNERS, PURCHASE_LIST, SUPPLY_LIST } from '../../core/market/endpoints'
 import { INQUIRY_LIST } from '../../core/inquiries/endpoints'
 import { CAN_PUBLISH } from '../../core/publishing/endpoints'
+import { chipsOf, filterFields, filterKey, loadChoices, noFilters, useSuggestions, withoutChip, type ChipKey, type FilterChoices, type HallFilters, type Suggestion } from '../../core/market/finder'
+import type { RecentStore } from '../../core/market/recent'
 
 export const PUBLISH_ICONS = ['static/image/icon/icon_gy.png', 'static/image/icon/icon_qg.png'] as const
 const PUBLISH_FORMS = ['/pages/newsupply/newsupply', '/pages/newpurchase/newpurchase'] as const
@@ -24,7 +27,39 @@ export default definePage((ctx) => {
     text: PUBLISH_ICONS[0] as string,
     showValue: 'materialname',
     infoList: [] as Record<string, any>[],
+    /** filters and order in force on both tabs */
+    filters: noFilters() as HallFilters,
+    /** the suggestion panel under the search box is open */
+    finderOpen: false,
+    suggestions: [] as Suggestion[],
+    recentSearches: [] as string[],
+    topSearches: [] as string[],
+    /** the filter sheet is open, at a section; loaded the first time it opens */
+    sheet: '' as '' | 'addr' | 'spec' | 'price' | 'sort',
+    sheetLoaded: false,
+    choices: null as FilterChoices | null,
+    choicesLoading: false,
   })
+  // The device's recent searches arrive with the first focus or search, not with the screen.
+  let trail: Promise<RecentStore | null> | undefined
+  const recent = () =>
+    (trail ??= import('../../core/market/recent').then(
+      (m) => m.recentOf(ctx),
+      () => ((trail = undefined), null),
+    ))
+  /** runs `fn` on the recent searches and shows what it leaves; a device store that refuses keeps none */
+  const keepRecent = (fn: (r: RecentStore) => string[]) =>
+    recent().then((r) => {
+      if (!r) return
+      try {
+        state.recentSearches = fn(r)
+      } catch {
+        // nothing kept; the search goes on
+      }
+    })
+  const suggest = useSuggestions(ctx, state)
+  // the filters each tab's list was loaded with: a tab shown again with others reloads
+  const loadedWith = [filterKey(state.filters), filterKey(state.filters)]
 
   // Rows never change once formatted, so Vue need not watch inside them.
   const supplyRow = (r: any): SupplyRow => markRaw(formatSupplyRow(r, cfg()))
@@ -32,11 +67,24 @@ export default definePage((ctx) => {
 
   const lm = useListMixin(ctx, {
     loaders: {
-      0: (k) => lm.fetchPage(k, SUPPLY_LIST, { name: state.searchVal }, supplyRow),
-      1: (k) => lm.fetchPage(k, PURCHASE_LIST, { name: state.searchVal }, purchaseRow),
+      0: (k) => lm.fetchPage(k, SUPPLY_LIST, listFields(k), supplyRow),
+      1: (k) => lm.fetchPage(k, PURCHASE_LIST, listFields(k), purchaseRow),
       2: (k) => lm.fetchPage(k, INQUIRY_LIST, { name: state.searchVal }),
     },
   })
+
+  function listFields(k: SlotIndex) {
+    if (k === 2) return { name: state.searchVal }
+    if (lm.state.lists[k].page === 1) loadedWith[k] = filterKey(state.filters)
+    return { name: state.searchVal, ...filterFields(state.filters) }
+  }
+
+  /** New filters: the tab on show searches again with them; the other follows when shown. */
+  function applyFilters(next: HallFilters) {
+    if (filterKey(next) === filterKey(state.filters)) return
+    state.filters = next
+    return lm.search(state.currentview as SlotIndex)
+  }
 
   function getBanners() {
     ctx.$api
@@ -81,7 +129,10 @@ export default definePage((ctx) => {
     input(text: string) {
       state.searchValue = text
     },
-    /** a keystroke: this screen offers no suggestions */
+    /**
+     * A keystroke. The bar's own drop-down stays empty; the finder panel under it offers
+     * catalogue names once typing pauses.
+     */
     handleSearch() {
       state.infoList = []
       ctx.timers.clearTimeout(keyTimer)
@@ -89,6 +140,8 @@ export default definePage((ctx) => {
         lm.state.lists[0].loading = false
         state.infoList = []
       }, 300)
+      state.finderOpen = true
+      suggest.typed(state.searchValue)
     },
     change(rec: Record<string, any>) {
       state.searchValue = rec?.materialname == null ? '' : String(rec.materialname)
@@ -98,7 +151,68 @@ export default definePage((ctx) => {
       state.searchVal = state.searchValue
       const k = state.currentview as SlotIndex
       ctx.$api.msg((k === 0 ? '供应搜索：' : '采购搜索：') + state.searchVal)
+      state.finderOpen = false
+      state.choices = null
+      suggest.cancel()
+      const text = state.searchVal
+      void keepRecent((r) => r.addSearch(text))
       return lm.search(k)
+    },
+    /** the search box took focus: with no text, the recent and top searches show */
+    openFinder() {
+      state.finderOpen = true
+      void keepRecent((r) => r.searches())
+      suggest.loadTop()
+      if (state.searchValue.trim() && !state.suggestions.length) suggest.typed(state.searchValue)
+    },
+    closeFinder() {
+      state.finderOpen = false
+    },
+    /** a suggestion, a recent or a top search tapped: the box takes it and searches */
+    searchFor(text: string) {
+      state.searchValue = text
+      state.suggestions = []
+      return model.search12()
+    },
+    pickSuggestion(s: Suggestion) {
+      return model.searchFor(s.name)
+    },
+    clearRecent() {
+      return keepRecent((r) => r.clearSearches())
+    },
+
+    // ---- filters
+    chips() {
+      return chipsOf(state.filters)
+    },
+    removeChip(key: ChipKey) {
+      return applyFilters(withoutChip(state.filters, key))
+    },
+    clearFilters() {
+      return applyFilters(noFilters())
+    },
+    /** the filter row: opens the sheet at a section, asking for the choices of what is searched */
+    openSheet(section: 'addr' | 'spec' | 'price' | 'sort') {
+      state.sheet = section
+      state.sheetLoaded = true
+      if (section === 'addr' || section === 'spec') {
+        state.choicesLoading = true
+        const tab = state.currentview as 0 | 1
+        const name = state.searchVal
+        void loadChoices(ctx, tab, name).then((c) => {
+          if (state.currentview !== tab || state.searchVal !== name) return
+          state.choicesLoading = false
+          state.choices = c
+        })
+      }
+    },
+    closeSheet() {
+      state.sheet = ''
+    },
+    /** the sheet's "确定" */
+    applySheet(next: HallFilters) {
+      state.sheet = ''
+      return applyFilters({ ...next })
     },
     /** tab strip; returns true when the tab changed (the view then clears the bar) */
     onClickItem(i: number) {
@@ -108,6 +222,10 @@ export default definePage((ctx) => {
       state.text = PUBLISH_ICONS[i]
       state.searchValue = ''
       state.searchVal = ''
+      state.suggestions = []
+      state.choices = null
+      // the filters hold on this tab too: a list loaded with others is asked for again
+      if (loadedWith[i] !== filterKey(state.filters)) void lm.search(i as SlotIndex)
       return true
     },
     publish() {

@@ -1,6 +1,7 @@
 // Enterprise purchase request: the publisher's number stays masked until the server says the
 // member may see it (a paid view or a membership); the paid-view dialog sells that right.
 import { definePage } from '../../core/page'
+import { noteViewed } from '../../core/market/recent'
 import type { ResponseEnvelope } from '../../core/envelope'
 import { formatPhone, pictureConfig, pictureList } from '../../core/market/listing'
 import { STAR_OFF, useCollect } from '../../core/market/detail'
@@ -57,6 +58,7 @@ export default definePage((ctx) => {
       // none when there is none
       if (rec.pics) rec.pics = pictureList(rec.pics, pictureConfig($api))[0] ?? ''
       state.supply = rec
+      noteViewed(ctx, 'enterprise', rec)
       ctx.nav.setTitle(`${rec.addr ?? ''}企业采购详情`)
       if (rec.id !== undefined && rec.id !== null) checkPay(rec.id)
     })

@@ -23,6 +23,7 @@ export const recordRows: MemberRow[] = [
   { title: '我的消费', icon: 'spending', url: '/pages/member/myconsumerecord' },
   { title: '我的报价', icon: 'quote', url: '/pages/member/myinquiryanswer' },
   { title: '我的回复', icon: 'reply', url: '/pages/member/replypage' },
+  { title: '浏览记录', icon: 'history', url: '/pages/member/history' },
 ]
 
 export const sections: readonly MemberSection[] = [
