@@ -5,6 +5,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import path from 'node:path'
 import type { SeedContext } from './seedContext'
 import { privateDir } from './privateDir'
+import { pricePerKg } from './rules/price'
 
 export type DB = Database.Database
 
@@ -24,6 +25,9 @@ function privateDatabaseFiles(file: string): void {
   // (from an older start) are narrowed here as well.
   for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) if (existsSync(f)) chmodSync(f, 0o600)
 }
+
+/** The SQL function a listing's price per kilogram is computed with (rules/price.ts). */
+export const PRICE_PER_KG_FUNCTION = 'price_per_kg'
 
 const MB = 1024 * 1024
 
@@ -66,6 +70,8 @@ export function openDatabase(file: string): DB {
     sizeCaches(db, statSync(file).size)
   }
   immediateTransactions(db)
+  // the hall keeps each listing's price per kilogram by triggers that call this
+  db.function(PRICE_PER_KG_FUNCTION, { deterministic: true }, (text: unknown) => pricePerKg(text))
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   // a REPLACE into a table kept by triggers must run its delete triggers too

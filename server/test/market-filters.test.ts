@@ -47,7 +47,8 @@ describe('the price per kilogram a price text says', () => {
     ['价格面议', null],
     ['30元/袋', null],
     ['12元', null],
-    ['12-15', null],
+    // the one price rule the trend reads by too: a range is its middle
+    ['12-15', 13.5],
     ['1.2.3', null],
   ])('%j', (price, perKg) => {
     const id = insert('supplies', { name: '价格样品', price, addr: '', spec: '', when: '2020-01-01 00:00:00' })

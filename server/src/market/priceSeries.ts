@@ -2,71 +2,8 @@
 // text reads as 元 per kilogram, the weeks the offers fall into, and the weekly figures.
 // Pure rules; the kept figures live in priceSeriesStore.ts.
 
-/** What a price text says, per kilogram. */
-export type PriceReading =
-  | { kind: 'priced'; perKg: number }
-  /** "面议", 0 or nothing: the price is left to the talk */
-  | { kind: 'negotiable' }
-  /** a price per bag, box, piece ...: no weight to divide by */
-  | { kind: 'perCount' }
-  | { kind: 'unreadable' }
-
-export type LeftOut = Exclude<PriceReading['kind'], 'priced'>
-
-/** Kilograms in one of each weight unit a price may name. */
-const KG_PER_UNIT: Record<string, number> = {
-  kg: 1, 公斤: 1, 千克: 1,
-  斤: 0.5, 市斤: 0.5,
-  两: 0.05,
-  克: 0.001, g: 0.001,
-  吨: 1000, t: 1000,
-  毫克: 0.000001, mg: 0.000001,
-}
-const COUNT_UNITS = new Set('袋箱件包盒个支瓶罐条根株只片捆把束粒颗棵套桶听枚头朵板'.split(''))
-
-const NEGOTIABLE = /^(价格)?(面议|电议|议价|商议|详谈|电联|私聊)$/
-const NUM = '(\\d+(?:\\.\\d+)?)'
-// amount, an optional range end, 万, 元, then an optional "/ (n) unit"
-const PRICE = new RegExp(`^${NUM}(?:[-~～至到]${NUM})?(万)?(元|块)?(?:(?:/|每|一)${NUM}?([a-z\\u4e00-\\u9fff]+))?$`)
-
-/**
- * Reads a price as the hall shows it: a bare number is 元/公斤 (the display rule appends
- * "元/公斤"); a text naming a weight unit is converted to 公斤; a range reads as its middle.
- * The stock unit of the offer is the unit of its quantity, and is never consulted.
- */
-export function readPrice(text: unknown): PriceReading {
-  if (text === null || text === undefined) return { kind: 'negotiable' }
-  const t = String(text)
-    .normalize('NFKC')
-    .toLowerCase()
-    .replace(/\s+/g, '')
-    .replace(/^(￥|¥|rmb)/, '')
-    .replace(/(\d),(?=\d{3}(\D|$))/g, '$1')
-  if (!t || NEGOTIABLE.test(t)) return { kind: 'negotiable' }
-  const m = PRICE.exec(t)
-  if (!m) return { kind: 'unreadable' }
-  const [, a, b, wan, yuan, per, unit] = m
-  let amount = Number(a)
-  if (b !== undefined) {
-    if (Number(b) < amount) return { kind: 'unreadable' }
-    amount = (amount + Number(b)) / 2
-  }
-  if (wan) amount *= 10_000
-  if (amount === 0) return { kind: 'negotiable' }
-  if (unit === undefined) {
-    // "30元" names no unit: per what is anyone's guess
-    return yuan ? { kind: 'unreadable' } : { kind: 'priced', perKg: amount }
-  }
-  const qty = per === undefined ? 1 : Number(per)
-  if (!(qty > 0)) return { kind: 'unreadable' }
-  const kg = KG_PER_UNIT[unit]
-  if (kg !== undefined) {
-    const perKg = amount / (qty * kg)
-    return Number.isFinite(perKg) && perKg > 0 && perKg < 1e9 ? { kind: 'priced', perKg } : { kind: 'unreadable' }
-  }
-  if (unit.length === 1 && COUNT_UNITS.has(unit)) return { kind: 'perCount' }
-  return { kind: 'unreadable' }
-}
+export { readPrice, type LeftOut, type PriceReading } from '../rules/price'
+import type { LeftOut, PriceReading } from '../rules/price'
 
 const DAY = 86_400_000
 const iso = (t: number) => new Date(t).toISOString().slice(0, 10)
