@@ -4,9 +4,10 @@
 import { markRaw } from 'vue'
 import type { Host } from '../host/types'
 import { Navigator, type PageHooks, type PageInstance, type RegisteredPage } from '../host/nav'
-import { createApi, type Api, type ApiCore } from './api'
+import { createApi, encodeForm, type Api, type ApiCore, type ApiDeps } from './api'
 import { createSessionStore, restoreSession, type SessionStore } from './session'
 import { guardState, type PageContext, type PageSetup } from './page'
+import { forgetPage, notePageReply } from './offline/shown'
 
 export interface Runtime {
   host: Host
@@ -29,7 +30,7 @@ export interface RuntimePages {
   entryPage: string
 }
 
-export function createRuntime(host: Host, pages: RuntimePages): Runtime {
+export function createRuntime(host: Host, pages: RuntimePages, options: Pick<ApiDeps, 'device' | 'now'> = {}): Runtime {
   const loadSetup = pages.loadSetup
   const $store = createSessionStore(host.storage, host.log)
   const scroll = { to: (_page: PageInstance, _top: number) => {} }
@@ -62,6 +63,7 @@ export function createRuntime(host: Host, pages: RuntimePages): Runtime {
     store: $store,
     openLogin: () => void nav.open('/pages/public/login'),
     prePage: () => nav.prePage()?.model,
+    ...options,
   })
 
   function createContext(page: PageInstance): { ctx: PageContext; dispose: () => void } {
@@ -79,6 +81,7 @@ export function createRuntime(host: Host, pages: RuntimePages): Runtime {
       ids.delete(id)
     }
     const dispose = () => {
+      forgetPage(page.id)
       for (const t of timers) clearTimeout(t)
       for (const t of intervals) clearInterval(t)
       timers.clear()
@@ -90,6 +93,15 @@ export function createRuntime(host: Host, pages: RuntimePages): Runtime {
       page,
       $api: {
         ...$api,
+        // what this page shows from the device, for the line under its title
+        request: (path, fields, onError) => $api.request(path, fields, onError).then((env) => {
+          notePageReply(page.id, `${path}\n${encodeForm({ ...fields })}`, env)
+          return env
+        }),
+        settle: (path, fields) => $api.settle(path, fields).then((env) => {
+          notePageReply(page.id, `${path}\n${encodeForm({ ...(fields ?? {}) })}`, env)
+          return env
+        }),
         // The page below this one: a tab page (at the bottom) or a closed page has none.
         prePage: () => {
           const i = nav.stack.indexOf(page)
