@@ -44,3 +44,38 @@ export function pageShownSince(pageId: number): number | undefined {
 export function forgetPage(pageId: number): void {
   pages.delete(pageId)
 }
+
+/** The line's text: when what the screen shows was fetched ("08:30", or "12-24 08:30" on another day). */
+export function fetchedAtText(at: number, now: number = Date.now()): string {
+  const d = new Date(at)
+  const p = (n: number) => String(n).padStart(2, '0')
+  const time = `${p(d.getHours())}:${p(d.getMinutes())}`
+  const today = new Date(now)
+  const sameDay = d.getFullYear() === today.getFullYear() && d.getMonth() === today.getMonth() && d.getDate() === today.getDate()
+  const day = sameDay ? '' : `${d.getFullYear() === today.getFullYear() ? '' : d.getFullYear() + '-'}${p(d.getMonth() + 1)}-${p(d.getDate())} `
+  return `网络不可用，显示的是 ${day}${time} 获取的内容`
+}
+
+/** What a page needs to be fetched afresh: its pull-down handler, or its first load again. */
+export interface RefreshablePage {
+  id: number
+  query: Record<string, string>
+  refreshing: boolean
+  hooks: { onPullDownRefresh?: () => unknown; onLoad?: (query: Record<string, string>) => unknown }
+}
+
+/** Back on line: a page that shows replies from the device asks for them afresh. */
+export function refreshShown(page: RefreshablePage | undefined): boolean {
+  if (!page || pageShownSince(page.id) === undefined) return false
+  try {
+    if (page.hooks.onPullDownRefresh) {
+      page.refreshing = true
+      const r = page.hooks.onPullDownRefresh()
+      if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).then(undefined, () => (page.refreshing = false))
+    } else page.hooks.onLoad?.(page.query)
+  } catch (e) {
+    page.refreshing = false
+    console.warn('[kavoru] refresh failed', e)
+  }
+  return true
+}
