@@ -106,6 +106,8 @@ function offlineWorker(): Plugin[] {
     injectRegister: false,
     manifest: false,
     workbox: {
+      mode: 'production',
+      disableDevLogs: true,
       globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/api\//, /^\/upload\//],

@@ -3,7 +3,7 @@ import { defConfig as config, app, type DefConfig } from '../config'
 import type { Host } from '../host/types'
 import { errmsgFirst, faultEnvelope, isAnswered, parseEnvelope, signInAnswers, type ResponseEnvelope } from './envelope'
 import { readStoredRecord, STORAGE_KEY, type SessionStore, type UserInfo } from './session'
-import { callKind } from './offline/calls'
+import { callKind, keptApart } from './offline/calls'
 import { createWriteKeys } from './offline/keys'
 import { markFromDevice } from './offline/shown'
 import { partitionOf, SIGNED_OUT, type DeviceStore } from './offline/store'
@@ -152,9 +152,11 @@ export function createApi(deps: ApiDeps): Api & { core: ApiCore } {
       Authorization: 'Bearer ' + bearer,
     }
     const kind = callKind(path)
-    const partition = partitionOf(core.session.record)
+    const member = partitionOf(core.session.record)
+    // a reply the same for every member is kept once for all; a member's own one apart
+    const partition = kind === 'kept' && !keptApart(path) ? SIGNED_OUT : member
     const call = `${path}\n${body}`
-    const writeCall = `${partition}\n${call}`
+    const writeCall = `${member}\n${call}`
     return new Promise<ResponseEnvelope<T>>((resolve) => {
       const handle = (env: ResponseEnvelope) => {
         if (isAnswered(env)) {

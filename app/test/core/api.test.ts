@@ -82,8 +82,8 @@ describe('request', () => {
     // reads asked afresh each time: no kept reply to fall back on, no resend
     const t = await createTestApp()
     const seen: any[] = []
-    void t.$api.request('/api/mall/kvhUser/login', {}, (e) => seen.push(e))
-    await answer(t.host.call('/api/mall/kvhUser/login'))
+    void t.$api.request('/api/mall/kvhPoints/getValueByKey', {}, (e) => seen.push(e))
+    await answer(t.host.call('/api/mall/kvhPoints/getValueByKey'))
     expect(seen).toEqual([{ code: -1, msg: NETWORK_FAULT, errmsg: NETWORK_FAULT, data: null }])
 
     void t.$api.request('/api/mall/kvhPurchase/showphone')
@@ -198,8 +198,8 @@ describe('settle', () => {
   test('a transport fault completes with the fault envelope', async () => {
     const t = await createTestApp()
     let got: any
-    void t.$api.settle('/api/mall/kvhUser/login').then((e) => (got = e))
-    await t.host.call('/api/mall/kvhUser/login').fail()
+    void t.$api.settle('/api/mall/kvhPoints/getValueByKey').then((e) => (got = e))
+    await t.host.call('/api/mall/kvhPoints/getValueByKey').fail()
     await flush()
     expect(got).toEqual({ code: -1, msg: NETWORK_FAULT, errmsg: NETWORK_FAULT, data: null })
   })

@@ -217,8 +217,8 @@ describe('writes', () => {
 
   test('reads carry no key and are not resent', async () => {
     const t = await app()
-    void t.rt.$api.request('/api/mall/kvhUser/login', {}, () => {})
-    const c = t.host.call('/api/mall/kvhUser/login')
+    void t.rt.$api.request('/api/mall/kvhPoints/getValueByKey', {}, () => {})
+    const c = t.host.call('/api/mall/kvhPoints/getValueByKey')
     expect(c.headers['Idempotency-Key']).toBeUndefined()
     await c.fail()
     expect(t.host.pending()).toEqual([])

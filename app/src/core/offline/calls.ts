@@ -16,22 +16,30 @@ import {
 import { ORDER_PAY } from '../payments/endpoints'
 import { CAN_PUBLISH, MATERIAL_CATALOGUE, MATERIAL_OPTIONS, MY_PURCHASES, MY_SUPPLIES, POINTS_COST } from '../publishing/endpoints'
 
-/** Reads whose replies are kept and shown offline: what a member has looked at. */
-const KEPT: ReadonlySet<string> = new Set([
-  // home strips and banners, the hall's lists, listing details
-  BANNERS, TYPE_LIST, FIRMS_BY_TYPE, HOME_PRODUCTS, KNOWLEDGE_TOP, SUPPLY_LIST, PURCHASE_LIST,
-  SUPPLY_DETAIL, OTHER_SUPPLIES, PURCHASE_DETAIL, OTHER_PURCHASES, ENTERPRISE_PURCHASE_DETAIL,
+/**
+ * Reads whose replies are kept and shown offline: what a member has looked at. The same for
+ * every member, so kept once for all who use the device.
+ */
+const KEPT_SHARED: ReadonlySet<string> = new Set([
+  // home strips and banners, the hall's offers, supply details
+  BANNERS, TYPE_LIST, FIRMS_BY_TYPE, HOME_PRODUCTS, KNOWLEDGE_TOP, SUPPLY_LIST, SUPPLY_DETAIL, OTHER_SUPPLIES,
   // firm pages with their products and lines
   FIRM_DETAIL, FIRM_TOP_PRODUCTS, FIRM_PRODUCTS, PRODUCT_DETAIL, FIRM_TOP_LINES, FIRM_LINES, LINE_DETAIL,
   // news, knowledge, the register
   NEWS_LIST, NEWS_DETAIL, KNOWLEDGE_LIST, KNOWLEDGE_DETAIL, BOP_LIST, BOP_DETAIL, SERVICE_TEXT,
-  // inquiries
-  INQUIRY_LIST, INQUIRY_MAIN, INQUIRY_LINES,
-  // the member centre and the member's own lists
+  // inquiries, and the listing forms' material options
+  INQUIRY_LIST, INQUIRY_MAIN, INQUIRY_LINES, MATERIAL_CATALOGUE, MATERIAL_OPTIONS,
+])
+
+/**
+ * Kept reads whose replies are the member's own: the member centre and the member's lists, and
+ * purchase requests, whose buyers' numbers the server shows to those who paid or are members.
+ * Kept apart per member and erased when the member leaves the device.
+ */
+const KEPT_OWN: ReadonlySet<string> = new Set([
+  PURCHASE_LIST, PURCHASE_DETAIL, OTHER_PURCHASES, ENTERPRISE_PURCHASE_DETAIL,
   USER_INFO, CONTACT_SUMMARY, MY_SUPPLIES, MY_PURCHASES, MY_QUOTES, MY_QUOTE, MY_REPLIES,
   POINTS_LIST, CHARGE_LIST, CHARGE_TOTAL, SUPPLY_COLLECTIONS, PURCHASE_COLLECTIONS, COMPANY_COLLECTIONS,
-  // the listing forms' material options
-  MATERIAL_CATALOGUE, MATERIAL_OPTIONS,
 ])
 
 /**
@@ -45,7 +53,12 @@ export type CallKind = 'kept' | 'read' | 'write'
 /** `path`: as the app calls it, below the server's address ("/api/..."). */
 export function callKind(path: string): CallKind {
   const p = path.split('?')[0]
-  if (KEPT.has(p)) return 'kept'
+  if (KEPT_SHARED.has(p) || KEPT_OWN.has(p)) return 'kept'
   if (FRESH.has(p)) return 'read'
   return 'write'
+}
+
+/** Whether a kept read's reply is the member's own (else it is shared by all on the device). */
+export function keptApart(path: string): boolean {
+  return KEPT_OWN.has(path.split('?')[0])
 }

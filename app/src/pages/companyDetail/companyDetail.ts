@@ -31,6 +31,8 @@ export default definePage((ctx) => {
   const state = ctx.reactive({
     currentid: '0',
     company: {} as Record<string, any>,
+    /** until the firm's reply (or refusal) the header draws its skeleton */
+    waiting: true,
     TabShow: 0,
     PageScrollTop: 0,
     collected: false,
@@ -91,6 +93,7 @@ export default definePage((ctx) => {
   function load() {
     ctx.$api
       .request(FIRM_DETAIL, { id: state.currentid }, (env) => {
+        state.waiting = false
         ctx.$api.msg(env.errmsg)
         ctx.ui.hideLoading()
       })
@@ -98,6 +101,7 @@ export default definePage((ctx) => {
         const rec = env.data && typeof env.data === 'object' ? (env.data as Record<string, any>) : {}
         const firm = formatFirm(rec, base())
         state.company = firm
+        state.waiting = false
         locate(rec)
         if (firm.videourl) {
           state.videoshow = true
