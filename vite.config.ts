@@ -118,7 +118,8 @@ function offlineWorker(): Plugin[] {
       runtimeCaching: [
         {
           // this server's stored pictures (listing, firm and banner pictures): seen once, shown offline
-          urlPattern: ({ request, sameOrigin, url }) => sameOrigin && request.destination === 'image' && url.pathname.startsWith('/upload/'),
+          urlPattern: ({ request, sameOrigin, url }) =>
+            sameOrigin && request.method === 'GET' && url.pathname.startsWith('/upload/') && /\.(png|jpe?g|gif|webp|avif|svg)$/i.test(url.pathname),
           handler: 'CacheFirst',
           options: {
             cacheName: 'kavoru-pictures',

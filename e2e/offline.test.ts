@@ -80,7 +80,7 @@ test('the manifest, its icons and the service worker make the app installable', 
 test('offline, a reload opens home, the hall and a detail seen before, each with the time it was fetched; a write is refused at once; back on line the screens fetch afresh', async () => {
   const page = await h.newPage('#/pages/public/login')
   const ctx = page.context()
-  page.on('console', (m) => !m.text().includes('workbox') && console.log('[console]', m.text().slice(0, 300)))
+  page.on('console', (m) => !m.text().includes('workbox') && !m.text().includes('Failed to load') && console.log('[console]', m.text().slice(0, 300)))
   await withShot(h, page, 'offline-reload', async () => {
     await signInOnScreen(page)
     await controlled(page)
@@ -105,6 +105,8 @@ test('offline, a reload opens home, the hall and a detail seen before, each with
     await page.waitForSelector('.page-frame:not(.covered)')
     const offHall = visiblePage(page)
     await expect.poll(() => offHall.locator('[aria-label="供应信息"] .row .name').first().innerText()).toBe(rowName)
+    // the banner seen before shows from the browser's cache
+    await expect.poll(() => offHall.locator('img.banner').first().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
     const line = await offHall.locator(LINE).innerText()
     expect(line).toMatch(/^网络不可用，显示的是 \d\d:\d\d 获取的内容$/)
 
@@ -138,21 +140,22 @@ test('offline, a reload opens home, the hall and a detail seen before, each with
     await expect.poll(() => detail.locator(LINE).count(), { timeout: 15_000 }).toBe(0)
     expect(sent).toEqual([])
 
-    // a pull-down on the hall fetches its first page afresh
+    // the hall below it, shown again, fetches afresh too; and a pull-down on it does again
     await page.goBack()
     await expect.poll(() => page.title()).toBe('Kavoru服务平台')
+    await expect.poll(() => visiblePage(page).locator(LINE).count()).toBe(0)
     const asked = page.waitForRequest((r) => r.url().endsWith('/api/mall/kvhSupply/getAllSupplyList') && (r.postData() ?? '').includes('pageIndex=1'))
     const touch = await ctx.newCDPSession(page)
     const at = (y: number) => [{ x: 187, y }]
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) })
-    for (let y = 170; y <= 450; y += 20) {
+    // (from the rows: the banner takes its own swipes)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(360) })
+    for (let y = 380; y <= 660; y += 20) {
       await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
       // one move a frame, as a finger gives them
       await page.waitForTimeout(16)
     }
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await asked
-    await expect.poll(() => visiblePage(page).locator(LINE).count()).toBe(0)
   })
 }, 150_000)
 

@@ -99,6 +99,14 @@ async function start() {
     })
   }
   const address = bindAddress(runtime.nav, appInfo.name, () => host.feedback.dismissModal?.() ?? false)
+  // what runs once another screen is on show, after the address has followed it
+  const onScreen: Array<() => void> = []
+  const mirror = runtime.nav.onChange
+  runtime.nav.onChange = () => {
+    mirror?.()
+    for (const fn of onScreen) setTimeout(fn, 0)
+  }
+  const onScreenChange = (fn: () => void) => void onScreen.push(fn)
 
   await Promise.all([...chunks, appStyles(), runtime.start(firstTab)])
   createApp(App, { runtime }).mount('#app')
@@ -109,13 +117,16 @@ async function start() {
   setTimeout(addManifest, 1000)
   // The service worker registers once the first screen is up and the page has loaded: its
   // precaching competes with nothing the member waits for.
-  const worker = () => setTimeout(() => void import('./shell/newVersion').then((m) => m.registerWorker(runtime), () => undefined), 1500)
+  const worker = () => setTimeout(() => void import('./shell/newVersion').then((m) => m.registerWorker(runtime, onScreenChange), () => undefined), 1500)
   if (document.readyState === 'complete') worker()
   else window.addEventListener('load', worker, { once: true })
-  // Back on line, the screen on show asks afresh for what it showed from the device.
-  host.network?.onChange((online) => {
-    if (online) refreshShown(runtime.nav.top() as Parameters<typeof refreshShown>[0])
-  })
+  // Back on line, the screen on show asks afresh for what it showed from the device; one
+  // below it does when it is shown again (the address follows the screen on show).
+  const refreshTop = () => {
+    if (host.network?.online() !== false) refreshShown(runtime.nav.top() as Parameters<typeof refreshShown>[0])
+  }
+  host.network?.onChange((online) => online && refreshTop())
+  onScreenChange(refreshTop)
   ;(window as any).__kavoru = runtime
 }
 

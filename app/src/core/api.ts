@@ -220,8 +220,8 @@ export function createApi(deps: ApiDeps): Api & { core: ApiCore } {
           )
       // the store loads (and sweeps) while the reply is on its way
       if (kind === 'kept') void device().catch(() => undefined)
-      // With no network at all, a kept reply is shown at once rather than after a failed try.
-      if (kind === 'kept' && offline()) return void fromDevice('offline')
+      // Sent even with no network: it fails at once then, and a reply the page's head asked for
+      // ahead is taken up rather than left for a later call.
       send().then(replied, kind === 'kept' ? fromDevice : lost)
     })
   }

@@ -23,7 +23,22 @@ export function isCalm(topPath: string | undefined, active: Element | null, hidd
   return !document.querySelector('.van-dialog:not([style*="display: none"]), .van-popup--bottom:not([style*="display: none"]), .van-overlay:not([style*="display: none"])')
 }
 
-export function registerWorker(runtime: Runtime): void {
+/**
+ * Pictures the member saw before the worker took control were fetched past it: asked for once
+ * more through it (the browser's cache answers), so they show offline as well.
+ */
+function keepPicturesSeen(): void {
+  const seen = performance
+    .getEntriesByType('resource')
+    .map((e) => e.name)
+    .filter((u) => {
+      const url = new URL(u, location.href)
+      return url.origin === location.origin && url.pathname.startsWith('/upload/') && /\.(png|jpe?g|gif|webp|avif|svg)$/i.test(url.pathname)
+    })
+  for (const u of new Set(seen)) void fetch(u, { cache: 'force-cache' }).catch(() => undefined)
+}
+
+export function registerWorker(runtime: Runtime, onScreenChange: (fn: () => void) => void): void {
   if (!('serviceWorker' in navigator)) return
   let waiting = false
   let offered = false
@@ -44,9 +59,12 @@ export function registerWorker(runtime: Runtime): void {
       )
   }
   // a calm moment comes after a move between screens, a field left, or the app shown again
-  window.addEventListener('hashchange', () => setTimeout(offer, 500))
+  onScreenChange(() => setTimeout(offer, 500))
   document.addEventListener('focusout', () => setTimeout(offer, 500))
   document.addEventListener('visibilitychange', () => setTimeout(offer, 500))
+
+  if (navigator.serviceWorker.controller) keepPicturesSeen()
+  else navigator.serviceWorker.addEventListener('controllerchange', keepPicturesSeen, { once: true })
 
   update = registerSW({
     immediate: true,

@@ -73,7 +73,7 @@ describe('reads kept on the device', () => {
     expect(pageShownSince(page.id)).toBeUndefined()
   })
 
-  test('offline, a kept read is shown without being sent; one never seen gives the network message', async () => {
+  test('offline, a kept read is shown once its try fails; one never seen gives the network message', async () => {
     const t = await app()
     const page = await t.rt.nav.open('/pages/index/detail?id=1').then(() => t.rt.nav.top()!)
     const model = page.model as { load(p: string, f?: object): Promise<any> }
@@ -81,14 +81,13 @@ describe('reads kept on the device', () => {
     await t.host.call(SUPPLY_LIST).respond(ok({ content: [], totalElements: 0 }))
     await settle()
     t.host.setOnline(false)
-    const before = t.host.calls.length
     let shown: any
     void model.load(SUPPLY_LIST, { pageIndex: 1 }).then((e) => (shown = e))
     void model.load(SUPPLY_LIST, { pageIndex: 2 })
+    for (const c of t.host.pending(SUPPLY_LIST)) await c.fail(new TypeError('Failed to fetch'))
     await settle()
     expect(fetchedAt(shown)).toBeDefined()
     expect(t.seen).toEqual([fault])
-    expect(t.host.calls.length).toBe(before)
   })
 
   test('only a success is kept: a refusal is never shown again from the device', async () => {

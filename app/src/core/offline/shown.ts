@@ -19,12 +19,16 @@ export function fetchedAt(env: unknown): number | undefined {
 // page id → call → when its kept reply was fetched
 const pages = reactive(new Map<number, Map<string, number>>())
 
-/** Notes what reply a page got for a call: a kept one marks the page, a fresh one clears that call. */
+/**
+ * Notes what reply a page got for a call: a kept one marks the page; a fresh one means the
+ * network is back, and the line goes (what the page still shows from before is refreshed by a
+ * pull-down, or when it is shown again).
+ */
 export function notePageReply(pageId: number, call: string, env: unknown): void {
   const at = fetchedAt(env)
   let calls = pages.get(pageId)
   if (at === undefined) {
-    if (calls?.delete(call) && !calls.size) pages.delete(pageId)
+    if (calls) pages.delete(pageId)
     return
   }
   if (!calls) {
