@@ -118,11 +118,25 @@ test('offline, a reload opens home, the hall and a detail seen before, each with
     await page.getByRole('tab', { name: '供求' }).click()
     const cdp = await ctx.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const tapped = Date.now()
+    // timed in the page: from the tap to the frame after the detail's name is in it
+    await page.evaluate((name) => {
+      const w = window as any
+      w.__drawn = new Promise<number>((resolve) => {
+        let tapped = 0
+        document.addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true })
+        const seen = new MutationObserver(() => {
+          const title = document.querySelector('.page-frame:not(.covered) .card .title')
+          if (!tapped || title?.textContent?.trim() !== name) return
+          seen.disconnect()
+          requestAnimationFrame(() => resolve(performance.now() - tapped))
+        })
+        seen.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+      })
+    }, rowName)
     await visiblePage(page).locator('[aria-label="供应信息"] .row').first().click()
-    await expect.poll(() => page.title(), { interval: 20 }).toBe(rowName + '供应详情')
-    await visiblePage(page).locator('.card .title', { hasText: rowName }).waitFor()
-    console.log(`[offline] a kept detail drawn ${Date.now() - tapped} ms after the tap (no network, CPU 4x slower)`)
+    const drawn = await page.evaluate(() => (window as any).__drawn as Promise<number>)
+    console.log(`[offline] a kept detail drawn ${Math.round(drawn)} ms after the tap (no network, CPU 4x slower)`)
+    await expect.poll(() => page.title()).toBe(rowName + '供应详情')
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const detail = visiblePage(page)
     await expect.poll(() => detail.locator(LINE).count()).toBe(1)
