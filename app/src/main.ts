@@ -117,7 +117,9 @@ async function start() {
   setTimeout(addManifest, 1000)
   // The service worker registers once the first screen is up and the page has loaded: its
   // precaching competes with nothing the member waits for.
-  const worker = () => setTimeout(() => void import('./shell/newVersion').then((m) => m.registerWorker(runtime, onScreenChange), () => undefined), 1500)
+  const register = () => void import('./shell/newVersion').then((m) => m.registerWorker(runtime, onScreenChange), () => undefined)
+  const idle = (window as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number }).requestIdleCallback
+  const worker = () => setTimeout(() => (idle ? idle(register, { timeout: 5000 }) : register()), 3000)
   if (document.readyState === 'complete') worker()
   else window.addEventListener('load', worker, { once: true })
   // Back on line, the screen on show asks afresh for what it showed from the device; one

@@ -67,6 +67,16 @@ function idbDevice(): Promise<DeviceStore | undefined> {
   ))
 }
 
+/**
+ * Keeping replies on the device waits until the page is idle: the screen being drawn comes
+ * first. Without idle callbacks (tests, older browsers) it runs at once.
+ */
+function whenIdle(run: () => unknown): void {
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number }).requestIdleCallback
+  if (idle) idle(() => void run(), { timeout: 3000 })
+  else void run()
+}
+
 export function encodeForm(fields: Fields): string {
   const parts: string[] = []
   for (const [k, v] of Object.entries(fields)) {
@@ -172,9 +182,12 @@ export function createApi(deps: ApiDeps): Api & { core: ApiCore } {
         const env = reply.status === 200 ? parseEnvelope(reply.text) : undefined
         if (!env) host.log.warn('bad reply', path, reply.status)
         if (env && kind === 'kept' && env.code === 200) {
-          void device()
-            .then((d) => d?.put(partition, call, reply.text, now()))
-            .catch((e) => host.log.warn('reply not kept', path, e))
+          const at = now()
+          whenIdle(() =>
+            device()
+              .then((d) => d?.put(partition, call, reply.text, at))
+              .catch((e) => host.log.warn('reply not kept', path, e)),
+          )
         }
         // the server no longer takes this session: nothing of the member stays on the device
         if (env && env.code === 301 && bearer) void eraseMembers()
@@ -218,8 +231,6 @@ export function createApi(deps: ApiDeps): Api & { core: ApiCore } {
             },
             () => lost(e),
           )
-      // the store loads (and sweeps) while the reply is on its way
-      if (kind === 'kept') void device().catch(() => undefined)
       // Sent even with no network: it fails at once then, and a reply the page's head asked for
       // ahead is taken up rather than left for a later call.
       send().then(replied, kind === 'kept' ? fromDevice : lost)

@@ -132,8 +132,10 @@ describe('reads kept on the device', () => {
     await device.put('anon', 'y', '{"code":200}', 1)
     const t = await app({ record: B, device })
     void t.rt.$api.request(SUPPLY_LIST, {})
+    await t.host.call(SUPPLY_LIST).respond(ok({ content: [], totalElements: 0 }))
     await settle()
     expect((await device.partitions()).sort()).toEqual(['anon'])
+    expect(await device.get('m7', 'x')).toBeUndefined()
   })
 
   test('the store is capped: past it the oldest replies go first', async () => {
