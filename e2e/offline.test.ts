@@ -80,7 +80,9 @@ test('the manifest, its icons and the service worker make the app installable', 
 test('offline, a reload opens home, the hall and a detail seen before, each with the time it was fetched; a write is refused at once; back on line the screens fetch afresh', async () => {
   const page = await h.newPage('#/pages/public/login')
   const ctx = page.context()
-  page.on('console', (m) => !m.text().includes('workbox') && !m.text().includes('Failed to load') && console.log('[console]', m.text().slice(0, 300)))
+  // nothing fails unhandled in the page for want of network
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
   await withShot(h, page, 'offline-reload', async () => {
     await signInOnScreen(page)
     await controlled(page)
@@ -170,6 +172,7 @@ test('offline, a reload opens home, the hall and a detail seen before, each with
     }
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await asked
+    expect(errors).toEqual([])
   })
 }, 150_000)
 
