@@ -110,6 +110,9 @@ export function createApi(deps: ApiDeps): Api & { core: ApiCore } {
       () => undefined,
     )
   const offline = () => host.network?.online() === false
+  // a sign-out, or another member signing in: what the device keeps of the one before goes
+  // (the stored record is the new one by then; the request client's copy may still be the old)
+  store.onMemberChange?.(() => eraseMembers(partitionOf(readStoredRecord(host.storage))))
 
   function token(): string {
     if (!core.session.record || !core.session.record.accessToken) {

@@ -126,6 +126,21 @@ describe('reads kept on the device', () => {
     expect(await device.partitions()).toEqual([])
   })
 
+  test('the session store’s sign-in of another member and its sign-out erase what the device kept of the member before', async () => {
+    const device = memoryDeviceStore()
+    const t = await app({ record: A, device })
+    await device.put('m7', 'x', '{"code":200}', 1)
+    await device.put('anon', 'y', '{"code":200}', 1)
+    // as the sign-in screen does it: the store first, the request client's copy after
+    t.rt.$store.login(B)
+    await settle()
+    expect(await device.partitions()).toEqual(['anon'])
+    await device.put('m8', 'x', '{"code":200}', 1)
+    t.rt.$store.logout()
+    await t.rt.$store.memberChanged({ reason: 'sign-out', previous: 'id:8', next: '' })
+    expect(await device.partitions()).toEqual(['anon'])
+  })
+
   test('at start, what another member left behind goes (a sign-out while the app was closed)', async () => {
     const device = memoryDeviceStore()
     await device.put('m7', 'x', '{"code":200}', 1)

@@ -3,7 +3,7 @@
 // anything not named as a read here is treated as a write: refused at once offline, sent with
 // an Idempotency-Key and resent once when its reply is lost. A read wrongly counted a write
 // costs a kept key on the server; a write counted a read would be answered from the device.
-import { CONTACT_SUMMARY, CHECK_SIGN_IN, USER_INFO } from '../accounts/endpoints'
+import { CONTACT_SUMMARY, CHECK_SIGN_IN, SIGN_OUT, USER_INFO } from '../accounts/endpoints'
 import {
   FIRM_DETAIL, FIRM_LINES, FIRM_PRODUCTS, FIRM_TOP_LINES, FIRM_TOP_PRODUCTS, FIRMS_BY_TYPE, HOME_PRODUCTS, KNOWLEDGE_TOP, LINE_DETAIL, PRODUCT_DETAIL, TYPE_LIST,
 } from '../directory/endpoints'
@@ -11,7 +11,7 @@ import { BOP_DETAIL, BOP_LIST, KNOWLEDGE_DETAIL, KNOWLEDGE_LIST, NEWS_DETAIL, NE
 import { INQUIRY_LINES, INQUIRY_LIST, INQUIRY_MAIN, MY_QUOTE, MY_QUOTES, MY_REPLIES } from '../inquiries/endpoints'
 import { CHARGE_LIST, CHARGE_TOTAL, COMPANY_COLLECTIONS, POINTS_LIST, PURCHASE_COLLECTIONS, SUPPLY_COLLECTIONS } from '../ledgers/endpoints'
 import {
-  BANNERS, ENTERPRISE_PURCHASE_DETAIL, MEMBER_PRICE, OTHER_PURCHASES, OTHER_SUPPLIES, PURCHASE_DETAIL, PURCHASE_LIST, SUPPLY_DETAIL, SUPPLY_LIST, VIEW_PRICE,
+  BANNERS, ENTERPRISE_PURCHASE_DETAIL, MEMBER_PRICE, PRICE_TREND, OTHER_PURCHASES, OTHER_SUPPLIES, PURCHASE_DETAIL, PURCHASE_LIST, SUPPLY_DETAIL, SUPPLY_LIST, VIEW_PRICE,
 } from '../market/endpoints'
 import { ORDER_PAY } from '../payments/endpoints'
 import { CAN_PUBLISH, MATERIAL_CATALOGUE, MATERIAL_OPTIONS, MY_PURCHASES, MY_SUPPLIES, POINTS_COST } from '../publishing/endpoints'
@@ -22,7 +22,7 @@ import { CAN_PUBLISH, MATERIAL_CATALOGUE, MATERIAL_OPTIONS, MY_PURCHASES, MY_SUP
  */
 const KEPT_SHARED: ReadonlySet<string> = new Set([
   // home strips and banners, the hall's offers, supply details
-  BANNERS, TYPE_LIST, FIRMS_BY_TYPE, HOME_PRODUCTS, KNOWLEDGE_TOP, SUPPLY_LIST, SUPPLY_DETAIL, OTHER_SUPPLIES,
+  BANNERS, TYPE_LIST, FIRMS_BY_TYPE, HOME_PRODUCTS, KNOWLEDGE_TOP, SUPPLY_LIST, SUPPLY_DETAIL, OTHER_SUPPLIES, PRICE_TREND,
   // firm pages with their products and lines
   FIRM_DETAIL, FIRM_TOP_PRODUCTS, FIRM_PRODUCTS, PRODUCT_DETAIL, FIRM_TOP_LINES, FIRM_LINES, LINE_DETAIL,
   // news, knowledge, the register
@@ -46,7 +46,12 @@ const KEPT_OWN: ReadonlySet<string> = new Set([
  * Reads that are asked afresh every time and never shown from the device: whether the member
  * is signed in, may publish or has paid, and prices, all of which decide what the next tap does.
  */
-const FRESH: ReadonlySet<string> = new Set([CHECK_SIGN_IN, CAN_PUBLISH, POINTS_COST, VIEW_PRICE, MEMBER_PRICE, ORDER_PAY])
+const FRESH: ReadonlySet<string> = new Set([
+  CHECK_SIGN_IN, CAN_PUBLISH, POINTS_COST, VIEW_PRICE, MEMBER_PRICE, ORDER_PAY,
+  // Signing out is sent once and never resent: the device forgets the member whatever the
+  // server answers, at once, and a second try would only hold that up.
+  SIGN_OUT,
+])
 
 export type CallKind = 'kept' | 'read' | 'write'
 
