@@ -131,7 +131,7 @@ test('sign-out from the profile: asked once, the token ends on the server, the c
     await expect.poll(() => page.title()).toBe('个人中心')
     const centre = visiblePage(page)
     // the records section opens its screens
-    await expect(centre.getByRole('button', { name: '我的积分' }).isVisible()).resolves.toBe(true)
+    await expect.poll(() => centre.getByRole('button', { name: '我的积分' }).isVisible()).toBe(true)
     await centre.getByRole('button', { name: '个人信息' }).click()
     await expect.poll(() => page.title()).toBe('详细信息')
 

@@ -123,7 +123,8 @@ test('offline, a reload opens home, the hall and a detail seen before, each with
     // timed in the page: from the tap to the frame after the detail's name is in it
     await page.evaluate((name) => {
       const w = window as any
-      w.__drawn = new Promise<number>((resolve) => {
+      w.__drawn = new Promise<number>((resolve, reject) => {
+        setTimeout(() => reject(new Error('the kept detail was not drawn within 20 s of the tap')), 20_000)
         let tapped = 0
         document.addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true })
         const seen = new MutationObserver(() => {
