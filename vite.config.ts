@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { firstCalls, formBody } from './app/src/shell/firstCalls.ts'
@@ -92,6 +93,45 @@ function compileHints(): Plugin {
   }
 }
 
+/**
+ * The service worker (Workbox, through vite-plugin-pwa): the page, start-up and every
+ * screen's code and styles precached, so the app opens and moves between screens with no
+ * network; pictures already seen kept as they were shown. Server calls are form POSTs and pass
+ * through untouched: the app keeps their replies itself (core/offline). The manifest is the
+ * one in public/, linked after start-up (main.ts); registration waits for the first screen.
+ */
+function offlineWorker(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      mode: 'production',
+      disableDevLogs: true,
+      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/upload\//],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      // the new version waits until the member takes the reload offered at a calm moment
+      skipWaiting: false,
+      runtimeCaching: [
+        {
+          // this server's stored pictures (listing, firm and banner pictures): seen once, shown offline
+          urlPattern: ({ request, sameOrigin, url }) =>
+            sameOrigin && request.method === 'GET' && url.pathname.startsWith('/upload/') && /\.(png|jpe?g|gif|webp|avif|svg)$/i.test(url.pathname),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'kavoru-pictures',
+            expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  })
+}
+
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   envDir: fileURLToPath(new URL('.', import.meta.url)),
@@ -102,7 +142,7 @@ export default defineConfig(({ mode }) => ({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [vue(), compileHints(), precompress(), headStart(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_BASE_URL ?? '')],
+  plugins: [vue(), compileHints(), ...offlineWorker(), precompress(), headStart(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_BASE_URL ?? '')],
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,

@@ -487,7 +487,8 @@ describe('tried as an attacker would', () => {
       await toast(page, '网络异常，请稍后重试')
       await look(page, 'newsupply-offline-toast')
       await v.locator('.submit').click()
-      await expect.poll(() => tries).toBe(2)
+      // each tap: the write, and one resend under its key when no reply comes
+      await expect.poll(() => tries).toBe(4)
       await page.unroute('**/api/mall/kvhSupply/add')
       expect(await page.title()).toBe('发布供应')
 

@@ -14,6 +14,7 @@ import { preloadView } from './shell/views'
 import { firstCalls, withEarlyCalls } from './shell/earlyCalls'
 import { app as appInfo, paySandbox } from './config'
 import { entryPage, findPage, loadPageSetup } from './pages'
+import { refreshShown } from './core/offline/shown'
 
 /** The sandbox sheet is its own chunk, fetched when a payment first asks for it. */
 function sandboxBridge(): PaymentBridge {
@@ -47,6 +48,27 @@ function addManifest() {
   document.head.appendChild(link)
 }
 
+/**
+ * After a deploy, a page whose code is gone from the server fails to load: the page reloads
+ * once, onto the new version, instead of failing. A second failure soon after is reported as
+ * before (offline, or a broken deploy), not reloaded in a loop.
+ */
+function reloadOnMissingCode() {
+  const mark = 'kavoru:code-reload'
+  window.addEventListener('vite:preloadError', (e) => {
+    let last = 0
+    try {
+      last = Number(sessionStorage.getItem(mark) ?? 0)
+      if (Date.now() - last < 60_000) return
+      sessionStorage.setItem(mark, String(Date.now()))
+    } catch {
+      return
+    }
+    e.preventDefault()
+    location.reload()
+  })
+}
+
 /** The registered page an address names, if any. */
 function namedPage(hash: string) {
   const target = hashTarget(hash)
@@ -54,6 +76,7 @@ function namedPage(hash: string) {
 }
 
 async function start() {
+  reloadOnMissingCode()
   const deepLink = location.hash
   const named = namedPage(deepLink)
   // A reload rebuilds the stack it left; else the first tab is the one the address names, or
@@ -76,6 +99,14 @@ async function start() {
     })
   }
   const address = bindAddress(runtime.nav, appInfo.name, () => host.feedback.dismissModal?.() ?? false)
+  // what runs once another screen is on show, after the address has followed it
+  const onScreen: Array<() => void> = []
+  const mirror = runtime.nav.onChange
+  runtime.nav.onChange = () => {
+    mirror?.()
+    for (const fn of onScreen) setTimeout(fn, 0)
+  }
+  const onScreenChange = (fn: () => void) => void onScreen.push(fn)
 
   await Promise.all([...chunks, appStyles(), runtime.start(firstTab)])
   createApp(App, { runtime }).mount('#app')
@@ -84,6 +115,20 @@ async function start() {
   requestAnimationFrame(() => document.getElementById('splash')?.remove())
   // The install manifest is asked for once the first screen is up, not alongside its code.
   setTimeout(addManifest, 1000)
+  // The service worker registers once the first screen is up and the page has loaded: its
+  // precaching competes with nothing the member waits for.
+  const register = () => void import('./shell/newVersion').then((m) => m.registerWorker(runtime, onScreenChange), () => undefined)
+  const idle = (window as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number }).requestIdleCallback
+  const worker = () => setTimeout(() => (idle ? idle(register, { timeout: 5000 }) : register()), 3000)
+  if (document.readyState === 'complete') worker()
+  else window.addEventListener('load', worker, { once: true })
+  // Back on line, the screen on show asks afresh for what it showed from the device; one
+  // below it does when it is shown again (the address follows the screen on show).
+  const refreshTop = () => {
+    if (host.network?.online() !== false) refreshShown(runtime.nav.top() as Parameters<typeof refreshShown>[0])
+  }
+  host.network?.onChange((online) => online && refreshTop())
+  onScreenChange(refreshTop)
   ;(window as any).__kavoru = runtime
 }
 

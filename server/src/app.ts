@@ -21,6 +21,7 @@ import { testSettings, type Settings } from './settings'
 import { stripControls } from './rules/text'
 import { applyDemoMember } from './accounts/demo'
 import { createSigninThrottle } from './accounts/throttle'
+import { idempotencyGuard } from './idempotency/guard'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const distDir = path.resolve(here, '../../dist')
@@ -265,6 +266,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(`${req.method} ${req.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
   })
+
+  // before the routes: it wraps their handlers and the transactions they build
+  idempotencyGuard(app)
 
   // One plugin per area under /api: an area folder's routes.ts, and each file of routes/.
   for (const file of [...areaRouteFiles(here), ...pluginFiles(path.join(here, 'routes'))]) {

@@ -4,10 +4,11 @@
 import { markRaw } from 'vue'
 import type { Host } from '../host/types'
 import { Navigator, type PageHooks, type PageInstance, type RegisteredPage } from '../host/nav'
-import { createApi, type Api, type ApiCore } from './api'
+import { createApi, encodeForm, type Api, type ApiCore, type ApiDeps } from './api'
 import { createSessionStore, restoreSession, type SessionStore } from './session'
 import { forgetTrail } from './market/recentOwner'
 import { guardState, type PageContext, type PageSetup } from './page'
+import { forgetPage, notePageReply } from './offline/shown'
 
 export interface Runtime {
   host: Host
@@ -30,7 +31,7 @@ export interface RuntimePages {
   entryPage: string
 }
 
-export function createRuntime(host: Host, pages: RuntimePages): Runtime {
+export function createRuntime(host: Host, pages: RuntimePages, options: Pick<ApiDeps, 'device' | 'now'> = {}): Runtime {
   const loadSetup = pages.loadSetup
   const $store = createSessionStore(host.storage, host.log)
   // a sign-out, or another member signing in, takes the device's trail of searches and views
@@ -65,6 +66,7 @@ export function createRuntime(host: Host, pages: RuntimePages): Runtime {
     store: $store,
     openLogin: () => void nav.open('/pages/public/login'),
     prePage: () => nav.prePage()?.model,
+    ...options,
   })
 
   function createContext(page: PageInstance): { ctx: PageContext; dispose: () => void } {
@@ -82,6 +84,7 @@ export function createRuntime(host: Host, pages: RuntimePages): Runtime {
       ids.delete(id)
     }
     const dispose = () => {
+      forgetPage(page.id)
       for (const t of timers) clearTimeout(t)
       for (const t of intervals) clearInterval(t)
       timers.clear()
@@ -93,6 +96,15 @@ export function createRuntime(host: Host, pages: RuntimePages): Runtime {
       page,
       $api: {
         ...$api,
+        // what this page shows from the device, for the line under its title
+        request: (path, fields, onError) => $api.request(path, fields, onError).then((env) => {
+          notePageReply(page.id, `${path}\n${encodeForm({ ...fields })}`, env)
+          return env
+        }),
+        settle: (path, fields) => $api.settle(path, fields).then((env) => {
+          notePageReply(page.id, `${path}\n${encodeForm({ ...(fields ?? {}) })}`, env)
+          return env
+        }),
         // The page below this one: a tab page (at the bottom) or a closed page has none.
         prePage: () => {
           const i = nav.stack.indexOf(page)

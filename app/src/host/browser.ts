@@ -351,6 +351,19 @@ export function createBrowserHost(payment?: PaymentBridge): Host {
       },
       get: (url, headers, timeoutMs) => fetchWithTimeout(url, { method: 'GET', headers }, timeoutMs),
     },
+    network: {
+      online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+      onChange(fn) {
+        const on = () => fn(true)
+        const off = () => fn(false)
+        window.addEventListener('online', on)
+        window.addEventListener('offline', off)
+        return () => {
+          window.removeEventListener('online', on)
+          window.removeEventListener('offline', off)
+        }
+      },
+    },
     payment: payment ?? {
       async requestPayment() {
         log.warn('payment refused: this build has no payment bridge (neither a native shell nor the sandbox)')

@@ -53,6 +53,9 @@ export interface TestHost extends Host {
   previews: { urls: string[]; current?: number | string }[]
   logs: { level: string; args: unknown[] }[]
   store: Map<string, unknown>
+  /** whether the device has a network; `setOnline` also tells the listeners */
+  online: boolean
+  setOnline(online: boolean): void
   pending(path?: string): RecordedCall[]
   /** the latest unanswered call to `path` (or any); throws when there is none */
   call(path?: string): RecordedCall
@@ -65,7 +68,20 @@ export async function flush(rounds = 5): Promise<void> {
 }
 
 export function createTestHost(baseUrl = ''): TestHost {
+  const networkListeners = new Set<(online: boolean) => void>()
   const host: TestHost = {
+    online: true,
+    setOnline(online) {
+      host.online = online
+      for (const fn of [...networkListeners]) fn(online)
+    },
+    network: {
+      online: () => host.online,
+      onChange(fn) {
+        networkListeners.add(fn)
+        return () => void networkListeners.delete(fn)
+      },
+    },
     toasts: [],
     modals: [],
     loading: { shown: 0, hidden: 0, visible: false },

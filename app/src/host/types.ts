@@ -46,6 +46,13 @@ export interface HttpTransport {
   get(url: string, headers: Record<string, string>, timeoutMs: number): Promise<HttpReply>
 }
 
+/** Whether the device has a network at all (a weak one counts as one). */
+export interface NetworkStatus {
+  online(): boolean
+  /** calls `fn` whenever the device goes on or off line; returns the stop */
+  onChange(fn: (online: boolean) => void): () => void
+}
+
 export interface PaymentRequest {
   provider: 'wxpay'
   orderInfo: Record<string, string | number>
@@ -114,6 +121,8 @@ export interface Host {
   feedback: Feedback
   storage: KeyValueStorage
   http: HttpTransport
+  /** absent: always on line */
+  network?: NetworkStatus
   payment: PaymentBridge
   media: Media
   /** absent: every permission counts as granted */

@@ -59,6 +59,8 @@ export function headStartScript(d: HeadData): void {
         })
       })
       sent[url + '\n' + c[1] + '\n' + auth] = reply
+      // offline it fails; the app's own call takes that up (and shows what the device kept)
+      reply.catch(function () {})
       var pic = c[2]
       if (pic)
         reply

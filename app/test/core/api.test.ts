@@ -79,14 +79,15 @@ describe('request', () => {
     ['an envelope without a code', (c: any) => c.reply(200, '{"msg":"x"}')],
     ['a transport failure or time-out', (c: any) => c.fail(new Error('timeout'))],
   ])('%s ends the call through onError with a network message', async (_name, answer) => {
+    // reads asked afresh each time: no kept reply to fall back on, no resend
     const t = await createTestApp()
     const seen: any[] = []
-    void t.$api.request('/api/x', {}, (e) => seen.push(e))
-    await answer(t.host.call('/api/x'))
+    void t.$api.request('/api/mall/kvhPoints/getValueByKey', {}, (e) => seen.push(e))
+    await answer(t.host.call('/api/mall/kvhPoints/getValueByKey'))
     expect(seen).toEqual([{ code: -1, msg: NETWORK_FAULT, errmsg: NETWORK_FAULT, data: null }])
 
-    void t.$api.request('/api/y')
-    await answer(t.host.call('/api/y'))
+    void t.$api.request('/api/mall/kvhPurchase/showphone')
+    await answer(t.host.call('/api/mall/kvhPurchase/showphone'))
     expect(t.host.toasts.at(-1)).toEqual({ title: NETWORK_FAULT, icon: 'none' })
   })
 })
@@ -197,8 +198,8 @@ describe('settle', () => {
   test('a transport fault completes with the fault envelope', async () => {
     const t = await createTestApp()
     let got: any
-    void t.$api.settle('/api/f').then((e) => (got = e))
-    await t.host.call('/api/f').fail()
+    void t.$api.settle('/api/mall/kvhPoints/getValueByKey').then((e) => (got = e))
+    await t.host.call('/api/mall/kvhPoints/getValueByKey').fail()
     await flush()
     expect(got).toEqual({ code: -1, msg: NETWORK_FAULT, errmsg: NETWORK_FAULT, data: null })
   })

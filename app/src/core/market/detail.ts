@@ -87,6 +87,8 @@ export function useListingDetail<Row extends object, Extra extends object = {}>(
     list1: [] as Row[],
     collected: false,
     collectColor: STAR_OFF,
+    /** until the first reply (or refusal) the screen draws its skeleton */
+    waiting: true,
     ...extra,
   })
 
@@ -103,6 +105,7 @@ export function useListingDetail<Row extends object, Extra extends object = {}>(
   function load() {
     ctx.$api
       .request(spec.detailPath, { id: state.currentid }, (env) => {
+        state.waiting = false
         ctx.$api.msg(env.errmsg)
         ctx.ui.hideLoading()
       })
@@ -110,6 +113,7 @@ export function useListingDetail<Row extends object, Extra extends object = {}>(
         const rec = env.data && typeof env.data === 'object' ? (env.data as Record<string, any>) : {}
         state.swiperList = spec.slides(rec, cfg())
         state.supply = formatDetailRecord(rec, spec.countField)
+        state.waiting = false
         ctx.nav.setTitle(String(rec.name ?? '') + spec.titleSuffix)
         getOthers(rec)
         spec.loaded?.(rec)

@@ -32,6 +32,8 @@ export default definePage((ctx) => {
   const state = ctx.reactive({
     currentid: '0',
     company: {} as Record<string, any>,
+    /** until the firm's reply (or refusal) the header draws its skeleton */
+    waiting: true,
     TabShow: 0,
     PageScrollTop: 0,
     collected: false,
@@ -92,6 +94,7 @@ export default definePage((ctx) => {
   function load() {
     ctx.$api
       .request(FIRM_DETAIL, { id: state.currentid }, (env) => {
+        state.waiting = false
         ctx.$api.msg(env.errmsg)
         ctx.ui.hideLoading()
       })
@@ -100,6 +103,7 @@ export default definePage((ctx) => {
         const firm = formatFirm(rec, base())
         state.company = firm
         noteViewed(ctx, 'firm', firm)
+        state.waiting = false
         locate(rec)
         if (firm.videourl) {
           state.videoshow = true

@@ -36,6 +36,8 @@ export default definePage((ctx) => {
     isMask: false,
     collected: false,
     collectColor: STAR_OFF,
+    /** until the first reply (or refusal) the screen draws its skeleton */
+    waiting: true,
   })
 
   /** What the paid-view dialog borrows from this page. */
@@ -44,6 +46,7 @@ export default definePage((ctx) => {
   const paidView = usePaidView(ctx, state)
 
   const toastErr = (env: ResponseEnvelope) => {
+    state.waiting = false
     ctx.ui.hideLoading()
     $api.msg(env.errmsg)
   }
@@ -59,6 +62,7 @@ export default definePage((ctx) => {
       if (rec.pics) rec.pics = pictureList(rec.pics, pictureConfig($api))[0] ?? ''
       state.supply = rec
       noteViewed(ctx, 'enterprise', rec)
+      state.waiting = false
       ctx.nav.setTitle(`${rec.addr ?? ''}企业采购详情`)
       if (rec.id !== undefined && rec.id !== null) checkPay(rec.id)
     })

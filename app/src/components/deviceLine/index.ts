@@ -1,0 +1,1 @@
+export { default as DeviceLine } from './DeviceLine.vue'
