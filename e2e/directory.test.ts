@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { startApp, visiblePage, withShot, type AppUnderTest } from './harness'
+import { frames, startApp, visiblePage, withShot, type AppUnderTest } from './harness'
 
 let h: AppUnderTest
 beforeAll(async () => {
@@ -30,13 +30,6 @@ function watchOutside(page: Page) {
 
 const body = (page: Page) => visiblePage(page).locator('.page-body')
 const scrollTopOf = (page: Page) => body(page).evaluate((el) => el.scrollTop)
-
-/** Resolves once the page has drawn `n` more frames: whatever a tap set going has had its turn. */
-const frames = (page: Page, n = 2) =>
-  page.evaluate((n) => new Promise<void>((done) => {
-    const next = (left: number) => (left ? requestAnimationFrame(() => next(left - 1)) : done())
-    next(n)
-  }), n)
 
 test('home: strips, a firm page with its tabs, certificates, video, collecting signed out', async () => {
   const page = await h.newPage()

@@ -241,3 +241,24 @@ export async function sanitiserPage(h: AppUnderTest): Promise<{ page: Page; sani
       ),
   }
 }
+
+/** Resolves once the page has drawn `n` more frames: whatever a tap set going has had its turn. */
+export const frames = (page: Page, n = 2) =>
+  page.evaluate((n) => new Promise<void>((done) => {
+    const next = (left: number) => (left ? requestAnimationFrame(() => next(left - 1)) : done())
+    next(n)
+  }), n)
+
+/**
+ * Resolves once a picture of `src` has failed to load in the page and two frames have passed: a
+ * picture of the same address left in cleaned markup has failed too, and its handler, had one
+ * survived, has run.
+ */
+export const afterFailedPicture = async (page: Page, src: string) => {
+  await page.evaluate((src) => new Promise<void>((done) => {
+    const probe = new Image()
+    probe.onload = probe.onerror = () => done()
+    probe.src = src
+  }), src)
+  await frames(page)
+}

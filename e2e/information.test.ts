@@ -4,7 +4,7 @@
 // Also: the article markup keeps headings, lists, tables and audio, and nothing that could run.
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { sanitiserPage, startApp, visiblePage, withShot, type AppUnderTest } from './harness'
+import { afterFailedPicture, frames, sanitiserPage, startApp, visiblePage, withShot, type AppUnderTest } from './harness'
 
 let h: AppUnderTest
 beforeAll(async () => {
@@ -40,27 +40,6 @@ async function widest(page: Page): Promise<{ scroll: number; right: number; culp
     const body = frame.querySelector('.page-body') as HTMLElement | null
     return { scroll: Math.max(document.scrollingElement!.scrollWidth, body?.scrollWidth ?? 0), right: Math.round(right), culprit }
   })
-}
-
-/** Resolves once the page has drawn `n` more frames. */
-const frames = (page: Page, n = 2) =>
-  page.evaluate((n) => new Promise<void>((done) => {
-    const next = (left: number) => (left ? requestAnimationFrame(() => next(left - 1)) : done())
-    next(n)
-  }), n)
-
-/**
- * Resolves once a picture of `src` has failed to load in the page and two frames have passed: a
- * picture of the same address left in the cleaned markup has failed too, and its handler, had
- * one survived, has run.
- */
-const afterFailedPicture = async (page: Page, src: string) => {
-  await page.evaluate((src) => new Promise<void>((done) => {
-    const probe = new Image()
-    probe.onload = probe.onerror = () => done()
-    probe.src = src
-  }), src)
-  await frames(page)
 }
 
 const rowsOf = (page: Page, label: string) => visiblePage(page).locator(`ul[aria-label="${label}"] > li`)

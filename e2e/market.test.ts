@@ -3,7 +3,7 @@
 // collecting signed out asks to sign in. Also: server markup cannot run in the app.
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phoneScreen, sanitiserPage, startApp, visiblePage, withShot, type AppUnderTest } from './harness'
+import { afterFailedPicture, frames, phoneScreen, sanitiserPage, startApp, visiblePage, withShot, type AppUnderTest } from './harness'
 import { screenQueries } from './screens'
 
 let h: AppUnderTest
@@ -23,27 +23,6 @@ function watchSupplyRequests(page: Page) {
     sent.push({ name: f.get('name') ?? '', pageIndex: f.get('pageIndex') ?? '' })
   })
   return sent
-}
-
-/** Resolves once the page has drawn `n` more frames. */
-const frames = (page: Page, n = 2) =>
-  page.evaluate((n) => new Promise<void>((done) => {
-    const next = (left: number) => (left ? requestAnimationFrame(() => next(left - 1)) : done())
-    next(n)
-  }), n)
-
-/**
- * Resolves once a picture of `src` has failed to load in the page and two frames have passed: a
- * picture of the same address left in the cleaned markup has failed too, and its handler, had
- * one survived, has run.
- */
-const afterFailedPicture = async (page: Page, src: string) => {
-  await page.evaluate((src) => new Promise<void>((done) => {
-    const probe = new Image()
-    probe.onload = probe.onerror = () => done()
-    probe.src = src
-  }), src)
-  await frames(page)
 }
 
 const supplyRows = (page: Page) => visiblePage(page).locator('[aria-label="供应信息"] .row')

@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from 'playwright-core'
-import { DEMO, signInOnScreen, startApp, visiblePage, withShot, type AppUnderTest } from './harness'
+import { DEMO, frames, signInOnScreen, startApp, visiblePage, withShot, type AppUnderTest } from './harness'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const looks = path.join(root, 'tmp', 'shots-publishing')
@@ -59,13 +59,6 @@ const settled = (el: Locator) =>
       }),
     )
     .toBe(0)
-
-/** Resolves once the page has drawn `n` more frames. */
-const frames = (page: Page, n = 2) =>
-  page.evaluate((n) => new Promise<void>((done) => {
-    const next = (left: number) => (left ? requestAnimationFrame(() => next(left - 1)) : done())
-    next(n)
-  }), n)
 
 /**
  * Resolves once every picture of the visible page on the screen has loaded or failed, and two

@@ -2,7 +2,7 @@
 // a page over the home tab with its title, and back returns.
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, takePageFaults, visiblePage, withShot, type AppUnderTest } from './harness'
+import { frames, startApp, takePageFaults, visiblePage, withShot, type AppUnderTest } from './harness'
 
 let h: AppUnderTest
 beforeAll(async () => {
@@ -11,13 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close()
 })
-
-/** Resolves once the page has drawn `n` more frames. */
-const frames = (page: Page, n = 2) =>
-  page.evaluate((n) => new Promise<void>((done) => {
-    const next = (left: number) => (left ? requestAnimationFrame(() => next(left - 1)) : done())
-    next(n)
-  }), n)
 
 test('opens on the home tab and switches between the four tabs', async () => {
   const page = await h.newPage()

@@ -60,36 +60,8 @@ export function figuresOf(week: string, readings: readonly PriceReading[]): Week
   }
 }
 
-/** One week of the reply: its Monday, and figures in 元/公斤 rounded to the fen. */
-export interface SeriesWeek {
-  start: string
-  median: number
-  low: number
-  high: number
-  offers: number
-}
-
-export interface SeriesSummary {
-  /** the latest week with priced offers, and its median */
-  week: string | null
-  median: number | null
-  /** the week compared against: four weeks before the latest (or the nearest earlier one with offers, up to eight) */
-  baseWeek: string | null
-  baseMedian: number | null
-  /** latest median less the base week's, 元/公斤, and as a percentage of the base */
-  change: number | null
-  changeRate: number | null
-  /** priced offers in the series, and offers of the same weeks left out, by why */
-  offers: number
-  negotiable: number
-  perCount: number
-  unreadable: number
-}
-
-export interface Series {
-  weeks: SeriesWeek[]
-  summary: SeriesSummary
-}
+export type { Series, SeriesSummary, SeriesWeek } from '../../../common/priceTrend'
+import type { Series, SeriesWeek } from '../../../common/priceTrend'
 
 const fen = (x: number) => Math.round(x * 100) / 100
 

@@ -5,34 +5,8 @@ import type { PageContext } from '../page'
 import { isAnswered } from '../envelope'
 import { PRICE_TREND } from './endpoints'
 
-export interface TrendWeek {
-  /** the Monday of the week, "YYYY-MM-DD" */
-  start: string
-  /** 元/公斤 */
-  median: number
-  low: number
-  high: number
-  offers: number
-}
-
-export interface TrendSummary {
-  week: string | null
-  median: number | null
-  baseWeek: string | null
-  baseMedian: number | null
-  change: number | null
-  changeRate: number | null
-  offers: number
-  negotiable: number
-  perCount: number
-  unreadable: number
-}
-
-export interface PriceTrend {
-  material: { id: number; materialname: string }
-  weeks: TrendWeek[]
-  summary: TrendSummary
-}
+export type { SeriesWeek as TrendWeek, SeriesSummary as TrendSummary, PriceTrendReply as PriceTrend } from '../../../../common/priceTrend'
+import type { PriceTrendReply as PriceTrend } from '../../../../common/priceTrend'
 
 /** Whose trend: the listing or entry on show (the server finds its material). */
 export type TrendOf = { supplyId: string | number } | { purchaseId: string | number } | { knowledgeId: string | number }
