@@ -1,14 +1,12 @@
 // The server's own settings kept in the database (prices in fen and the like).
-import type { DB } from './db'
+import { perDatabase, type DB } from './db'
 import type { Statement } from 'better-sqlite3'
 
 // Read on many calls (prices, payment settings): the statement is prepared once per database.
-const reads = new WeakMap<DB, Statement>()
+const reads = perDatabase((db): Statement => db.prepare('SELECT value FROM app_settings WHERE key = ?'))
 
 export function getSetting(db: DB, key: string, fallback = ''): string {
-  let read = reads.get(db)
-  if (!read) reads.set(db, (read = db.prepare('SELECT value FROM app_settings WHERE key = ?')))
-  const row = read.get(key) as { value: string } | undefined
+  const row = reads(db).get(key) as { value: string } | undefined
   return row ? row.value : fallback
 }
 

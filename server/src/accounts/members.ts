@@ -1,7 +1,7 @@
 // Members as the screens see them: the session record handed out at sign-in, the profile and
 // the contact summary.
 import { hashToken, issueSession } from '../auth'
-import type { DB } from '../db'
+import { perDatabase, type DB } from '../db'
 
 /** An account phone: 11 digits starting with 1 (what the code buttons accept). */
 export const isAccountPhone = (v: string) => /^1\d{10}$/.test(v)
@@ -37,13 +37,7 @@ function repository(db: DB) {
     revoke: db.prepare('DELETE FROM member_tokens WHERE member_id = ? AND token_hash <> ?'),
   }
 }
-const repositories = new WeakMap<DB, ReturnType<typeof repository>>()
-
-export function members(db: DB): ReturnType<typeof repository> {
-  let r = repositories.get(db)
-  if (!r) repositories.set(db, (r = repository(db)))
-  return r
-}
+export const members = perDatabase(repository)
 
 export function memberById(db: DB, id: number): MemberRow | undefined {
   return members(db).byId.get(id) as MemberRow | undefined

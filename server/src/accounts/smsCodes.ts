@@ -1,7 +1,7 @@
 // Four-digit SMS codes. Only a keyed hash of each code is stored: four digits are too few for
 // a plain hash to hide them from whoever reads the database.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { DB } from '../db'
+import { perDatabase, type DB } from '../db'
 import type { Settings } from '../settings'
 import { clientAddress } from './throttle'
 
@@ -54,12 +54,7 @@ function repository(db: DB) {
     triedElsewhere: db.prepare('UPDATE sms_codes SET foreign_tries = ?, void = ? WHERE id = ?'),
   }
 }
-const repositories = new WeakMap<DB, ReturnType<typeof repository>>()
-function codes(db: DB) {
-  let r = repositories.get(db)
-  if (!r) repositories.set(db, (r = repository(db)))
-  return r
-}
+const codes = perDatabase(repository)
 
 export type IssueResult = { ok: true; code: string } | { ok: false; msg: string }
 

@@ -1,9 +1,8 @@
 // Confirming a payment: the order becomes paid once, and what it buys is applied together
 // with its ledger row, all or nothing.
-import type { DB } from '../db'
 import { getIntSetting } from '../appSettings'
 import { changePoints } from '../ledgers/points'
-import { nowText } from '../db'
+import { nowText, perDatabase, type DB } from '../db'
 import { VIP_LEVEL } from './access'
 import { mayViewContact } from '../market/listing'
 import { chargeTitle, type OrderRow } from './orders'
@@ -131,9 +130,4 @@ function prepareStatements(db: DB) {
     charge: db.prepare('INSERT INTO charges (member_id, order_id, kind, title, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
   }
 }
-const prepared = new WeakMap<DB, ReturnType<typeof prepareStatements>>()
-function statements(db: DB) {
-  let s = prepared.get(db)
-  if (!s) prepared.set(db, (s = prepareStatements(db)))
-  return s
-}
+const statements = perDatabase(prepareStatements)

@@ -1,5 +1,5 @@
 // Orders as the screens see them, and the names the consumption ledger gives each kind.
-import type { DB } from '../db'
+import { perDatabase, type DB } from '../db'
 import type { Statement } from 'better-sqlite3'
 
 export type OrderType = 'supply' | 'purchase' | 'member' | 'recharge'
@@ -30,12 +30,10 @@ export const chargeTitle: Record<OrderType, string> = {
   recharge: '充值积分',
 }
 
-const byNo = new WeakMap<DB, Statement>()
+const byNo = perDatabase((db): Statement => db.prepare('SELECT * FROM orders WHERE order_no = ?'))
 
 export function orderByNo(db: DB, orderNo: string): OrderRow | undefined {
-  let s = byNo.get(db)
-  if (!s) byNo.set(db, (s = db.prepare('SELECT * FROM orders WHERE order_no = ?')))
-  return s.get(orderNo) as OrderRow | undefined
+  return byNo(db).get(orderNo) as OrderRow | undefined
 }
 
 /** The order record of replies: amounts in fen. */

@@ -1,6 +1,6 @@
 // Turning an unpaid order into a prepayment: the fields of the app-payment request, signed
 // with the merchant key. The key itself never leaves this module's signature.
-import type { DB } from '../db'
+import { perDatabase, type DB } from '../db'
 import type { Statement } from 'better-sqlite3'
 import { getIntSetting, getSetting } from '../appSettings'
 import { newNonce, newPrepayId } from './ids'
@@ -31,15 +31,9 @@ export interface PrepayRow {
   expires_at: number
 }
 
-const inserts = new WeakMap<DB, Statement>()
-function insertOf(db: DB): Statement {
-  let s = inserts.get(db)
-  if (!s) {
-    s = db.prepare(`INSERT INTO pay_prepays (prepay_id, order_id, member_id, amount, nonce, time_stamp, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)
-    inserts.set(db, s)
-  }
-  return s
-}
+const insertOf = perDatabase((db): Statement =>
+  db.prepare(`INSERT INTO pay_prepays (prepay_id, order_id, member_id, amount, nonce, time_stamp, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)`),
+)
 
 /** Records a prepayment of `order` for `amount` fen and answers the prepay reply. */
 export function createPrepay(db: DB, payKey: string, order: OrderRow, amount: number, now = Date.now()) {

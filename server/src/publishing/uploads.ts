@@ -1,7 +1,7 @@
 // Who uploaded which picture, and the daily quota of each member: both uploads (the listing
 // forms' and the picture store's) count against one quota, by number and by bytes, per day
 // in China's time. A listing may name only its publisher's own uploads.
-import type { DB } from '../db'
+import { perDatabase, type DB } from '../db'
 
 export const uploadQuota = {
   /** pictures a member may upload per day */
@@ -30,12 +30,7 @@ function repository(db: DB) {
     owner: db.prepare('SELECT member_id FROM member_uploads WHERE path = ?'),
   }
 }
-const repositories = new WeakMap<DB, ReturnType<typeof repository>>()
-function uploads(db: DB) {
-  let r = repositories.get(db)
-  if (!r) repositories.set(db, (r = repository(db)))
-  return r
-}
+const uploads = perDatabase(repository)
 
 export function usedToday(db: DB, memberId: number, now: number): UploadUse {
   return uploads(db).used.get(memberId, dayStart(now)) as UploadUse
