@@ -7,9 +7,9 @@ import path from 'node:path'
 import type { SeedContext } from '../seedContext'
 import { nowText } from '../db'
 import { catalogue, defaultUnits, standardsOf, type MaterialSeed } from '../market/catalogue'
-import { companyLogoSvg, herbSvg } from '../market/herbArt'
-import { drawLogo } from '../market/png'
-import { enterpriseRequestSvg } from '../market/enterpriseArt'
+import { companyLogoSvg, herbSvg } from './market/herbArt'
+import { drawLogo } from './market/png'
+import { enterpriseRequestSvg } from './market/enterpriseArt'
 import { SELF_ORIGIN } from '../market/listing'
 
 /** Small fixed-seed generator: the same data on every start (the hall benchmark fills with it too). */

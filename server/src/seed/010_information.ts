@@ -3,7 +3,7 @@
 // register of dishonest firms, and the two service texts. Pictures are drawn as SVG.
 import type { SeedContext } from '../seedContext'
 import { catalogue } from '../market/catalogue'
-import { herbSvg } from '../market/herbArt'
+import { herbSvg } from './market/herbArt'
 import { newsCoverSvg, bopNoticeSvg, serviceSvg } from './information/art'
 import { spreadDates } from './information/dates'
 import { coverOf, newsSeeds } from './information/news'

@@ -1,6 +1,6 @@
 // Listing pictures drawn as SVG: the material in a simple still life with its name, so the
 // demonstration data carries pictures without fetching any.
-import type { Shape } from './catalogue'
+import type { Shape } from '../../market/catalogue'
 
 const palette: Record<Shape, { bg: string; bg2: string; ink: string; body: string; accent: string }> = {
   root: { bg: '#f4ead8', bg2: '#e6d2ae', ink: '#5a3a1e', body: '#b07a43', accent: '#7d5329' },
@@ -83,19 +83,6 @@ ${motif(shape, seed + 7, c, close)}
 <text x="375" y="${close ? 375 : 235}" text-anchor="middle" font-family="'Noto Serif CJK SC','Noto Sans CJK SC','PingFang SC',serif" font-size="${size}" font-weight="700" fill="${c.ink}">${esc(name)}</text>
 ${aliasText ? `<text x="375" y="280" text-anchor="middle" font-family="'Noto Sans CJK SC','PingFang SC',sans-serif" font-size="24" fill="${c.ink}" fill-opacity="0.75">${esc(aliasText)}</text>` : ''}
 <text x="730" y="436" text-anchor="end" font-family="sans-serif" font-size="18" fill="${c.ink}" fill-opacity="0.45">Kavoru</text>
-</svg>`
-}
-
-/** The picture of an enterprise request: its heading on a letterhead. */
-export function enterpriseSvg(title: string, seed: number): string {
-  const hues = ['#932530', '#7a4b1e', '#1f6f6b', '#2e5e9e']
-  const h = hues[seed % hues.length]
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="420" viewBox="0 0 750 420">
-<rect width="750" height="420" fill="#faf7f2"/><rect width="750" height="90" fill="${h}"/>
-<text x="40" y="58" font-family="'Noto Sans CJK SC','PingFang SC',sans-serif" font-size="34" font-weight="700" fill="#fff">企业采购公告</text>
-<text x="40" y="170" font-family="'Noto Sans CJK SC','PingFang SC',sans-serif" font-size="30" font-weight="700" fill="#333">${esc(title)}</text>
-<g stroke="#d9cfc2" stroke-width="10" stroke-linecap="round"><path d="M40 230H690"/><path d="M40 275H610"/><path d="M40 320H650"/></g>
-<circle cx="640" cy="360" r="44" fill="none" stroke="${h}" stroke-width="5"/><text x="640" y="370" text-anchor="middle" font-family="'Noto Sans CJK SC',sans-serif" font-size="24" fill="${h}">采购</text>
 </svg>`
 }
 
