@@ -2,7 +2,14 @@
 // only while dev is on. Outside dev it is disabled, not deleted, so its data stays.
 import type { DB } from '../db'
 import type { Settings } from '../settings'
-import { demoMember } from '../seed/003_accounts'
+
+/** Who the demo member is: the seeds create it so, and start-up knows it by these. */
+export const demoMember = {
+  nickname: 'Kavoru体验会员',
+  contactName: '陈经理',
+  address: '甘肃省定西市岷县中药材交易市场3号楼',
+  points: 500,
+}
 
 /** Flags the seeded demo member (its phone, its welcome points). */
 export function markDemoMember(db: DB, settings: Settings): void {

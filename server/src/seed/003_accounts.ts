@@ -3,6 +3,7 @@
 import type { SeedContext } from '../seedContext'
 import { hashPassword } from '../accounts/password'
 import { isAccountPhone } from '../accounts/members'
+import { demoMember } from '../accounts/demo'
 
 export const companyTypes: { id: number; name: string }[] = [
   { id: 1, name: '花茶企业' },
@@ -11,13 +12,6 @@ export const companyTypes: { id: number; name: string }[] = [
   { id: 4, name: '其他企业' },
   { id: 5, name: '包装包材' },
 ]
-
-export const demoMember = {
-  nickname: 'Kavoru体验会员',
-  contactName: '陈经理',
-  address: '甘肃省定西市岷县中药材交易市场3号楼',
-  points: 500,
-}
 
 export async function seed({ db, settings }: SeedContext): Promise<void> {
   const type = db.prepare('INSERT OR IGNORE INTO company_types (id, name, sort) VALUES (?, ?, ?)')
