@@ -270,8 +270,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // before the routes: it wraps their handlers and the transactions they build
   idempotencyGuard(app)
 
-  // One plugin per area under /api: an area folder's routes.ts, and each file of routes/.
-  for (const file of [...areaRouteFiles(here), ...pluginFiles(path.join(here, 'routes'))]) {
+  // One plugin per area under /api: each area folder's routes.ts.
+  for (const file of areaRouteFiles(here)) {
     const mod = await import(pathToFileURL(file).href)
     await app.register(mod.default, { prefix: '/api' })
   }
