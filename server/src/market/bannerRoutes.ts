@@ -2,14 +2,13 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope'
 import { f, form } from '../schema'
+import { createMarketRepository } from './repository'
 
 export default async function swiper(app: FastifyInstance) {
-  const list = app.db.prepare(
-    'SELECT id, title, url, link_url FROM banners WHERE location = ? AND enabled = 1 ORDER BY sort, id',
-  )
+  const repo = createMarketRepository(app.db)
   app.post<{ Body: { location?: number } }>(
     '/mall/swiper/getAllSwiperList',
     { schema: form({ location: f.int({ min: 0, max: 99 }) }) },
-    async (req) => ok(list.all(req.body.location ?? 1)),
+    async (req) => ok(await repo.banners(req.body.location ?? 1)),
   )
 }

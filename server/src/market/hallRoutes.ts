@@ -7,7 +7,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok, pageWindow, paged } from '../envelope'
 import { f, form, paging } from '../schema'
 import { prices } from '../appSettings'
-import { guardContacts, purchaseColumns, relativePictures, supplyColumns, type PurchaseRow } from '../market/listing'
+import { guardContacts, relativePictures, type PurchaseRow } from '../market/listing'
+import { createMarketRepository } from './repository'
 import { createHall, createReplyCache, isFiltered, searchText, type HallFilter, type HallSort, type ListingKind } from '../market/hall'
 import { KeptReply } from '../keptReply'
 import { createCatalogueSearch } from '../market/catalogueSearch'
@@ -45,14 +46,13 @@ const presentSchema = form({ supply: idList, purchase: idList, firm: idList })
 const idSchema = form({ id: f.int({ min: 1 }) }, ['id'])
 const otherSchema = form({ publisher: f.int({ min: 1 }), currentid: { ...f.int({ min: 0 }), default: 0 } }, ['publisher'])
 
-/** How many of the publisher's other listings a detail shows. */
-const OTHERS = 10
 /** Shared replies kept (pages and details), about 10 KB each. */
 const REMEMBERED_REPLIES = 2000
 
 export default async function market(app: FastifyInstance) {
   const db = app.db
   const hall = createHall(db)
+  const repo = createMarketRepository(db)
   // Serialised replies that are the same for every caller (no member-dependent field).
   // Kept as bytes with their compressed forms: a hit is written out as it is.
   const shared = createReplyCache<KeptReply>(REMEMBERED_REPLIES)
@@ -129,12 +129,6 @@ export default async function market(app: FastifyInstance) {
 
   // ---- supply offers
 
-  const supplyById = db.prepare(`SELECT ${supplyColumns} FROM supplies s WHERE s.id = ?`)
-  const otherSupplies = db.prepare(
-    `SELECT ${supplyColumns} FROM supplies s WHERE s.member_id = ? AND s.id <> ? AND s.flag = 1
-     ORDER BY s.publishdatetime DESC, s.id DESC LIMIT ${OTHERS}`,
-  )
-
   app.post<{ Body: ListBody }>('/mall/kvhSupply/getAllSupplyList', { schema: listSchema }, async (req, reply) => {
     const { limit, offset, filter, key } = listKey('supply', req.body)
     countSearch(req)
@@ -145,25 +139,19 @@ export default async function market(app: FastifyInstance) {
   })
 
   app.post<{ Body: IdBody }>('/mall/kvhSupply/todetail', { schema: idSchema }, async (req, reply) =>
-    answer(reply, 'supply', `supply ${req.body.id}`, () => {
-      const row = supplyById.get(req.body.id)
+    answer(reply, 'supply', `supply ${req.body.id}`, async () => {
+      const row = await repo.supply(req.body.id)
       return row ? ok(relativePictures([row])[0]) : fail(404, '该供应信息不存在或已删除')
     }),
   )
 
   // Firm products (flag 2) open another screen, so they are not offered as "other offers".
   app.post<{ Body: OtherBody }>('/mall/kvhSupply/getMyOtherSupplyList', { schema: otherSchema }, async (req) =>
-    ok(relativePictures(otherSupplies.all(req.body.publisher, req.body.currentid))),
+    ok(relativePictures(await repo.otherSupplies(req.body.publisher, req.body.currentid))),
   )
 
   // ---- purchase requests
   // An enterprise request's number depends on who asks: only signed-out replies are shared.
-
-  const purchaseById = db.prepare(`SELECT ${purchaseColumns} FROM purchases p WHERE p.id = ?`)
-  const otherPurchases = db.prepare(
-    `SELECT ${purchaseColumns} FROM purchases p WHERE p.member_id = ? AND p.id <> ?
-     ORDER BY p.publishdatetime DESC, p.id DESC LIMIT ${OTHERS}`,
-  )
 
   app.post<{ Body: ListBody }>('/mall/kvhPurchase/getAllPurchaseList', { schema: listSchema }, async (req, reply) => {
     const { limit, offset, filter, key } = listKey('purchase', req.body)
@@ -175,8 +163,8 @@ export default async function market(app: FastifyInstance) {
   })
 
   const purchaseDetail = async (req: FastifyRequest<{ Body: IdBody }>, reply: FastifyReply) =>
-    answer(reply, 'purchase', req.member ? null : `purchase ${req.body.id}`, () => {
-      const row = purchaseById.get(req.body.id) as PurchaseRow | undefined
+    answer(reply, 'purchase', req.member ? null : `purchase ${req.body.id}`, async () => {
+      const row = await repo.purchase(req.body.id)
       if (!row) return fail(404, '该采购信息不存在或已删除')
       return ok(relativePictures(guardContacts(db, req.member, [row]))[0])
     })
@@ -185,7 +173,7 @@ export default async function market(app: FastifyInstance) {
   app.post<{ Body: IdBody }>('/mall/kvhPurchase/todetailc', { schema: idSchema }, purchaseDetail)
 
   app.post<{ Body: OtherBody }>('/mall/kvhPurchase/getMyOtherPurchaseList', { schema: otherSchema }, async (req) =>
-    ok(relativePictures(guardContacts(db, req.member, otherPurchases.all(req.body.publisher, req.body.currentid) as PurchaseRow[]))),
+    ok(relativePictures(guardContacts(db, req.member, await repo.otherPurchases(req.body.publisher, req.body.currentid)))),
   )
 
   // Prices in fen, decided by the server's settings.
