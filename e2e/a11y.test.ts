@@ -7,9 +7,9 @@
 // loading indicator are spoken through a polite live region without moving focus.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { afterAll, expect, test } from 'vitest'
+import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { collectControls, createWalker, everyScreen, layouts, walkerForFile, type LayoutName, type Walker } from './screens'
+import { collectControls, everyScreen, everyScreenInLayouts, walkerForFile } from './screens'
 
 const require = createRequire(import.meta.url)
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
@@ -87,26 +87,18 @@ everyScreen('every screen', file, async ({ page, hash, state, path }, ctx) => {
 
 // The same rules hold at 200% page zoom and with the phone held sideways (signed in: the
 // screens then show the most).
-const walkers = new Map<LayoutName, Walker>()
-afterAll(async () => {
-  for (const w of walkers.values()) await w.close()
-})
-for (const name of Object.keys(layouts) as LayoutName[]) {
-  const inLayout = {
-    get walker() {
-      let w = walkers.get(name)
-      if (!w) walkers.set(name, (w = createWalker(file.h, file.h.browser, layouts[name])))
-      return w
-    },
-  }
-  everyScreen(`every screen ${name}`, inLayout, async ({ page, hash, state, path }, ctx) => {
+everyScreenInLayouts(
+  'every screen',
+  file,
+  async ({ page, hash, state, path, layout: name }, ctx) => {
     const violations = await runAxe(page)
     if (violations.length) {
       await file.h.shot(page, `a11y-${name}-${state}-${path}`)
       ctx.expect.soft(violations, describeViolations(`${hash} ${name}`, violations)).toEqual([])
     }
-  }, ['signed in'])
-}
+  },
+  ['signed in'],
+)
 
 test('the page lets the member zoom', async () => {
   const { page } = await file.walker.open('signed out', 'pages/index/index')

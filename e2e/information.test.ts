@@ -4,7 +4,7 @@
 // Also: the article markup keeps headings, lists, tables and audio, and nothing that could run.
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { afterFailedPicture, frames, sanitiserPage, startApp, visiblePage, withShot, type AppUnderTest } from './harness'
+import { afterFailedPicture, sanitiserPage, startApp, visiblePage, withShot, type AppUnderTest } from './harness'
 
 let h: AppUnderTest
 beforeAll(async () => {

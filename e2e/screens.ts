@@ -195,6 +195,32 @@ export function everyScreen(
   }
 }
 
+/**
+ * `everyScreen` again in each of the other layouts (200% zoom, landscape), titled
+ * `<title> <layout>`, each layout's walker started on first use and closed after the file.
+ */
+export function everyScreenInLayouts(
+  title: string,
+  file: { readonly h: AppUnderTest },
+  check: (screen: { page: Page; hash: string; state: SignState; path: string; layout: LayoutName }, ctx: TestContext) => Promise<void>,
+  states: readonly SignState[] = signStates,
+): void {
+  const walkers = new Map<LayoutName, Walker>()
+  afterAll(async () => {
+    for (const w of walkers.values()) await w.close()
+  })
+  for (const layout of Object.keys(layouts) as LayoutName[]) {
+    const inLayout = {
+      get walker() {
+        let w = walkers.get(layout)
+        if (!w) walkers.set(layout, (w = createWalker(file.h, file.h.browser, layouts[layout])))
+        return w
+      },
+    }
+    everyScreen(`${title} ${layout}`, inLayout, (screen, ctx) => check({ ...screen, layout }, ctx), states)
+  }
+}
+
 /** Waits until no call has been outstanding for a while, so delayed content has shown. */
 function trackRequests(page: Page) {
   let open = 0

@@ -1,7 +1,6 @@
 // The app opens on the home tab, the four tabs switch and keep their state, a deep link opens
 // a page over the home tab with its title, and back returns.
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Page } from 'playwright-core'
 import { frames, startApp, takePageFaults, visiblePage, withShot, type AppUnderTest } from './harness'
 
 let h: AppUnderTest

@@ -1,9 +1,9 @@
 // A thumb hits what it aims at: every tappable control of every drawn screen has a hit area of
 // at least 44 x 44 px, and the hall's floating publish button starts where it covers no row's
 // button, whichever way the list is scrolled.
-import { afterAll, expect, test } from 'vitest'
+import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { collectControls, createWalker, everyScreen, hitArea, layouts, lostContent, walkerForFile, type LayoutName, type Walker } from './screens'
+import { collectControls, everyScreen, everyScreenInLayouts, hitArea, lostContent, walkerForFile } from './screens'
 
 const MIN = 44
 // sub-pixel layout may leave a box a fraction short of what its CSS says
@@ -31,24 +31,11 @@ everyScreen('hit areas', file, async ({ page, hash, state, path }, ctx) => {
 
 // At 200% page zoom and with the phone held sideways nothing is lost: no sideways scrolling,
 // no control cut short or covered (WCAG 1.4.4 and 1.4.10).
-const walkers = new Map<LayoutName, Walker>()
-afterAll(async () => {
-  for (const w of walkers.values()) await w.close()
+everyScreenInLayouts('nothing lost', file, async ({ page, hash, state, path, layout: name }, ctx) => {
+  const lost = await lostContent(page)
+  if (lost.length) await file.h.shot(page, `layout-${name}-${state}-${path}`)
+  ctx.expect(lost, `${hash} ${name}:\n  ${lost.join('\n  ')}`).toEqual([])
 })
-for (const name of Object.keys(layouts) as LayoutName[]) {
-  const inLayout = {
-    get walker() {
-      let w = walkers.get(name)
-      if (!w) walkers.set(name, (w = createWalker(file.h, file.h.browser, layouts[name])))
-      return w
-    },
-  }
-  everyScreen(`nothing lost ${name}`, inLayout, async ({ page, hash, state, path }, ctx) => {
-    const lost = await lostContent(page)
-    if (lost.length) await file.h.shot(page, `layout-${name}-${state}-${path}`)
-    ctx.expect(lost, `${hash} ${name}:\n  ${lost.join('\n  ')}`).toEqual([])
-  })
-}
 
 test("the hall's floating publish button starts clear of every row's button", async () => {
   const { page } = await file.walker.open('signed out', 'pages/index/gqindex')
