@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { createHash } from 'node:crypto'
-import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -149,8 +149,10 @@ function clientErrorHandler(this: FastifyInstance, err: any, socket: Socket) {
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = options.settings ?? testSettings()
   const db = options.db ?? openDatabase(settings.dataDir ? path.join(settings.dataDir, 'kavoru.db') : ':memory:')
-  const filesDir =
-    path.resolve(options.filesDir ?? (settings.dataDir ? path.join(settings.dataDir, 'files') : mkdtempSync(path.join(tmpdir(), 'kavoru-files-'))))
+  // with no data folder the stored files go to a temporary folder of this server's own, gone
+  // when it closes (a server of that kind keeps its database in memory too)
+  const ownFilesDir = !options.filesDir && !settings.dataDir ? mkdtempSync(path.join(tmpdir(), 'kavoru-files-')) : undefined
+  const filesDir = path.resolve(options.filesDir ?? ownFilesDir ?? path.join(settings.dataDir!, 'files'))
   const files = createFileStore(filesDir)
   const clock = options.clock ?? Date.now
 
@@ -192,6 +194,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorateRequest('member', null)
   app.addHook('onClose', async () => {
     if (!options.db) db.close()
+    if (ownFilesDir) rmSync(ownFilesDir, { recursive: true, force: true })
   })
 
   // Request bodies are read as sent: nothing sends them compressed, and one that fails to

@@ -2,7 +2,7 @@
 // a daily quota per member; uploads streamed to disk; one type at every address of an object.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync, readdirSync, existsSync, statSync } from 'node:fs'
+import { mkdtempSync, readdirSync, existsSync, statSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { createHmac } from 'node:crypto'
@@ -21,7 +21,10 @@ beforeAll(async () => {
   app = await buildServer({ settings: testSettings({ ossSecret: SECRET, host: '127.0.0.1', port: 8080 }), filesDir: dir, seed: false, clock: () => now })
   token = signedInMember(app).token
 })
-afterAll(() => app.close())
+afterAll(async () => {
+  await app.close()
+  rmSync(dir, { recursive: true, force: true })
+})
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a3e1b8d40000000049454e44ae426082', 'hex')
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 7)])
