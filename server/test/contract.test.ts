@@ -8,6 +8,7 @@ import { openDatabase } from '../src/db'
 import { ok } from '../src/envelope'
 import { form, f } from '../src/schema'
 import { settingsFromEnv, testSettings } from '../src/settings'
+import { perTest } from './support'
 
 const formHeaders = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
 const dirs: string[] = []
@@ -18,8 +19,11 @@ const tmp = () => {
 }
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 
+// servers built in a test are closed after it
+const scratch = perTest('kavoru-contract-')
+
 async function withProbe() {
-  const app = await buildServer()
+  const app = await scratch.server()
   app.post('/api/test/echo', { schema: form({ n: f.int({ min: 1 }), name: f.text(5) }, ['n']) }, async (req) => ok(req.body))
   app.post('/api/test/mine', { config: { member: true } }, async (req) => ok({ id: req.member!.id }))
   const memberId = Number(app.db.prepare("INSERT INTO members (phone) VALUES ('13900000001')").run().lastInsertRowid)
@@ -112,7 +116,7 @@ describe('settings', () => {
 
 describe('banners', () => {
   test.each([1, 2])('location %i has banners whose pictures are served and whose links are pages or ""', async (location) => {
-    const app = await buildServer()
+    const app = await scratch.server()
     const r = (await app.inject({ method: 'POST', url: '/api/mall/swiper/getAllSwiperList', headers: formHeaders, payload: `location=${location}` })).json()
     expect(r.code).toBe(200)
     expect(r.data.length).toBeGreaterThan(1)
@@ -133,7 +137,7 @@ describe('serving the app', () => {
     mkdirSync(path.join(dist, 'assets'))
     writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Kavoru</title>')
     writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log("kavoru");'.repeat(200))
-    const app = await buildServer({ staticDir: dist })
+    const app = await scratch.server({ staticDir: dist })
     const page = await app.inject({ method: 'GET', url: '/' })
     expect(page.statusCode).toBe(200)
     expect(page.headers['cache-control']).toBe('no-cache')
@@ -145,7 +149,7 @@ describe('serving the app', () => {
   })
 
   test('stored pictures cannot be reached outside their folder', async () => {
-    const app = await buildServer()
+    const app = await scratch.server()
     const r = await app.inject({ method: 'GET', url: '/upload/../../etc/passwd' })
     expect(r.statusCode).not.toBe(200)
     const enc = await app.inject({ method: 'GET', url: '/upload/%2e%2e/%2e%2e/etc/passwd' })
