@@ -276,8 +276,18 @@ test.for([
     const before = await focusOf(page)
     await page.keyboard.press('Enter')
     await page.locator(c.dialog).first().waitFor()
-    // the opening animation ends before colours are measured
-    await page.locator(c.dialog).first().evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))))
+    // the opening fade (of the dialog and its overlay) has ended before colours are measured; a
+    // transition starts a frame after the dialog shows, so it is polled for, not awaited once
+    await expect
+      .poll(() =>
+        page.locator(c.dialog).first().evaluate((el) => {
+          const moving = [el, ...Array.from(document.querySelectorAll('.van-overlay'))].some((e) =>
+            e.getAnimations({ subtree: e === el }).some((a) => a.playState === 'running' || a.pending),
+          )
+          return !moving && getComputedStyle(el).opacity === '1'
+        }),
+      )
+      .toBe(true)
     const violations = await runAxe(page)
     expect(violations, describeViolations(c.name, violations)).toEqual([])
     const m = await modalContract(page, c.dialog)
