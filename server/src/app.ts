@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import formbody from '@fastify/formbody'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
+import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
@@ -12,7 +13,8 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import './types'
-import { migrate, openDatabase, runSeeds, type DB } from './db'
+import { migrate, runSeeds, type DB } from './db'
+import { openStore } from './store/open'
 import { createFileStore, storedFileType } from './files'
 import { bearer, createTokenStore } from './auth'
 import { fail, notSignedIn } from './envelope'
@@ -28,7 +30,7 @@ export const distDir = path.resolve(here, '../../dist')
 
 export interface BuildOptions {
   settings?: Settings
-  /** an open database; by default one under settings.dataDir, or in memory */
+  /** an open SQLite database; by default the store the settings name */
   db?: DB
   /** folder of stored files; by default data/files, or a temporary folder */
   filesDir?: string
@@ -62,6 +64,14 @@ function areaRouteFiles(dir: string): string[] {
     .map((d) => d.name)
     .sort()
     .flatMap((name) => ['routes.ts', 'routes.js'].map((f) => path.join(dir, name, f)).filter((f) => existsSync(f)).slice(0, 1))
+}
+
+/** A temporary files folder for a server with no data folder; a copy of the template's files on a test's PostgreSQL copy. */
+function ownFiles(settings: Settings): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'kavoru-files-'))
+  // linked, not copied: the template's files are never written to
+  if (settings.databaseTemplate) execFileSync('cp', ['-al', path.join(settings.databaseTemplate.files, '.'), dir])
+  return dir
 }
 
 const isApi = (url: string | undefined) => !!url && (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?'))
@@ -148,10 +158,13 @@ function clientErrorHandler(this: FastifyInstance, err: any, socket: Socket) {
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = options.settings ?? testSettings()
-  const db = options.db ?? openDatabase(settings.dataDir ? path.join(settings.dataDir, 'kavoru.db') : ':memory:')
+  const opened = await openStore(settings, options.db)
+  const { store } = opened
+  const db = opened.db!
   // with no data folder the stored files go to a temporary folder of this server's own, gone
-  // when it closes (a server of that kind keeps its database in memory too)
-  const ownFilesDir = !options.filesDir && !settings.dataDir ? mkdtempSync(path.join(tmpdir(), 'kavoru-files-')) : undefined
+  // when it closes (a server of that kind keeps its database in memory too, or a copy of the
+  // tests' PostgreSQL template with a copy of its files)
+  const ownFilesDir = !options.filesDir && !settings.dataDir ? ownFiles(settings) : undefined
   const filesDir = path.resolve(options.filesDir ?? ownFilesDir ?? path.join(settings.dataDir!, 'files'))
   const files = createFileStore(filesDir)
   const clock = options.clock ?? Date.now
@@ -182,6 +195,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   })
   const tokens = createTokenStore(db, clock)
+  app.decorate('store', store)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('files', files)
@@ -193,7 +207,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
   app.decorateRequest('member', null)
   app.addHook('onClose', async () => {
-    if (!options.db) db.close()
+    await opened.dispose()
     if (ownFilesDir) rmSync(ownFilesDir, { recursive: true, force: true })
   })
 

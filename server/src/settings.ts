@@ -44,6 +44,18 @@ export interface Settings {
   trustProxy?: number | string[]
   /** processes serving the port (KAVORU_WORKERS); 1 serves from this process alone */
   workers: number
+  /**
+   * A PostgreSQL database (KAVORU_DATABASE_URL, "postgres://user:pass@host/db"): the store of a
+   * deployment. Unset: the SQLite file under the data folder (or memory).
+   */
+  databaseUrl?: string
+  /** connections per process to PostgreSQL (KAVORU_DATABASE_POOL) */
+  databasePool?: number
+  /**
+   * Tests on PostgreSQL: each server makes its own database as a copy of this one (migrated and
+   * seeded), on the server of `databaseUrl`, and drops it when it closes.
+   */
+  databaseTemplate?: { name: string; files: string }
 }
 
 export const defaults = {
@@ -112,7 +124,25 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     tls: tlsFromEnv(env),
     trustProxy: parseTrustProxy(env.KAVORU_TRUST_PROXY),
     workers: workersFrom(env.KAVORU_WORKERS),
+    databaseUrl: databaseUrlFrom(env.KAVORU_DATABASE_URL),
+    databasePool: poolFrom(env.KAVORU_DATABASE_POOL),
   }
+}
+
+/** KAVORU_DATABASE_URL: a postgres:// (or postgresql://) address, or nothing. */
+function databaseUrlFrom(v: string | undefined): string | undefined {
+  const t = (v ?? '').trim()
+  if (!t) return undefined
+  if (!/^postgres(ql)?:\/\//i.test(t)) throw new Error('KAVORU_DATABASE_URL is no postgres:// address: give postgres://user:password@host:port/database')
+  return t
+}
+
+/** KAVORU_DATABASE_POOL: connections per process, 10 by default. */
+function poolFrom(v: string | undefined): number | undefined {
+  const t = (v ?? '').trim()
+  if (!t) return undefined
+  if (!/^\d+$/.test(t) || Number(t) < 1 || Number(t) > 1000) throw new Error(`KAVORU_DATABASE_POOL is ${t}: give the number of connections, from 1`)
+  return Number(t)
 }
 
 /** KAVORU_WORKERS: a whole number from 1 (the default); anything else is refused at start. */
@@ -171,8 +201,21 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     logLevel: 'silent',
     pictureOrigins: [],
     workers: 1,
+    ...testStore(),
     ...over,
   }
+}
+
+/**
+ * The store the tests run on: SQLite in memory, or with KAVORU_TEST_DATABASE_URL and
+ * KAVORU_TEST_DATABASE_TEMPLATE (set by the PostgreSQL test run) a copy of the template.
+ */
+function testStore(): Pick<Settings, 'databaseUrl' | 'databaseTemplate'> {
+  const url = process.env.KAVORU_TEST_DATABASE_URL
+  const name = process.env.KAVORU_TEST_DATABASE_TEMPLATE
+  const files = process.env.KAVORU_TEST_DATABASE_FILES
+  if (!url || !name || !files) return {}
+  return { databaseUrl: url, databaseTemplate: { name, files } }
 }
 
 /** Whether an address (of a connection, or one to listen on) is this machine's own loopback. */

@@ -1,4 +1,5 @@
 import type { DB } from './db'
+import type { Store } from './store/store'
 import type { FileStore } from './files'
 import type { Settings } from './settings'
 import type { Member, TokenStore } from './auth'
@@ -6,6 +7,9 @@ import type { SigninThrottle } from './accounts/throttle'
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** where every area keeps its data: SQLite or PostgreSQL, behind one face */
+    store: Store
+    /** the SQLite handle on SQLite; code that runs on both stores uses `store` */
     db: DB
     settings: Settings
     files: FileStore

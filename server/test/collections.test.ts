@@ -20,7 +20,7 @@ describe('my collections', () => {
   })
 
   test('each tab lists the member’s own collections, newest first, with the fields its rows show', async () => {
-    const m = member()
+    const m = await member()
     const offer = one('SELECT id, name FROM supplies WHERE flag = 1 ORDER BY id LIMIT 1')
     const firmOffer = one('SELECT id FROM supplies WHERE flag = 2 ORDER BY id LIMIT 1')
     const product = one('SELECT id, name, company_id FROM company_productions WHERE id NOT IN (SELECT id FROM supplies) ORDER BY id LIMIT 1')
@@ -60,12 +60,12 @@ describe('my collections', () => {
     expect(firms.content[0]).toHaveProperty('thumblogopic')
 
     // another member sees none of it
-    const other = member()
+    const other = await member()
     for (const url of [SUPPLY, PURCHASE, COMPANY]) expect((await list(url, other.token)).data).toEqual({ content: [], totalElements: 0 })
   })
 
   test('searching narrows one tab by name; wildcards are taken literally', async () => {
-    const m = member()
+    const m = await member()
     const [a, b] = app.db.prepare(`SELECT id, name FROM supplies WHERE flag = 1 AND name NOT LIKE '%|%' GROUP BY name ORDER BY id LIMIT 2`).all() as any[]
     collect(m.id, 'supply', a.id)
     collect(m.id, 'supply', b.id)
@@ -77,7 +77,7 @@ describe('my collections', () => {
   })
 
   test('an item deleted since it was collected is left out of the page and of the count', async () => {
-    const m = member()
+    const m = await member()
     const publisher = one('SELECT id FROM members ORDER BY id LIMIT 1').id
     const gone = one(`INSERT INTO supplies (member_id, name) VALUES (?, '将删除') RETURNING id`, publisher).id
     const kept = one('SELECT id FROM supplies WHERE flag = 1 ORDER BY id LIMIT 1').id
@@ -88,7 +88,7 @@ describe('my collections', () => {
   })
 
   test('pages of the asked size; past the end an empty page with the total', async () => {
-    const m = member()
+    const m = await member()
     const ids = (app.db.prepare('SELECT id FROM purchases ORDER BY id LIMIT 13').all() as { id: number }[]).map((r) => r.id)
     ids.forEach((id, i) => collect(m.id, 'purchase', id, `'2026-02-01 10:00:${String(i).padStart(2, '0')}'`))
     const seen: number[] = []

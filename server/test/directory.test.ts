@@ -257,8 +257,8 @@ describe('collecting firms and products', () => {
     expect((await post(url(add), `linkId=${id}`)).code).toBe(301)
     expect((await post(url(cancel), `linkId=${id}`)).code).toBe(301)
 
-    const a = member()
-    const b = member()
+    const a = await member()
+    const b = await member()
     const rows = (m: { id: number }) =>
       app.db.prepare('SELECT kind, target_id FROM collections WHERE member_id = ? ORDER BY id').all(m.id)
     expect(await post(url(add), `linkId=${id}`, a.token)).toMatchObject({ code: 200, msg: '收藏成功' })
@@ -285,8 +285,8 @@ const collected = (memberId: number) =>
 
 describe('collecting belongs to the member who asks', () => {
   test('a member id in the form is not the member: the token decides', async () => {
-    const a = member()
-    const b = member()
+    const a = await member()
+    const b = await member()
     const forged: Record<string, number>[] = [{ linkId: 101, memberId: b.id }, { linkId: 101, member_id: b.id, userId: b.id, uid: b.id }]
     for (const fields of forged) {
       expect((await post('/api/mall/kvhCollect/companyCollect', fields, a.token)).code).toBeOneOf([200, 400])
@@ -351,7 +351,7 @@ describe('ids out of range or of the wrong type', () => {
   })
 
   test.each(['0', '-1', 'abc', '99999999999999999999999', '1e400'])('collecting linkId %s stores nothing', async (linkId) => {
-    const m = member()
+    const m = await member()
     for (const path of ['companyCollect', 'productionsCollect']) {
       const r = await post(`/api/mall/kvhCollect/${path}`, `linkId=${encodeURIComponent(linkId)}`, m.token)
       expect(r.code).not.toBe(200)

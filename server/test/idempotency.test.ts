@@ -46,7 +46,7 @@ const newKey = () => `test-key-${++keys}-${'x'.repeat(12)}`
 
 describe('a publication sent again under its key', () => {
   test('one listing, one deduction, one ledger row; the copy gets the first reply', async () => {
-    const m = rich()
+    const m = await rich()
     const key = newKey()
     const first = await send(PUBLISH, offer(), m.token, key)
     const again = await send(PUBLISH, offer(), m.token, key)
@@ -57,7 +57,7 @@ describe('a publication sent again under its key', () => {
   })
 
   test('copies arriving at once do the work once and all answer its reply', async () => {
-    const m = rich()
+    const m = await rich()
     const key = newKey()
     const replies = await Promise.all([1, 2, 3, 4].map(() => send(PUBLISH, offer(), m.token, key)))
     expect(new Set(replies.map((r) => r.text)).size).toBe(1)
@@ -66,7 +66,7 @@ describe('a publication sent again under its key', () => {
   })
 
   test('the same key with another body is refused in the envelope and does nothing', async () => {
-    const m = rich()
+    const m = await rich()
     const key = newKey()
     await send(PUBLISH, offer(), m.token, key)
     const other = await send(PUBLISH, offer({ name: '当归' }), m.token, key)
@@ -78,15 +78,15 @@ describe('a publication sent again under its key', () => {
   })
 
   test('without the header every copy is a publication, as before', async () => {
-    const m = rich()
+    const m = await rich()
     await send(PUBLISH, offer(), m.token)
     await send(PUBLISH, offer(), m.token)
     expect([supplies(m.id), points(m.id)]).toEqual([2, 80])
   })
 
   test('keys are the member’s own: another member under the same key does its own work', async () => {
-    const a = rich()
-    const b = rich()
+    const a = await rich()
+    const b = await rich()
     const key = newKey()
     await send(PUBLISH, offer(), a.token, key)
     const theirs = await send(PUBLISH, offer(), b.token, key)
@@ -95,7 +95,7 @@ describe('a publication sent again under its key', () => {
   })
 
   test('a key is kept 24 hours: after that it names a new action', async () => {
-    const m = rich()
+    const m = await rich()
     m.token = issueToken(app.db, m.id, 30)
     const key = newKey()
     await send(PUBLISH, offer(), m.token, key)
@@ -109,7 +109,7 @@ describe('a publication sent again under its key', () => {
   })
 
   test('a refusal is the first reply too: the copy gets it and nothing is done', async () => {
-    const m = signedInMember(app, { contact_name: '陈经理', contact_phone: '13912345678', points: 5 })
+    const m = await signedInMember(app, { contact_name: '陈经理', contact_phone: '13912345678', points: 5 })
     const key = newKey()
     const first = await send(PUBLISH, offer(), m.token, key)
     expect(first.env.code).not.toBe(200)
@@ -118,7 +118,7 @@ describe('a publication sent again under its key', () => {
   })
 
   test.each([['short'], ['with space in it'], ['键'.repeat(10)], ['k'.repeat(201)]])('a malformed key %o is refused and nothing is done', async (key) => {
-    const m = rich()
+    const m = await rich()
     const r = await send(PUBLISH, offer(), m.token, key)
     expect(r.env.code).toBe(500)
     expect(r.env.errmsg).toBe('请求标识不正确')
@@ -128,7 +128,7 @@ describe('a publication sent again under its key', () => {
 
 describe('other writes', () => {
   test('an order sent twice under one key is one order with one number', async () => {
-    const m = rich()
+    const m = await rich()
     const key = newKey()
     const fields = { orderType: 'member', totalPrice: '' }
     const price = await app.inject({ method: 'POST', url: '/api/mall/kvhPurchase/member', payload: '', headers: { 'content-type': FORM_TYPE } })
@@ -141,7 +141,7 @@ describe('other writes', () => {
   })
 
   test('a copy whose key another server process holds answers that process’s reply once it is there', async () => {
-    const m = rich()
+    const m = await rich()
     const key = newKey()
     const hash = requestHash(PUBLISH, Object.fromEntries(new URLSearchParams(formBody(offer()))))
     app.db.prepare('INSERT INTO idempotency_keys (member_id, key, request_hash, reply, created_at) VALUES (?, ?, ?, NULL, ?)').run(m.id, key, hash, now)
@@ -153,7 +153,7 @@ describe('other writes', () => {
   })
 
   test('the key is taken inside the work’s transaction: a copy that finds it taken there rolls back and answers the first reply', async () => {
-    const m = rich()
+    const m = await rich()
     const key = newKey()
     const kept = JSON.stringify({ code: 200, msg: '发布成功', errmsg: '', data: { id: 434343 } })
     // another process takes the key and finishes after this copy looked and before its work began

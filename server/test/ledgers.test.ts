@@ -39,15 +39,15 @@ describe('the points and spending ledgers', () => {
   })
 
   test('a new member has empty ledgers and spent nothing', async () => {
-    const m = member()
+    const m = await member()
     expect((await page(POINTS, m.token)).data).toEqual({ content: [], totalElements: 0 })
     expect((await page(CHARGES, m.token)).data).toEqual({ content: [], totalElements: 0 })
     expect((await post(TOTAL, {}, m.token)).data).toBe(0)
   })
 
   test('a recharge confirmed in the sandbox shows once on both ledgers, and the balance is the sum of the changes', async () => {
-    const m = member()
-    const other = member()
+    const m = await member()
+    const other = await member()
     const sheet = await recharge(m.token, 50)
     // the sheet confirming again changes nothing
     expect((await post('/api/dev/pay/confirm', sheet)).code).toBe(200)
@@ -78,7 +78,7 @@ describe('the points and spending ledgers', () => {
   })
 
   test('charges are in yuan, named by their order type, newest first, paged by ten', async () => {
-    const m = member()
+    const m = await member()
     const add = app.db.prepare(`INSERT INTO charges (member_id, kind, title, amount, created_at) VALUES (?, ?, '', ?, ?)`)
     add.run(m.id, 'supply', 199, '2026-01-01 08:00:00')
     add.run(m.id, 'member', 19800, '2026-01-02 08:00:00')

@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest'
 import { fileServer } from './support'
 
 const { app, post, member } = await fileServer()
-const memberId = member().id
+const memberId = await (await member()).id
 
 const lists = {
   supplies: '/api/mall/kvhSupply/getAllSupplyList',
@@ -161,8 +161,8 @@ describe('the search box', () => {
 
   test("the week's top searches count first-page searches naming one material, once per searcher", async () => {
     const search = (name: string, token = '', pageIndex = 1) => post(lists.supplies, { pageIndex, pageSize: 10, name }, token)
-    const a = member()
-    const b = member()
+    const a = await member()
+    const b = await member()
     for (const token of [a.token, b.token, '']) await search('北芪', token)
     await search('北芪', a.token) // the same searcher again
     await search('北芪', b.token, 2) // paging on is no new search

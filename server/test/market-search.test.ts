@@ -6,7 +6,7 @@ import { up as searchMigration } from '../src/migrations/007_hall_search'
 import { fileServer } from './support'
 
 const { app, post, member } = await fileServer()
-const memberId = member().id
+const memberId = await (await member()).id
 
 const lists = {
   supplies: '/api/mall/kvhSupply/getAllSupplyList',

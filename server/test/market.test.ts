@@ -100,7 +100,7 @@ test('no reply carries the address a request claims to reach (Host)', async () =
     expect(r.body).not.toContain('evil.example')
     return r.json()
   }
-  const token = newMember().token
+  const token = await (await newMember()).token
   for (const who of [undefined, token]) {
     for (const [list, detail, other] of [
       ['kvhSupply/getAllSupplyList', 'kvhSupply/todetail', 'kvhSupply/getMyOtherSupplyList'],
@@ -134,7 +134,7 @@ describe('the name filter', () => {
   })
 
   test('wildcards are literal text', async () => {
-    const member = newMember()
+    const member = await newMember()
     app.db.prepare("INSERT INTO supplies (member_id, name, publishdatetime) VALUES (?, '特级_当归', '2020-01-01 00:00:00')").run(member.id)
     const under = await allPages('/api/mall/kvhSupply/getAllSupplyList', '_')
     expect(under.rows.map((r) => r.name)).toEqual(['特级_当归'])
@@ -209,7 +209,7 @@ describe('collecting', () => {
     expect(await post(base + add, `linkId=${id}`)).toMatchObject({ code: 301 })
     expect(await post(base + add, `linkId=${id}`, 'not-a-token')).toMatchObject({ code: 301 })
 
-    const { id: memberId, token } = newMember()
+    const { id: memberId, token } = await newMember()
     expect(await post(base + add, `linkId=${id}`, token)).toMatchObject({ code: 200 })
     const again = await post(base + add, `linkId=${id}`, token)
     expect(again.code).toBe(400)
@@ -220,7 +220,7 @@ describe('collecting', () => {
     expect(kept.n).toBe(1)
 
     // another member collects independently
-    expect(await post(base + add, `linkId=${id}`, newMember().token)).toMatchObject({ code: 200 })
+    expect(await post(base + add, `linkId=${id}`, (await newMember()).token)).toMatchObject({ code: 200 })
     expect(await post(base + add, 'linkId=999999', token)).toMatchObject({ code: 404 })
     expect(await post(base + add, 'linkId=abc', token)).toMatchObject({ code: 500, errmsg: '参数不正确：linkId' })
   })
@@ -238,7 +238,7 @@ describe('who may see a contact', () => {
   test('false signed out, false without a paid order, true with one', async () => {
     const e = enterprise()
     expect(await pay(e.id)).toBe(false)
-    const m = newMember()
+    const m = await newMember()
     expect(await pay(e.id, m.token)).toBe(false)
     order(m.id, e.id, 'unpaid')
     order(m.id, e.id + 1, 'paid')
@@ -253,7 +253,7 @@ describe('who may see a contact', () => {
     ['a membership given as a bare date', nowText(new Date(Date.now() + 3 * 86400_000)).slice(0, 10), true],
     ['a lapsed membership', nowText(new Date(Date.now() - 60_000)), false],
   ])('%s', async (_what, vipUntil, expected) => {
-    const m = newMember({ vip_until: vipUntil })
+    const m = await newMember({ vip_until: vipUntil })
     expect(await pay(enterprise().id, m.token)).toBe(expected)
   })
 
@@ -265,7 +265,7 @@ describe('who may see a contact', () => {
   test('an enterprise request\'s number is masked in replies until the member may see it', async () => {
     const e = enterprise()
     const masked = e.contacttel.slice(0, 3) + '****' + e.contacttel.slice(-4)
-    const m = newMember()
+    const m = await newMember()
     const { rows } = await allPages('/api/mall/kvhPurchase/getAllPurchaseList')
     expect(rows.find((r) => r.id === e.id)!.contacttel).toBe(masked)
     expect((await post('/api/mall/kvhPurchase/todetailc', `id=${e.id}`, m.token)).data.contacttel).toBe(masked)

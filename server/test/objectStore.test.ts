@@ -19,7 +19,7 @@ let now = Date.UTC(2026, 11, 23, 2)
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'kavoru-oss-'))
   app = await buildServer({ settings: testSettings({ ossSecret: SECRET, host: '127.0.0.1', port: 8080 }), filesDir: dir, seed: false, clock: () => now })
-  token = signedInMember(app).token
+  token = (await signedInMember(app)).token
 })
 afterAll(async () => {
   await app.close()
@@ -111,14 +111,14 @@ test('listening on a free port, the store address carries the port actually boun
   const live = await buildServer({ settings: testSettings({ ossSecret: SECRET, port: 0 }), seed: false })
   await live.listen({ port: 0, host: '127.0.0.1' })
   const port = (live.server.address() as { port: number }).port
-  const p = await (await fetch(`http://127.0.0.1:${port}/upload`, { headers: { host: 'evil.example', authorization: 'Bearer ' + signedInMember(live).token } })).json()
+  const p = await (await fetch(`http://127.0.0.1:${port}/upload`, { headers: { host: 'evil.example', authorization: 'Bearer ' + (await signedInMember(live)).token } })).json()
   expect(p.baseUrl).toBe(`http://127.0.0.1:${port}/oss/`)
   await live.close()
 })
 
 describe('the daily quota', () => {
   test('counts a member’s pictures and bytes; past it the policy and the store refuse with a clear message; others are not held up', async () => {
-    const quota = signedInMember(app)
+    const quota = await signedInMember(app)
     const p = await policy(quota.token)
     const id = app.db.prepare('SELECT id FROM members ORDER BY id DESC LIMIT 1').get() as { id: number }
     const fill = app.db.prepare('INSERT INTO member_uploads (path, member_id, bytes, created_at) VALUES (?, ?, ?, ?)')
@@ -133,7 +133,7 @@ describe('the daily quota', () => {
     expect((await send(await policy())).r.statusCode).toBe(200)
 
     // by bytes: the policy allows no more than is left of the day
-    const bytes = signedInMember(app)
+    const bytes = await signedInMember(app)
     const bid = (app.db.prepare('SELECT id FROM members ORDER BY id DESC LIMIT 1').get() as { id: number }).id
     fill.run('/oss/imgs/big', bid, uploadQuota.bytes - 20, now)
     const small = JSON.parse(Buffer.from((await policy(bytes.token)).policy, 'base64').toString())

@@ -37,7 +37,7 @@ async function upload(file: Buffer, token: string, filename = 'a.png', type = 'i
 
 describe('points', () => {
   test('a supply offer and a purchase request fired together with points for one let in one, and the balance stays at or above 0', async () => {
-    const m = rich(15)
+    const m = await rich(15)
     const replies = await Promise.all([
       post('/api/mall/kvhSupply/add', supply(), m.token),
       post('/api/mall/kvhPurchase/add', purchase(), m.token),
@@ -51,7 +51,7 @@ describe('points', () => {
   })
 
   test.each([['0'], ['-50'], ['-1e9'], ['abc'], ['0.0001'], ['']])('a deductpoint of %o is ignored: the server charges its own cost', async (dp) => {
-    const m = rich(25)
+    const m = await rich(25)
     const r = await post('/api/mall/kvhSupply/add', supply({ deductpoint: dp }), m.token)
     expect(r.code).toBe(200)
     expect(balance(m.id)).toBe(15)
@@ -60,7 +60,7 @@ describe('points', () => {
   })
 
   test('an edit carries no charge and no refund, whatever deductpoint says', async () => {
-    const m = rich(30)
+    const m = await rich(30)
     const id = (await post('/api/mall/kvhPurchase/add', purchase(), m.token)).data.id
     expect(balance(m.id)).toBe(20)
     expect((await post('/api/mall/kvhPurchase/add', purchase({ id, deductpoint: -100, name: '改' }), m.token)).code).toBe(200)
@@ -70,8 +70,8 @@ describe('points', () => {
 
 describe("someone else's listing", () => {
   test("an edit naming another member's listing, as its own kind or the other kind, changes nothing", async () => {
-    const owner = rich()
-    const thief = rich()
+    const owner = await rich()
+    const thief = await rich()
     const sid = (await post('/api/mall/kvhSupply/add', supply({ name: '原名' }), owner.token)).data.id
     const pid = (await post('/api/mall/kvhPurchase/add', purchase({ name: '原名' }), owner.token)).data.id
     for (const id of [String(sid), ` ${sid}`, `${sid}.0`, `0${sid}`]) {
@@ -87,8 +87,8 @@ describe("someone else's listing", () => {
   })
 
   test("a delete listing one's own id beside another's deletes neither; repeated and padded ids delete nothing of others", async () => {
-    const owner = rich()
-    const thief = rich()
+    const owner = await rich()
+    const thief = await rich()
     const theirs = (await post('/api/mall/kvhSupply/add', supply(), owner.token)).data.id
     const mine = (await post('/api/mall/kvhSupply/add', supply(), thief.token)).data.id
     for (const ids of [`${mine},${theirs}`, `${theirs},${mine}`, `${mine},${mine},${theirs}`, `${mine}, ${theirs}`, `${theirs} `, `${mine} OR 1=1`]) {
@@ -103,8 +103,8 @@ describe("someone else's listing", () => {
   })
 
   test("my lists never hold another member's listings, whatever the search text", async () => {
-    const owner = rich()
-    const other = rich()
+    const owner = await rich()
+    const other = await rich()
     await post('/api/mall/kvhSupply/add', supply({ name: '别人的黄芪' }), owner.token)
     for (const name of ['', '%', '_', "' OR '1'='1", '黄芪']) {
       const r = await post('/api/mall/kvhSupply/getMySupplyList', { pageIndex: 1, pageSize: 10, name }, other.token)
@@ -129,7 +129,7 @@ describe('listing pictures', () => {
     ['a page outside the picture folders', '/index.html'],
     ['an API path', '/api/mall/kvhUser/getPhoneAndName'],
   ])('%s is refused and costs nothing', async (_n, path) => {
-    const m = rich(50)
+    const m = await rich(50)
     const r = await post('/api/mall/kvhSupply/add', supply({ picsurl: path }), m.token)
     expect(r.code).not.toBe(200)
     expect(r.msg).toMatch(/图片/)
@@ -140,7 +140,7 @@ describe('listing pictures', () => {
   })
 
   test('a picture path of the request origin is kept as a path, whatever Host header names', async () => {
-    const m = rich(50)
+    const m = await rich(50)
     const up = await upload(PNG, m.token)
     const r = await app.inject({
       method: 'POST',
@@ -155,7 +155,7 @@ describe('listing pictures', () => {
   })
 
   test('ten pictures smuggled as nine with a trailing or doubled comma are still counted', async () => {
-    const m = rich(50)
+    const m = await rich(50)
     const up = (await upload(PNG, m.token)).path!
     const ten = Array(10).fill(up).join(',')
     expect((await post('/api/mall/kvhSupply/add', supply({ picsurl: ten }), m.token)).code).not.toBe(200)
@@ -172,7 +172,7 @@ describe('the form picture upload', () => {
     ['a PDF', Buffer.from('%PDF-1.4\n%\xe2\xe3\xcf\xd3\n'), 'a.jpg', 'image/jpeg'],
     ['a truncated PNG signature', PNG.subarray(0, 4), 'a.png', 'image/png'],
   ])('%s is refused with a Chinese reason', async (_n, bytes, filename, type) => {
-    const m = rich()
+    const m = await rich()
     const r = await upload(bytes, m.token, filename, type)
     expect(r.path).toBeUndefined()
     expect(r.msg).toMatch(/[\u4e00-\u9fa5]/)
@@ -185,7 +185,7 @@ describe('the form picture upload', () => {
   })
 
   test('a picture with HTML behind its PNG signature is served as a PNG that no browser reads as a page', async () => {
-    const m = rich()
+    const m = await rich()
     const r = await upload(Buffer.concat([PNG, HTML]), m.token, 'x.html', 'text/html')
     expect(r.path).toMatch(/\.png$/)
     const got = await app.inject({ method: 'GET', url: r.path! })
@@ -194,7 +194,7 @@ describe('the form picture upload', () => {
   })
 
   test('an index that is not a number does not reach the reply as markup', async () => {
-    const m = rich()
+    const m = await rich()
     const body = multipart([{ name: 'index', value: '<img src=x onerror=alert(1)>' }, { name: 'file', value: PNG, filename: 'a.png', type: 'image/png' }])
     const r = await app.inject({ method: 'POST', url: '/api/mall/upload', payload: body.payload, headers: { ...body.headers, authorization: 'Bearer ' + m.token } })
     expect(r.headers['content-type']).toMatch(/application\/json/)
@@ -209,7 +209,7 @@ describe('the picture store', () => {
   const key = (ext = '.png') => `imgs/Probe${String(++n).padStart(10, 'x')}${ext}`
 
   async function policy() {
-    const r = await app.inject({ method: 'GET', url: '/upload', headers: { authorization: 'Bearer ' + member().token } })
+    const r = await app.inject({ method: 'GET', url: '/upload', headers: { authorization: 'Bearer ' + (await member()).token } })
     expect(r.statusCode).toBe(200)
     expect(r.headers['cache-control']).toContain('no-store')
     return r.json() as { accessid: string; policy: string; signature: string; baseUrl: string }

@@ -36,8 +36,8 @@ afterEach(async () => {
 
 describe('a view is paid for once', () => {
   test('twenty orders of one view at once are one order; of its twenty prepayments one pays, the rest are refused and kept for a refund', async () => {
-    const buyer = member()
-    const spid = (app.db.prepare(`INSERT INTO purchases (member_id, type, name, contacttel, addr) VALUES (?, 2, '黄芪', '13912345678', '亳州') RETURNING id`).get(member().id) as any).id
+    const buyer = await member()
+    const spid = (app.db.prepare(`INSERT INTO purchases (member_id, type, name, contacttel, addr) VALUES (?, 2, '黄芪', '13912345678', '亳州') RETURNING id`).get((await member()).id) as any).id
     const view = { orderType: 'purchase', spid, publisher: 1, totalPrice: 500 }
     const orders = await Promise.all(Array.from({ length: 20 }, () => post('/api/mall/kvhOrder/add', view, buyer.token)))
     expect(new Set(orders.map((o) => o.data.orderNo)).size).toBe(1)
@@ -64,8 +64,8 @@ describe('a view is paid for once', () => {
   })
 
   test('a second order answers the open one, for a membership too; recharges are each their own; another member’s order is theirs', async () => {
-    const buyer = member()
-    const other = member()
+    const buyer = await member()
+    const other = await member()
     const vip = { orderType: 'member', spid: 1, publisher: 1, totalPrice: 19800 }
     const a = await post('/api/mall/kvhOrder/add', vip, buyer.token)
     const b = await post('/api/mall/kvhOrder/add', vip, buyer.token)
@@ -80,8 +80,8 @@ describe('a view is paid for once', () => {
   })
 
   test('an open order at an old price gives way to one at today’s, and its prepayment, confirmed late, is refused and recorded', async () => {
-    const buyer = member()
-    const spid = (app.db.prepare(`INSERT INTO supplies (member_id, name, contacttel) VALUES (?, '当归', '13787654321') RETURNING id`).get(member().id) as any).id
+    const buyer = await member()
+    const spid = (app.db.prepare(`INSERT INTO supplies (member_id, name, contacttel) VALUES (?, '当归', '13787654321') RETURNING id`).get((await member()).id) as any).id
     const old = await order(buyer.token, { orderType: 'supply', spid, publisher: 1, totalPrice: 500 })
     app.db.prepare(`INSERT INTO app_settings (key, value) VALUES ('price.view', '800') ON CONFLICT (key) DO UPDATE SET value = excluded.value`).run()
     const fresh = await order(buyer.token, { orderType: 'supply', spid, publisher: 1, totalPrice: 800 })
@@ -93,8 +93,8 @@ describe('a view is paid for once', () => {
   })
 
   test('a membership confirmed while a paid-view order is prepaid: the view order applies nothing', async () => {
-    const buyer = member()
-    const spid = (app.db.prepare(`INSERT INTO purchases (member_id, type, name, contacttel, addr) VALUES (?, 2, '黄芪', '13912345678', '亳州') RETURNING id`).get(member().id) as any).id
+    const buyer = await member()
+    const spid = (app.db.prepare(`INSERT INTO purchases (member_id, type, name, contacttel, addr) VALUES (?, 2, '黄芪', '13912345678', '亳州') RETURNING id`).get((await member()).id) as any).id
     const view = await order(buyer.token, { orderType: 'purchase', spid, publisher: 1, totalPrice: 500 })
     const vip = await order(buyer.token, { orderType: 'member', spid: 1, publisher: 1, totalPrice: 19800 })
     expect((await confirm(vip.sheet)).data.applied).toBe(true)
@@ -105,7 +105,7 @@ describe('a view is paid for once', () => {
   })
 
   test('a view the member already has is not even ordered', async () => {
-    const buyer = member()
+    const buyer = await member()
     const spid = (app.db.prepare(`INSERT INTO supplies (member_id, name, contacttel) VALUES (?, '当归', '13787654321') RETURNING id`).get(buyer.id) as any).id
     // the member's own listing: already visible, so the order is refused up front
     expect((await post('/api/mall/kvhOrder/add', { orderType: 'supply', spid, publisher: 1, totalPrice: 500 }, buyer.token)).code).toBe(500)
@@ -119,7 +119,7 @@ describe('recharge amounts with a trailing point or zeros', () => {
     ['10.50', 1050],
     ['10.500', 1050],
   ])('"%s" is %i fen, as the recharge page means it', async (typed, fen) => {
-    const m = member()
+    const m = await member()
     const o = await post('/api/mall/kvhOrder/add', { orderType: 'recharge', totalPrice: typed }, m.token)
     expect(o.code, o.errmsg).toBe(200)
     expect(o.data.totalPrice).toBe(fen)
@@ -133,7 +133,7 @@ describe('recharge amounts with a trailing point or zeros', () => {
     ['0.', '请输入正确的充值金额'],
     ['0.5', '单次充值金额不能少于1元'],
   ])('"%s" is refused: %s', async (typed, why) => {
-    const m = member()
+    const m = await member()
     expect(await post('/api/mall/kvhOrder/add', { orderType: 'recharge', totalPrice: typed }, m.token)).toMatchObject({ code: 500, errmsg: why })
   })
 })

@@ -54,8 +54,8 @@ afterEach(async () => {
 
 describe('creating orders', () => {
   it('charges the server’s own price for a paid view and a membership, and refuses any other amount', async () => {
-    const m = member()
-    const spid = enterpriseRequest(member().id)
+    const m = await member()
+    const spid = enterpriseRequest((await member()).id)
     const cases: [Record<string, string | number>, number | string][] = [
       [{ orderType: 'purchase', spid, publisher: 1, totalPrice: 500 }, 500],
       [{ orderType: 'supply', spid: supplyOffer(1), publisher: 1, totalPrice: '500' }, 500],
@@ -85,14 +85,14 @@ describe('creating orders', () => {
 
   it('follows a price change in the settings', async () => {
     app.db.prepare(`UPDATE app_settings SET value = '150' WHERE key = 'price.view'`).run()
-    const m = member()
-    const spid = enterpriseRequest(member().id)
+    const m = await member()
+    const spid = enterpriseRequest((await member()).id)
     expect((await add(m.token, { orderType: 'purchase', spid, totalPrice: 500 })).code).toBe(500)
     expect((await add(m.token, { orderType: 'purchase', spid, totalPrice: 150 })).data.totalPrice).toBe(150)
   })
 
   it('takes recharges that are positive, within the limits and buy whole points', async () => {
-    const m = member()
+    const m = await member()
     const cases: [string, number | string][] = [
       ['50', 5000],
       ['1', 100],
@@ -120,7 +120,7 @@ describe('creating orders', () => {
   })
 
   it('numbers orders unguessably: random, unique, not in sequence', async () => {
-    const m = member()
+    const m = await member()
     const nos: string[] = []
     for (let i = 0; i < 40; i++) nos.push((await add(m.token, { orderType: 'recharge', totalPrice: '10' })).data.orderNo)
     expect(new Set(nos).size).toBe(nos.length)
@@ -135,7 +135,7 @@ describe('creating orders', () => {
 
 describe('prepayment', () => {
   it('signs the payment request as WeChat does, with timeStamp in seconds as text, and never shows the key', async () => {
-    const m = member()
+    const m = await member()
     const o = await add(m.token, { orderType: 'member', spid: 1, publisher: 1, totalPrice: 19800 })
     const before = Math.floor(Date.now() / 1000)
     const p = await prepay(m.token, o.data.orderNo, 19800)
@@ -161,8 +161,8 @@ describe('prepayment', () => {
   })
 
   it('is only for the member’s own unpaid order at its amount', async () => {
-    const m = member()
-    const other = member()
+    const m = await member()
+    const other = await member()
     const o = (await add(m.token, { orderType: 'member', spid: 1, publisher: 1, totalPrice: 19800 })).data
     const cases: [string, string, string | number, string][] = [
       ['another member', other.token, 19800, '订单不存在'],
@@ -184,8 +184,8 @@ describe('prepayment', () => {
   })
 
   it('refuses to sell a view the member already has', async () => {
-    const m = member()
-    const spid = enterpriseRequest(member().id)
+    const m = await member()
+    const spid = enterpriseRequest((await member()).id)
     const view = (await add(m.token, { orderType: 'purchase', spid, totalPrice: 500 })).data
     // the view came with a membership meanwhile: its own order asks for no money any more
     const vip = (await add(m.token, { orderType: 'member', spid: 1, publisher: 1, totalPrice: 19800 })).data
@@ -202,7 +202,7 @@ describe('prepayment', () => {
 
 describe('recharge amounts in yuan and in fen', () => {
   it('settles the unit by the prepayment, which both screens send in fen', async () => {
-    const m = member()
+    const m = await member()
     // the recharge page: 50 yuan typed, 5000 fen prepaid
     const yuan = await pay(m.token, { orderType: 'recharge', totalPrice: '50' }, 5000)
     expect(yuan.order.totalPrice).toBe(5000)
@@ -218,7 +218,7 @@ describe('recharge amounts in yuan and in fen', () => {
   })
 
   it('refuses a prepayment that matches neither reading, and keeps the unit once settled', async () => {
-    const m = member()
+    const m = await member()
     const o = (await add(m.token, { orderType: 'recharge', totalPrice: '20' })).data
     expect(await prepay(m.token, o.orderNo, 1234)).toMatchObject({ code: 500, errmsg: '支付金额与订单金额不符' })
     expect((await prepay(m.token, o.orderNo, 20)).code).toBe(500) // 20 fen is below the minimum
@@ -234,9 +234,9 @@ describe('recharge amounts in yuan and in fen', () => {
 
 describe('sandbox confirm', () => {
   it('unlocks exactly the paid listing, once, with one charge', async () => {
-    const m = member()
-    const spid = enterpriseRequest(member().id)
-    const otherListing = enterpriseRequest(member().id)
+    const m = await member()
+    const spid = enterpriseRequest((await member()).id)
+    const otherListing = enterpriseRequest((await member()).id)
     expect((await mayView(m.token, spid)).data).toBe(false)
     expect((await post('/api/mall/kvhPurchase/todetailc', { id: spid }, m.token)).data.contacttel).toBe('139****5678')
 
@@ -244,7 +244,7 @@ describe('sandbox confirm', () => {
     expect(c).toMatchObject({ code: 200, msg: '支付成功', data: { orderNo: order.orderNo, status: 'paid', repeated: false } })
     expect((await mayView(m.token, spid)).data).toBe(true)
     expect((await mayView(m.token, otherListing)).data).toBe(false)
-    expect((await mayView(member().token, spid)).data).toBe(false)
+    expect((await mayView((await member()).token, spid)).data).toBe(false)
     expect((await post('/api/mall/kvhPurchase/todetailc', { id: spid }, m.token)).data.contacttel).toBe('13912345678')
     expect(row('SELECT order_type, target_id, status FROM orders WHERE order_no = ?', order.orderNo)).toEqual({
       order_type: 'purchase', target_id: spid, status: 'paid',
@@ -260,9 +260,9 @@ describe('sandbox confirm', () => {
   })
 
   it('makes a membership that shows every listing for member.days, extended by a second one', async () => {
-    const m = member()
-    const spid = enterpriseRequest(member().id)
-    const supply = supplyOffer(member().id)
+    const m = await member()
+    const spid = enterpriseRequest((await member()).id)
+    const supply = supplyOffer((await member()).id)
     const first = await pay(m.token, { orderType: 'member', spid: 1, publisher: 1, totalPrice: 19800 })
     expect(first.confirm.code).toBe(200)
     const vip = row('SELECT level, vip_until FROM members WHERE id = ?', m.id)
@@ -281,7 +281,7 @@ describe('sandbox confirm', () => {
   })
 
   it('grants a recharge’s points with a points record and a charge', async () => {
-    const m = member()
+    const m = await member()
     app.db.prepare('UPDATE members SET points = 7 WHERE id = ?').run(m.id)
     const { confirm: c } = await pay(m.token, { orderType: 'recharge', totalPrice: '50' }, 5000)
     expect(c.code).toBe(200)
@@ -295,7 +295,7 @@ describe('sandbox confirm', () => {
   })
 
   it('refuses a forged, altered, mispriced or expired confirmation and changes nothing', async () => {
-    const m = member()
+    const m = await member()
     const o = (await add(m.token, { orderType: 'recharge', totalPrice: '100' })).data
     const p = (await prepay(m.token, o.orderNo, 10000)).data
     const good = paySheet(p)
@@ -319,7 +319,7 @@ describe('sandbox confirm', () => {
   })
 
   it('applies nothing when any step of a payment fails', async () => {
-    const m = member()
+    const m = await member()
     const o = (await add(m.token, { orderType: 'recharge', totalPrice: '10' })).data
     const p = (await prepay(m.token, o.orderNo, 1000)).data
     // a ledger row for the order already there makes the last step fail
@@ -332,7 +332,7 @@ describe('sandbox confirm', () => {
   })
 
   it('shows the sheet what it sells', async () => {
-    const m = member()
+    const m = await member()
     const o = (await add(m.token, { orderType: 'member', spid: 1, publisher: 1, totalPrice: 19800 })).data
     const p = (await prepay(m.token, o.orderNo, 19800)).data
     expect((await post('/api/dev/pay/inspect', { prepayid: p.prepayId })).data).toEqual({
@@ -348,7 +348,7 @@ describe('outside dev mode', () => {
     const stream = new Writable({ write: (chunk, _e, done) => (lines.push(String(chunk)), done()) })
     const prod = await buildServer({ settings: testSettings({ dev: false }), logger: { level: 'trace', stream } })
     try {
-      const m = member(prod)
+      const m = await member(prod)
       const o = await post('/api/mall/kvhOrder/add', { orderType: 'recharge', totalPrice: '10' }, m.token, prod)
       const p = await post('/api/wx/wxPrepay', { orderNo: o.data.orderNo, totalPrice: 1000 }, m.token, prod)
       expect(p.code).toBe(200)

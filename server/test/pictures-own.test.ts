@@ -38,8 +38,8 @@ const NOT_OWN = '只能使用自己上传的图片，请重新上传图片'
 
 describe('a listing names only its publisher’s pictures', () => {
   test('a picture another member uploaded, by either upload and at either address, is refused; the uploader’s own is kept', async () => {
-    const owner = publisher()
-    const stranger = publisher()
+    const owner = await publisher()
+    const stranger = await publisher()
     const formPic = (await formUpload(owner.token)).path as string
     const storePath = new URL(await storeUpload(owner.token)).pathname
     for (const pic of [formPic, storePath, '/upload' + storePath]) {
@@ -51,7 +51,7 @@ describe('a listing names only its publisher’s pictures', () => {
   })
 
   test('the platform’s pictures may be named by anyone; another listing’s pictures may not, but an edit keeps its own', async () => {
-    const m = publisher()
+    const m = await publisher()
     expect((await post('/api/mall/kvhSupply/add', supply('/upload/kvrlogo.png,/upload/herb/m1.svg'), m.token)).code).toBe(200)
     const pic = (app.db.prepare(`SELECT pics FROM purchases WHERE pics LIKE '/upload/purchase/%' LIMIT 1`).get() as { pics: string }).pics.split(',')[0]
     expect((await post('/api/mall/kvhSupply/add', supply(pic), m.token)).msg).toBe(NOT_OWN)
@@ -67,7 +67,7 @@ describe('a listing names only its publisher’s pictures', () => {
 
 describe('the form upload', () => {
   test('counts against the daily quota; past it the file is refused with a clear message and not written', async () => {
-    const m = publisher()
+    const m = await publisher()
     const files = () => {
       const d = path.join(app.files.dir, 'pic')
       return existsSync(d) ? readdirSync(d, { recursive: true }).length : 0
@@ -82,7 +82,7 @@ describe('the form upload', () => {
     expect(files()).toBe(before)
     // the picture store refuses the same member its policy
     expect((await app.inject({ method: 'GET', url: '/upload', headers: { authorization: 'Bearer ' + m.token } })).json().code).toBe(500)
-    expect((await formUpload(publisher().token)).path).toBeTruthy()
+    expect((await formUpload((await publisher()).token)).path).toBeTruthy()
     expect(existsSync(path.join(app.files.dir, '.incoming')) ? readdirSync(path.join(app.files.dir, '.incoming')) : []).toEqual([])
   })
 })

@@ -14,7 +14,7 @@ const material = (name: string, alias = '') =>
 const danggui = material('当归', '秦归、岷归')
 const huangqi = material('黄芪', '北芪')
 const rare = material('火麻仁')
-const seller = member({ contact_name: '陈经理', contact_phone: '13912345678', points: 1000 })
+const seller = await member({ contact_name: '陈经理', contact_phone: '13912345678', points: 1000 })
 
 const DAY = 86_400_000
 const thisWeek = weekOf(nowText())!

@@ -61,7 +61,7 @@ describe('points cost', () => {
 
 describe('publishing', () => {
   test('a supply offer costs the server\'s price whatever the form says, and shows first in the hall and my list', async () => {
-    const m = newMember(25)
+    const m = await newMember(25)
     const pic = await upload(PNG, m.token, 'a.png', '1', 'image/png')
     const r = await post('/api/mall/kvhSupply/add', supplyForm({ deductpoint: 0, picsurl: pic.path + ',' }), m.token)
     expect(r).toMatchObject({ code: 200, msg: '发布成功' })
@@ -80,7 +80,7 @@ describe('publishing', () => {
   })
 
   test('an empty or zero quantity is kept as bulk', async () => {
-    const m = newMember()
+    const m = await newMember()
     for (const stockcount of ['', '0', '大货']) {
       const r = await post('/api/mall/kvhSupply/add', supplyForm({ stockcount }), m.token)
       expect(r.code).toBe(200)
@@ -89,7 +89,7 @@ describe('publishing', () => {
   })
 
   test('a purchase request, with its own points key and ledger text', async () => {
-    const m = newMember(10)
+    const m = await newMember(10)
     const r = await post('/api/mall/kvhPurchase/add', purchaseForm(), m.token)
     expect(r.code).toBe(200)
     expect(balance(m.id)).toBe(0)
@@ -99,7 +99,7 @@ describe('publishing', () => {
   })
 
   test('a balance short of the cost answers 401 and changes nothing', async () => {
-    const m = newMember(9)
+    const m = await newMember(9)
     const r = await post('/api/mall/kvhSupply/add', supplyForm({ deductpoint: 1 }), m.token)
     expect(r).toMatchObject({ code: 401, msg: '当前积分余额不足，请前往充值' })
     expect(balance(m.id)).toBe(9)
@@ -108,7 +108,7 @@ describe('publishing', () => {
   })
 
   test('publications fired at once let in only what the points pay for', async () => {
-    const m = newMember(35)
+    const m = await newMember(35)
     const replies = await Promise.all(
       Array.from({ length: 8 }, (_, i) =>
         i % 2 ? post('/api/mall/kvhPurchase/add', purchaseForm(), m.token) : post('/api/mall/kvhSupply/add', supplyForm(), m.token),
@@ -150,7 +150,7 @@ describe('bad input is refused with its reason and costs nothing', () => {
     ['purchase', { pics: '/etc/passwd' }, '图片地址无效，请重新上传图片'],
     ['purchase', { pics: 'javascript:alert(1)' }, '图片地址无效，请重新上传图片'],
   ])('%s %o', async (kind, over, msg) => {
-    const who = m()
+    const who = await m()
     const url = kind === 'supply' ? '/api/mall/kvhSupply/add' : '/api/mall/kvhPurchase/add'
     const form = kind === 'supply' ? supplyForm(over as any) : purchaseForm(over as any)
     const r = await post(url, form, who.token)
@@ -161,7 +161,7 @@ describe('bad input is refused with its reason and costs nothing', () => {
   })
 
   test('more than nine pictures, and fields of the wrong type', async () => {
-    const who = m()
+    const who = await m()
     const pic = (await upload(PNG, who.token)).path
     let r = await post('/api/mall/kvhSupply/add', supplyForm({ picsurl: Array(10).fill(pic).join(',') }), who.token)
     expect(r.msg).toBe('最多上传9张图片')
@@ -178,7 +178,7 @@ describe('bad input is refused with its reason and costs nothing', () => {
   })
 
   test('pictures this server stored are accepted, as path or as its own address', async () => {
-    const who = m()
+    const who = await m()
     const up = (await upload(JPEG, who.token)).path
     const seeded = (app.db.prepare("SELECT mainpic FROM supplies WHERE mainpic LIKE '/upload/herb/%' LIMIT 1").get() as { mainpic: string }).mainpic
     const r = await post('/api/mall/kvhSupply/add', supplyForm({ picsurl: [up, `http://${HOST}${seeded}`, seeded].join(',') }), who.token)
@@ -190,7 +190,7 @@ describe('bad input is refused with its reason and costs nothing', () => {
 
 describe('editing and deleting', () => {
   test('the publisher edits without paying; the stored fields change, the others stay', async () => {
-    const m = newMember(50)
+    const m = await newMember(50)
     const id = (await post('/api/mall/kvhSupply/add', supplyForm({ addr: '岷县', standard: '一等' }), m.token)).data.id
     const r = await post('/api/mall/kvhSupply/add', { id, name: '黄芪|党参', contacttel: '13712345678', stockcount: '大货', price: '15元/公斤', descriptions: '<p>改</p>' }, m.token)
     expect(r).toMatchObject({ code: 200, msg: '保存成功' })
@@ -200,8 +200,8 @@ describe('editing and deleting', () => {
   })
 
   test('another member can neither edit nor delete, and unknown ids say so', async () => {
-    const owner = newMember()
-    const other = newMember()
+    const owner = await newMember()
+    const other = await newMember()
     const sid = (await post('/api/mall/kvhSupply/add', supplyForm(), owner.token)).data.id
     const pid = (await post('/api/mall/kvhPurchase/add', purchaseForm(), owner.token)).data.id
     expect(await post('/api/mall/kvhSupply/add', supplyForm({ id: sid, name: '假货' }), other.token)).toMatchObject({ code: 403, msg: '只能修改自己发布的供应信息' })
@@ -216,8 +216,8 @@ describe('editing and deleting', () => {
   })
 
   test('deleting takes the listing out of the hall, my list and collections', async () => {
-    const m = newMember()
-    const fan = newMember()
+    const m = await newMember()
+    const fan = await newMember()
     const id = (await post('/api/mall/kvhPurchase/add', purchaseForm({ name: '删我' }), m.token)).data.id
     expect((await post('/api/mall/kvhCollect/purchaseCollect', { linkId: id }, fan.token)).code).toBe(200)
     expect(await post('/api/mall/kvhPurchase/dodelete', { ids: String(id) }, m.token)).toMatchObject({ code: 200, msg: '删除成功' })
@@ -229,8 +229,8 @@ describe('editing and deleting', () => {
 
 describe('my lists', () => {
   test('only my own, newest first, paged and searched by name', async () => {
-    const m = newMember(1000)
-    const other = newMember()
+    const m = await newMember(1000)
+    const other = await newMember()
     await post('/api/mall/kvhSupply/add', supplyForm({ name: '别人的黄芪' }), other.token)
     for (const name of ['黄芪', '党参', '黄芪片']) await post('/api/mall/kvhSupply/add', supplyForm({ name }), m.token)
     const all = await post('/api/mall/kvhSupply/getMySupplyList', { pageIndex: 1, pageSize: 2, name: '' }, m.token)
@@ -251,7 +251,7 @@ describe('form picture upload', () => {
     ['GIF', GIF, 'gif'],
     ['WebP', WEBP, 'webp'],
   ])('%s is stored under a name of our own and served as a picture', async (_n, bytes, ext) => {
-    const m = newMember()
+    const m = await newMember()
     const r = await upload(bytes, m.token, '../../evil name.html', '4', 'text/html')
     expect(r.index).toBe(4)
     expect(r.path).toMatch(new RegExp(`^/upload/pic/\\d{6}/[0-9a-f]{32}\\.${ext}$`))
@@ -267,7 +267,7 @@ describe('form picture upload', () => {
     ['an SVG holding script', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'x.svg', 'image/svg+xml'],
     ['an empty file', Buffer.alloc(0), 'x.png', 'image/png'],
   ])('%s is refused', async (_n, bytes, filename, type) => {
-    const m = newMember()
+    const m = await newMember()
     const r = await upload(bytes, m.token, filename, '0', type)
     expect(r.code).not.toBe(200)
     expect(r.path).toBeUndefined()
@@ -275,7 +275,7 @@ describe('form picture upload', () => {
   })
 
   test('a picture of several MB passes; over 10 MB is refused with its limit', async () => {
-    const m = newMember()
+    const m = await newMember()
     const five = await upload(Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(5 * 1024 * 1024)]), m.token)
     expect(five.path).toMatch(/\.jpg$/)
     const big = Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(10 * 1024 * 1024)])
@@ -284,7 +284,7 @@ describe('form picture upload', () => {
   })
 
   test('a body that is not a multipart form is refused', async () => {
-    const m = newMember()
+    const m = await newMember()
     const r = await post('/api/mall/upload', { file: 'x' }, m.token)
     expect(r.code).not.toBe(200)
     expect(r.msg).toBe('请选择要上传的图片')

@@ -41,7 +41,7 @@ describe('quoting an inquiry line', () => {
   })
 
   test('a quote is saved, read back, and saving the line again replaces it', async () => {
-    const m = member()
+    const m = await member()
     const q = inquiry(3)
     expect((await earlier(m.token, q.id, q.items[0])).data).toEqual({ price: '', count: '' })
 
@@ -56,7 +56,7 @@ describe('quoting an inquiry line', () => {
   })
 
   test('the closing day still takes quotes; the day after it, none', async () => {
-    const m = member()
+    const m = await member()
     const today = inquiry(0)
     expect((await add(m.token, today.id, today.items[0], 10, 10)).code).toBe(200)
     const closed = inquiry(-1)
@@ -66,7 +66,7 @@ describe('quoting an inquiry line', () => {
   })
 
   test('a line must belong to the inquiry named', async () => {
-    const m = member()
+    const m = await member()
     const a = inquiry(5)
     const b = inquiry(5)
     expect(await add(m.token, a.id, b.items[0], 10, 10)).toMatchObject({ code: 500, msg: '该询价品种不存在' })
@@ -95,7 +95,7 @@ describe('quoting an inquiry line', () => {
     ['10', '1000000.01', '报价价格不能超过1000000元/公斤'],
     ['99999999999999999999999999', '10', '报价数量不能超过10000000公斤'],
   ])('count %j, price %j: refused with "%s"', async (count, price, msg) => {
-    const m = member()
+    const m = await member()
     const q = inquiry(5)
     expect(await add(m.token, q.id, q.items[0], count, price)).toMatchObject({ code: 500, msg, errmsg: msg })
     expect(answers(m.id)).toEqual([])
@@ -107,7 +107,7 @@ describe('quoting an inquiry line', () => {
     ['10000000', '1000000', '10000000', '1000000'],
     ['.5', '5.', '0.5', '5'],
   ])('count %j, price %j are kept as %s and %s', async (count, price, c, p) => {
-    const m = member()
+    const m = await member()
     const q = inquiry(5)
     expect((await add(m.token, q.id, q.items[0], count, price)).code).toBe(200)
     expect(answers(m.id)).toEqual([{ item_id: q.items[0], count: c, price: p }])
@@ -116,7 +116,7 @@ describe('quoting an inquiry line', () => {
 
 describe('my quotes', () => {
   test('lists the member’s own quotes with the inquiry and line, newest first, searchable', async () => {
-    const m = member()
+    const m = await member()
     const q = inquiry(4)
     await add(m.token, q.id, q.items[0], 300, 45)
     await add(m.token, q.id, q.items[1], 200, 18)
@@ -132,12 +132,12 @@ describe('my quotes', () => {
     expect((await mine(m.token, '当归')).data.content.map((r: any) => r.mname)).toEqual(['当归'])
     expect((await mine(m.token, '%')).data.totalElements).toBe(0)
     // another member sees none of them
-    expect((await mine(member().token)).data).toEqual({ content: [], totalElements: 0 })
+    expect((await mine((await member()).token)).data).toEqual({ content: [], totalElements: 0 })
   })
 
   test('editing changes only one’s own quote; another member’s token changes nothing', async () => {
-    const owner = member()
-    const other = member()
+    const owner = await member()
+    const other = await member()
     const q = inquiry(4)
     await add(owner.token, q.id, q.items[0], 300, 45)
     const id = (await mine(owner.token)).data.content[0].inquirymuid
@@ -152,7 +152,7 @@ describe('my quotes', () => {
   })
 
   test('a quote on an inquiry that has closed shows status 2 and can no longer be edited', async () => {
-    const m = member()
+    const m = await member()
     const q = inquiry(-2)
     const { id } = app.db
       .prepare(`INSERT INTO inquiry_answers (member_id, inquiry_id, item_id, price, count) VALUES (?, ?, ?, '40', '100') RETURNING id`)
@@ -165,7 +165,7 @@ describe('my quotes', () => {
 
 describe('replies to my quotes', () => {
   test('the firm’s replies reach only the member who quoted, and are marked read by their owner only', async () => {
-    const m = member()
+    const m = await member()
     const q = inquiry(4)
     await add(m.token, q.id, q.items[0], 300, 45)
     const answer = (app.db.prepare('SELECT id FROM inquiry_answers WHERE member_id = ?').get(m.id) as { id: number }).id
@@ -176,7 +176,7 @@ describe('replies to my quotes', () => {
     expect(list.data.content[0]).toMatchObject({ id, title: '请寄样品', author_name: '测试饮片厂', inquiryid: q.id, mname: '当归', unread: 1 })
     expect((await post('/api/mall/kvhInquiryMU/getMyReplyList', { type: 2 }, m.token)).data).toEqual({ content: [], totalElements: 0 })
 
-    const other = member()
+    const other = await member()
     expect((await post('/api/mall/kvhInquiryMU/getMyReplyList', {}, other.token)).data.totalElements).toBe(0)
     expect((await post('/api/mall/kvhInquiryMU/readReply', { id }, other.token)).code).toBe(500)
     expect((await post('/api/mall/kvhInquiryMU/getMyReplyList', {}, m.token)).data.content[0].unread).toBe(1)

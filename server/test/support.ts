@@ -7,6 +7,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type BuildOptions } from '../src/app'
 import { issueToken } from '../src/auth'
+import { placeholders } from '../src/store/store'
 
 export type Envelope = { code: number; msg: string; errmsg: string; data: any }
 export type Fields = Record<string, string | number>
@@ -41,12 +42,13 @@ export async function postForm(app: FastifyInstance, url: string, fields: Fields
 let phones = 0
 
 /** A new member (with the other columns given) and a token it may call with, as after a sign-in. */
-export function signedInMember(app: FastifyInstance, columns: Record<string, string | number | null> = {}): { id: number; token: string } {
+export async function signedInMember(app: FastifyInstance, columns: Record<string, string | number | null> = {}): Promise<{ id: number; token: string }> {
   const row: Record<string, string | number | null> = { phone: `1770${String(++phones).padStart(7, '0')}`, ...columns }
   const names = Object.keys(row)
-  const { id } = app.db
-    .prepare(`INSERT INTO members (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) RETURNING id`)
-    .get(...names.map((n) => row[n])) as { id: number }
+  const { id } = (await app.store.get<{ id: number }>(
+    `INSERT INTO members (${names.join(', ')}) VALUES (${placeholders(names.length)}) RETURNING id`,
+    names.map((n) => row[n]),
+  ))!
   return { id, token: issueToken(app.db, id, 1) }
 }
 
@@ -54,7 +56,7 @@ export interface FileServer {
   app: FastifyInstance
   /** a form post to the file's server; `headers` of the server's options go with every one */
   post(url: string, fields?: Fields | string, token?: string): Promise<Envelope>
-  member(columns?: Record<string, string | number | null>): { id: number; token: string }
+  member(columns?: Record<string, string | number | null>): Promise<{ id: number; token: string }>
 }
 
 /** One server for a test file: built when the file loads, closed after its tests. */

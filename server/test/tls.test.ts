@@ -78,7 +78,7 @@ describe('served over TLS', () => {
     const unknown = await overHttp2('POST', '/api/no/such/call', '')
     expect(JSON.parse(unknown.body)).toMatchObject({ code: 404, msg: '接口不存在' })
     // the picture store's upload address keeps the scheme the page is served with
-    const store = await overHttp2('GET', '/upload', undefined, { authorization: 'Bearer ' + signedInMember(app).token })
+    const store = await overHttp2('GET', '/upload', undefined, { authorization: 'Bearer ' + (await signedInMember(app)).token })
     expect(JSON.parse(store.body).baseUrl).toBe(`${origin}/oss/`)
   })
 

@@ -1,0 +1,183 @@
+// The store on PostgreSQL, through a pool of connections. The repositories write one SQL text
+// for both stores: `?` placeholders become `$1, $2 ...` here, and result names keep the case
+// the text wrote them in (PostgreSQL folds unquoted names to lower case).
+import { AsyncLocalStorage } from 'node:async_hooks'
+import pg from 'pg'
+import type { Queryable, RunResult, Store } from './store'
+
+// Counts and sums arrive as int8 and numeric, which the driver hands over as text: every value
+// of ours fits a double.
+pg.types.setTypeParser(20, (v) => Number(v))
+pg.types.setTypeParser(1700, (v) => Number(v))
+
+/** `?` outside quotes and comments numbered as PostgreSQL's `$n`. */
+export function numberedParams(sql: string): string {
+  let out = ''
+  let n = 0
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i]
+    if (c === "'" || c === '"') {
+      const end = sql.indexOf(c, i + 1)
+      const stop = end < 0 ? sql.length : end
+      out += sql.slice(i, stop + 1)
+      i = stop
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i)
+      const stop = end < 0 ? sql.length : end
+      out += sql.slice(i, stop)
+      i = stop - 1
+    } else if (c === '?') out += `$${++n}`
+    else out += c
+  }
+  return out
+}
+
+const namePattern = /[A-Za-z_][A-Za-z0-9_]*/g
+
+interface Prepared {
+  text: string
+  /** lower-cased result name -> the name as written, for names with capitals */
+  cased: Map<string, string>
+}
+
+function prepare(sql: string): Prepared {
+  const cased = new Map<string, string>()
+  for (const m of sql.matchAll(namePattern)) if (m[0] !== m[0].toLowerCase()) cased.set(m[0].toLowerCase(), m[0])
+  return { text: numberedParams(sql), cased }
+}
+
+function recase(rows: any[], fields: { name: string }[], cased: Map<string, string>): any[] {
+  if (!cased.size) return rows
+  const renames = fields.filter((f) => cased.has(f.name)).map((f) => [f.name, cased.get(f.name)!] as const)
+  if (!renames.length) return rows
+  for (const row of rows) {
+    for (const [from, to] of renames) {
+      row[to] = row[from]
+      delete row[from]
+    }
+  }
+  return rows
+}
+
+// Another transaction's write got in the way (serialization failure, deadlock): run it again.
+const RETRY_CODES = new Set(['40001', '40P01'])
+const RETRIES = 12
+
+export interface PgStoreOptions {
+  connectionString: string
+  /** connections per process */
+  max?: number
+}
+
+export function pgStore(o: PgStoreOptions): Store & { readonly pool: pg.Pool } {
+  // The server's own time zone: the texts the screens read ("2026-12-23 09:30:00") are local.
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC'
+  const pool = new pg.Pool({
+    connectionString: o.connectionString,
+    max: o.max ?? 10,
+    options: `-c TimeZone=${zone}`,
+    // a call waits at most this long for a connection, then fails rather than hanging
+    connectionTimeoutMillis: 5000,
+    idleTimeoutMillis: 30_000,
+  })
+  // An idle connection that breaks (the server restarted) is dropped by the pool; without a
+  // listener the error would end the process.
+  pool.on('error', () => {})
+
+  const texts = new Map<string, Prepared>()
+  const prepared = (sql: string): Prepared => {
+    let p = texts.get(sql)
+    if (!p) {
+      if (texts.size > 2000) texts.clear()
+      texts.set(sql, (p = prepare(sql)))
+    }
+    return p
+  }
+
+  interface Tx {
+    client: pg.PoolClient
+    depth: number
+  }
+  const inTx = new AsyncLocalStorage<Tx>()
+
+  async function query(sql: string, params: readonly unknown[] | undefined): Promise<pg.QueryResult> {
+    const p = prepared(sql)
+    const tx = inTx.getStore()
+    const r = await (tx ? tx.client : pool).query({ text: p.text, values: (params ?? []) as unknown[] })
+    if (r.rows?.length) recase(r.rows, r.fields, p.cased)
+    return r
+  }
+
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+  const store: Store & { readonly pool: pg.Pool } = {
+    dialect: 'pg',
+    where: `PostgreSQL ${safeWhere(o.connectionString)}`,
+    pool,
+    async all(sql, params) {
+      return (await query(sql, params)).rows
+    },
+    async get(sql, params) {
+      return (await query(sql, params)).rows[0]
+    },
+    async run(sql, params): Promise<RunResult> {
+      return { changes: (await query(sql, params)).rowCount ?? 0 }
+    },
+    async exec(sql) {
+      const tx = inTx.getStore()
+      await (tx ? tx.client : pool).query(sql)
+    },
+    async tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T> {
+      const mine = inTx.getStore()
+      if (mine) {
+        const name = `sp${++mine.depth}`
+        await mine.client.query(`SAVEPOINT ${name}`)
+        try {
+          const r = await fn(store)
+          await mine.client.query(`RELEASE SAVEPOINT ${name}`)
+          return r
+        } catch (e) {
+          await mine.client.query(`ROLLBACK TO SAVEPOINT ${name}`)
+          throw e
+        } finally {
+          mine.depth--
+        }
+      }
+      for (let attempt = 0; ; attempt++) {
+        const client = await pool.connect()
+        let result: T
+        try {
+          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
+          result = await inTx.run({ client, depth: 0 }, () => fn(store))
+          await client.query('COMMIT')
+        } catch (e) {
+          const broken = await client.query('ROLLBACK').then(() => false, () => true)
+          // a connection whose rollback failed is not given to the next caller
+          client.release(broken || undefined)
+          if (!broken && RETRY_CODES.has((e as { code?: string })?.code ?? '') && attempt < RETRIES) {
+            await wait(Math.random() * 5 * (attempt + 1))
+            continue
+          }
+          throw e
+        }
+        client.release()
+        return result
+      }
+    },
+    async close() {
+      await pool.end()
+    },
+  }
+  return store
+}
+
+/** The connection address without its password, for the log. */
+function safeWhere(url: string): string {
+  try {
+    const u = new URL(url)
+    u.password = ''
+    return u.toString()
+  } catch {
+    return 'database'
+  }
+}
