@@ -4,11 +4,12 @@
 import { afterEach, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 
-enableAutoUnmount(afterEach)
+// after hooks run last-registered first: the components come down, then the page is wiped
 afterEach(() => {
   document.body.innerHTML = ''
   vi.restoreAllMocks()
 })
+enableAutoUnmount(afterEach)
 
 /** The phone's screen below the title bar, as the page body measures it. */
 export const SCREEN = { width: 375, height: 768 }
