@@ -50,6 +50,10 @@ describe('searchBar', () => {
     await input.setValue('川贝母粉末片')
     expect(events(w, 'input')).toEqual(['川贝母粉'])
     expect((input.element as HTMLInputElement).value).toBe('川贝母粉')
+    // typing on at the limit keeps the text, and nothing new is reported
+    await input.setValue('川贝母粉末')
+    expect((input.element as HTMLInputElement).value).toBe('川贝母粉')
+    expect(events(w, 'input')).toEqual(['川贝母粉'])
     expect(w.get('input').attributes('placeholder')).toBe('请输入搜索内容')
   })
 
