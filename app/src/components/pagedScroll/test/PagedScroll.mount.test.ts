@@ -158,10 +158,8 @@ describe('pagedScroll', () => {
     expect(released).toHaveBeenCalledOnce()
   })
 
-  // Known fault: the component always hands the controller a `down` callback, so a holder
-  // that registers none (the category grid) gets nothing on a pull, where it relies on the
-  // list starting again from page 1. Drop `.fails` once the pull restarts such a list.
-  test.fails('a pull down on a list whose holder has no down callback starts again from page 1', async () => {
+  // a holder that registers no pull (the category grid) relies on the list starting again
+  test('a pull down on a list whose holder has no down callback starts again from page 1', async () => {
     const l = knowledgeList()
     await l.answer(18, 40)
     await pull(l.w)
