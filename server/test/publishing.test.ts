@@ -8,6 +8,7 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1), Buffer.from([0xff, 0xd9])])
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20)])
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([20, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(12)])
+const HTML = Buffer.from('<!doctype html><html><body><script>parent.hacked = 1</script></body></html>')
 
 async function upload(file: Buffer, token?: string, filename = 'photo.jpg', index = '0', type = 'image/jpeg') {
   const body = multipart([
@@ -26,6 +27,7 @@ const newMember = (points = 100) => member({ contact_name: '陈经理', contact_
 const balance = (id: number) => (app.db.prepare('SELECT points FROM members WHERE id = ?').get(id) as { points: number }).points
 const ledger = (id: number) => app.db.prepare('SELECT change, balance, reason FROM points_log WHERE member_id = ? ORDER BY id').all(id)
 const count = (table: string, memberId: number) => (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = ?`).get(memberId) as { n: number }).n
+const listings = (id: number) => count('supplies', id) + count('purchases', id)
 
 function supplyForm(over: Record<string, string | number> = {}) {
   return {
@@ -79,6 +81,15 @@ describe('publishing', () => {
     })
   })
 
+  test.each([['0'], ['-50'], ['-1e9'], ['abc'], ['0.0001'], ['']])('a deductpoint of %o is ignored: the server charges its own cost', async (dp) => {
+    const m = newMember(25)
+    const r = await post('/api/mall/kvhSupply/add', supplyForm({ deductpoint: dp }), m.token)
+    expect(r.code).toBe(200)
+    expect(balance(m.id)).toBe(15)
+    const row = app.db.prepare('SELECT deductpoint FROM supplies WHERE id = ?').get(r.data.id) as { deductpoint: unknown }
+    expect(Number(row.deductpoint)).toBe(10)
+  })
+
   test('an empty or zero quantity is kept as bulk', async () => {
     const m = await newMember()
     for (const stockcount of ['', '0', '大货']) {
@@ -126,6 +137,9 @@ describe('publishing', () => {
       expect((await post(url, { ids: '1' })).code).toBe(301)
     }
     expect((await upload(PNG)).code).toBe(301)
+    const body = multipart([{ name: 'index', value: '0' }, { name: 'file', value: PNG, filename: 'a.png', type: 'image/png' }])
+    const empty = await app.inject({ method: 'POST', url: '/api/mall/upload', payload: body.payload, headers: { ...body.headers, host: HOST, authorization: 'Bearer ' } })
+    expect(empty.json().code).toBe(301)
   })
 })
 
@@ -160,11 +174,38 @@ describe('bad input is refused with its reason and costs nothing', () => {
     expect(count(kind === 'supply' ? 'supplies' : 'purchases', who.id)).toBe(0)
   })
 
+  test.each([
+    ['an outside host', 'https://evil.example/upload/pic/a.png'],
+    ['a protocol-relative outside host', '//evil.example/upload/pic/a.png'],
+    ['own host name as a user name of an outside host', `http://${HOST}@evil.example/upload/kvrlogo.png`],
+    ['a script address', 'javascript:alert(1)//.png'],
+    ['a data address', 'data:image/png;base64,iVBORw0KGgo='],
+    ['a climb out of the picture folders', '/upload/pic/../../kavoru.db'],
+    ['an encoded climb', '/upload/pic/%2e%2e/%2e%2e/kavoru.db'],
+    ['a back-slash climb', '/upload/pic\\..\\..\\kavoru.db'],
+    ['a path that names no stored file', '/upload/pic/202601/00000000000000000000000000000000.png'],
+    ['a query after a stored path', '/upload/kvrlogo.png?x=<script>'],
+    ['a page outside the picture folders', '/index.html'],
+    ['an API path', '/api/mall/kvhUser/getPhoneAndName'],
+  ])('a picture address of %s is refused on both forms', async (_n, path) => {
+    const who = newMember(50)
+    const r = await post('/api/mall/kvhSupply/add', supplyForm({ picsurl: path }), who.token)
+    expect(r.code).not.toBe(200)
+    expect(r.msg).toMatch(/图片/)
+    const p = await post('/api/mall/kvhPurchase/add', purchaseForm({ pics: path }), who.token)
+    expect(p.code).not.toBe(200)
+    expect(balance(who.id)).toBe(50)
+    expect(listings(who.id)).toBe(0)
+  })
+
   test('more than nine pictures, and fields of the wrong type', async () => {
     const who = await m()
     const pic = (await upload(PNG, who.token)).path
-    let r = await post('/api/mall/kvhSupply/add', supplyForm({ picsurl: Array(10).fill(pic).join(',') }), who.token)
+    const ten = Array(10).fill(pic).join(',')
+    let r = await post('/api/mall/kvhSupply/add', supplyForm({ picsurl: ten }), who.token)
     expect(r.msg).toBe('最多上传9张图片')
+    // ten smuggled as nine with a trailing or doubled comma are still counted
+    for (const picsurl of [ten + ',', ten.replace(',', ',,')]) expect((await post('/api/mall/kvhSupply/add', supplyForm({ picsurl }), who.token)).code, picsurl).not.toBe(200)
     // a repeated field arrives as a list
     r = await post('/api/mall/kvhSupply/add', formBody(supplyForm()) + '&name=a&name=b', who.token)
     expect(r.msg).toBe('名称格式不正确')
@@ -185,6 +226,20 @@ describe('bad input is refused with its reason and costs nothing', () => {
     expect(r.code).toBe(200)
     const row = app.db.prepare('SELECT picsurl, mainpic FROM supplies WHERE id = ?').get(r.data.id)
     expect(row).toEqual({ picsurl: [up, seeded, seeded].join(','), mainpic: up })
+  })
+
+  test('a picture address of the request origin is kept as a path, whatever Host header names', async () => {
+    const who = m()
+    const up = (await upload(PNG, who.token, 'a.png', '0', 'image/png')).path
+    const r = await app.inject({
+      method: 'POST',
+      url: '/api/mall/kvhSupply/add',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: 'Bearer ' + who.token, host: 'evil.example' },
+      payload: formBody(supplyForm({ picsurl: 'http://evil.example' + up })),
+    })
+    const env = r.json()
+    expect(env.code).toBe(200)
+    expect(app.db.prepare('SELECT picsurl, mainpic FROM supplies WHERE id = ?').get(env.data.id)).toEqual({ picsurl: up, mainpic: up })
   })
 })
 
@@ -213,6 +268,44 @@ describe('editing and deleting', () => {
     expect((await post('/api/mall/kvhSupply/dodelete', { ids: 'abc' }, owner.token)).msg).toBe('请选择要删除的信息')
     // an edit by someone else is not a way to publish for free either
     expect(count('supplies', other.id)).toBe(0)
+  })
+
+  test('an edit carries no charge and no refund, whatever deductpoint says', async () => {
+    const m = newMember(30)
+    const id = (await post('/api/mall/kvhPurchase/add', purchaseForm(), m.token)).data.id
+    expect(balance(m.id)).toBe(20)
+    expect((await post('/api/mall/kvhPurchase/add', purchaseForm({ id, deductpoint: -100, name: '改' }), m.token)).code).toBe(200)
+    expect(balance(m.id)).toBe(20)
+  })
+
+  test("an edit naming another member's listing by a padded id, or as the other kind, changes nothing and publishes nothing", async () => {
+    const owner = newMember()
+    const thief = newMember()
+    const sid = (await post('/api/mall/kvhSupply/add', supplyForm({ name: '原名' }), owner.token)).data.id
+    const pid = (await post('/api/mall/kvhPurchase/add', purchaseForm({ name: '原名' }), owner.token)).data.id
+    for (const id of [String(sid), ` ${sid}`, `${sid}.0`, `0${sid}`]) {
+      expect((await post('/api/mall/kvhSupply/add', supplyForm({ id, name: '被改' }), thief.token)).code, id).not.toBe(200)
+    }
+    expect((await post('/api/mall/kvhPurchase/add', purchaseForm({ id: pid, name: '被改' }), thief.token)).code).toBe(403)
+    expect((await post('/api/mall/kvhSupply/todetail', { id: sid })).data.name).toBe('原名')
+    expect((await post('/api/mall/kvhPurchase/todetail', { id: pid })).data.name).toBe('原名')
+    expect(listings(thief.id)).toBe(0)
+    expect(balance(thief.id)).toBe(100)
+  })
+
+  test("a delete listing one's own id beside another's deletes neither; repeated and padded ids delete nothing of others", async () => {
+    const owner = newMember()
+    const thief = newMember()
+    const theirs = (await post('/api/mall/kvhSupply/add', supplyForm(), owner.token)).data.id
+    const mine = (await post('/api/mall/kvhSupply/add', supplyForm(), thief.token)).data.id
+    for (const ids of [`${mine},${theirs}`, `${theirs},${mine}`, `${mine},${mine},${theirs}`, `${mine}, ${theirs}`, `${theirs} `, `${mine} OR 1=1`]) {
+      expect((await post('/api/mall/kvhSupply/dodelete', { ids }, thief.token)).code, ids).not.toBe(200)
+    }
+    expect((await post('/api/mall/kvhSupply/todetail', { id: theirs })).code).toBe(200)
+    expect((await post('/api/mall/kvhSupply/todetail', { id: mine })).code).toBe(200)
+    // the purchase delete does not reach an offer of the same id
+    expect((await post('/api/mall/kvhPurchase/dodelete', { ids: String(theirs) }, thief.token)).code).not.toBe(200)
+    expect((await post('/api/mall/kvhSupply/todetail', { id: theirs })).code).toBe(200)
   })
 
   test('deleting takes the listing out of the hall, my list and collections', async () => {
@@ -244,6 +337,19 @@ describe('my lists', () => {
   })
 })
 
+describe('my lists, whatever the search text', () => {
+  test("never hold another member's listings", async () => {
+    const owner = newMember()
+    const other = newMember()
+    await post('/api/mall/kvhSupply/add', supplyForm({ name: '别人的黄芪' }), owner.token)
+    for (const name of ['', '%', '_', "' OR '1'='1", '黄芪']) {
+      const r = await post('/api/mall/kvhSupply/getMySupplyList', { pageIndex: 1, pageSize: 10, name }, other.token)
+      expect(r.code).toBe(200)
+      expect(r.data.totalElements, name).toBe(0)
+    }
+  })
+})
+
 describe('form picture upload', () => {
   test.each([
     ['JPEG', JPEG, 'jpg'],
@@ -266,12 +372,33 @@ describe('form picture upload', () => {
     ['an HTML page named like a picture', Buffer.from('<html><script>alert(1)</script></html>'), 'x.jpg', 'image/jpeg'],
     ['an SVG holding script', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'x.svg', 'image/svg+xml'],
     ['an empty file', Buffer.alloc(0), 'x.png', 'image/png'],
+    ['an HTML page sent as a PNG', HTML, 'a.png', 'image/png'],
+    ['an HTML page named with a picture name climbing out', HTML, '../../../index.html', 'image/jpeg'],
+    ['an SVG with an onload handler', Buffer.from('<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"></svg>'), 'a.svg', 'image/svg+xml'],
+    ['a PDF', Buffer.from('%PDF-1.4\n%\xe2\xe3\xcf\xd3\n'), 'a.jpg', 'image/jpeg'],
+    ['a truncated PNG signature', PNG.subarray(0, 4), 'a.png', 'image/png'],
   ])('%s is refused', async (_n, bytes, filename, type) => {
     const m = await newMember()
     const r = await upload(bytes, m.token, filename, '0', type)
     expect(r.code).not.toBe(200)
     expect(r.path).toBeUndefined()
     expect(r.msg).toMatch(/图片/)
+  })
+
+  test('a picture with HTML behind its PNG signature is served as a PNG that no browser reads as a page', async () => {
+    const m = newMember()
+    const r = await upload(Buffer.concat([PNG, HTML]), m.token, 'x.html', '0', 'text/html')
+    expect(r.path).toMatch(/\.png$/)
+    const got = await app.inject({ method: 'GET', url: r.path })
+    expect(got.headers['content-type']).toMatch(/^image\/png/)
+    expect(got.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  test('an index that is not a number does not reach the reply as markup', async () => {
+    const m = newMember()
+    const body = multipart([{ name: 'index', value: '<img src=x onerror=alert(1)>' }, { name: 'file', value: PNG, filename: 'a.png', type: 'image/png' }])
+    const r = await app.inject({ method: 'POST', url: '/api/mall/upload', payload: body.payload, headers: { ...body.headers, host: HOST, authorization: 'Bearer ' + m.token } })
+    expect(r.headers['content-type']).toMatch(/application\/json/)
   })
 
   test('a picture of several MB passes; over 10 MB is refused with its limit', async () => {
