@@ -9,7 +9,7 @@ import { createHmac } from 'node:crypto'
 import { buildServer } from '../src/app'
 import { testSettings } from '../src/settings'
 import { uploadQuota } from '../src/publishing/uploads'
-import { signedInMember } from './support'
+import { multipart as formParts, signedInMember } from './support'
 
 const SECRET = 'test-store-secret'
 let app: FastifyInstance
@@ -40,6 +40,7 @@ const signed = (policy: string) => ({ policy, signature: sign(policy) })
 async function policy(as = token) {
   const r = await app.inject({ method: 'GET', url: '/upload', headers: { host: 'evil.example', ...(as ? { authorization: 'Bearer ' + as } : {}) } })
   expect(r.statusCode).toBe(200)
+  expect(r.headers['cache-control']).toContain('no-store')
   return r.json() as { accessid: string; policy: string; signature: string; baseUrl: string }
 }
 
@@ -177,6 +178,7 @@ describe('posting to the store', () => {
     ['a key with folders', () => ({ key: 'imgs/a/b.jpg' }), JPEG, 'InvalidObjectName'],
     ['an HTML page under a picture key', () => ({}), Buffer.from('<html><script>alert(document.cookie)</script>'), 'Only JPEG, PNG, WebP and GIF'],
     ['an SVG with script', () => ({ key: newKey('.svg') }), Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), 'Only JPEG, PNG, WebP and GIF'],
+    ['an HTML page under an HTML key', () => ({ key: newKey('.html') }), Buffer.from('<!doctype html><html><body><script>parent.hacked = 1</script></body></html>'), 'Only JPEG, PNG, WebP and GIF'],
   ])('%s is refused with 403 and an XML error', async (_n, over, data, text) => {
     const p = await policy()
     const before = storedCount()
@@ -187,6 +189,63 @@ describe('posting to the store', () => {
     expect(r.body).toContain(text)
     expect(storedCount()).toBe(before)
     expect(incoming()).toBe(0)
+  })
+
+  // a fresh member per policy: these probes are not to spend the shared member's daily quota
+  const fresh = () => signedInMember(app).token
+  test.each([
+    ['a policy widened to any key, with the old signature', (p: any) => {
+      const doc = JSON.parse(Buffer.from(p.policy, 'base64').toString())
+      doc.conditions = doc.conditions.filter((c: unknown) => !(Array.isArray(c) && c[0] === 'starts-with'))
+      return { policy: b64(doc), key: 'other/x.png' }
+    }],
+    ['a policy made longer, with the old signature', (p: any) => {
+      const doc = JSON.parse(Buffer.from(p.policy, 'base64').toString())
+      doc.expiration = new Date(now + 365 * 86400_000).toISOString()
+      return { policy: b64(doc) }
+    }],
+    ['a policy without conditions, signed under a guessed secret', () => {
+      const pol = b64({ expiration: new Date(now + 60_000).toISOString(), conditions: [] })
+      return { policy: pol, signature: sign(pol, 'kavoru') }
+    }],
+    ['a policy whose expiration is not a date', () => signed(b64({ expiration: 'never', conditions: [['starts-with', '$key', 'imgs/']] }))],
+    ['a policy that is not JSON', () => signed(Buffer.from('not json').toString('base64'))],
+    ['a signature in another case', (p: any) => ({ signature: p.signature.toLowerCase() })],
+    ['the key encoded to climb', () => ({ key: 'imgs/%2e%2e%2findex.html' })],
+    ['the key with a back slash', () => ({ key: 'imgs\\..\\index.html' })],
+    ['the key only the prefix', () => ({ key: 'imgs/' })],
+    ['the key a dot', () => ({ key: 'imgs/.' })],
+    ['the key a dot-dot', () => ({ key: 'imgs/..' })],
+    ['the key holding a NUL', () => ({ key: 'imgs/a\u0000.png' })],
+    ['the key starting with a slash', () => ({ key: '/imgs/a.png' })],
+  ])('%s is refused with a 403 and nothing is served under its key', async (_n, over) => {
+    const p = await policy(fresh())
+    const { r, key } = await send(p, over(p) as Record<string, string>, PNG)
+    expect(r.statusCode).toBe(403)
+    expect(r.body).toContain('<Error>')
+    const asked = (over(p) as Record<string, string>).key ?? key
+    expect((await app.inject({ method: 'GET', url: '/oss/' + asked })).statusCode).not.toBe(200)
+  })
+
+  test('a second key field after the signed one does not decide where the file goes', async () => {
+    const p = await policy(fresh())
+    const key = newKey('.png')
+    const fields = { name: 'a.png', key, policy: p.policy, OSSAccessKeyId: p.accessid, success_action_status: '200', signature: p.signature }
+    const { payload, headers } = formParts([
+      ...Object.entries(fields).map(([name, value]) => ({ name, value })),
+      { name: 'key', value: '../index.html' },
+      { name: 'file', value: PNG, filename: 'a.png', type: 'image/png' },
+    ])
+    // the first key, the one the policy was checked against, is where the file goes
+    expect((await app.inject({ method: 'POST', url: '/oss', payload, headers })).statusCode).toBe(200)
+    expect((await app.inject({ method: 'GET', url: '/oss/' + key })).statusCode).toBe(200)
+    expect((await app.inject({ method: 'GET', url: '/oss/index.html' })).statusCode).not.toBe(200)
+  })
+
+  test('a file over 10 MB is refused under the policy as handed out', async () => {
+    const { r } = await send(await policy(fresh()), { key: newKey('.png') }, Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]))
+    expect(r.statusCode).toBe(403)
+    expect(r.body).toContain('EntityTooLarge')
   })
 
   test('a key already stored is not replaced', async () => {
@@ -230,6 +289,12 @@ describe('one object, one type', () => {
       expect(got.rawPayload.equals(svgish)).toBe(true)
     }
     expect((await app.inject({ method: 'GET', url: '/upload/oss/imgs/nothere.png' })).statusCode).toBe(404)
+    // a picture with a page behind it, under an HTML key, is still only a picture
+    const paged = await send(await policy(), { key: newKey('.html') }, Buffer.concat([PNG, Buffer.from('<html><script>parent.hacked = 1</script></html>')]))
+    expect(paged.r.statusCode).toBe(200)
+    const got = await app.inject({ method: 'GET', url: '/oss/' + paged.key })
+    expect([got.statusCode, got.headers['content-type'], got.headers['x-content-type-options']]).toEqual([200, 'image/png', 'nosniff'])
+    expect(String(got.headers['content-security-policy'])).toContain('sandbox')
     // a key without an extension: a picture at both addresses too
     const bare = await send(await policy(), { key: 'imgs/BareKeyWithoutExt' }, PNG)
     expect(bare.r.statusCode).toBe(200)
