@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import path from 'node:path'
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/app'
-import { testSettings } from '../src/settings'
+import { settingsFromEnv, testSettings } from '../src/settings'
 import { smsLimits } from '../src/accounts/smsCodes'
-import { postForm } from './support'
+import { perTest, postForm } from './support'
 
 const post = (app: FastifyInstance, url: string, fields: Record<string, string> = {}, token = '', remoteAddress = '127.0.0.1') =>
   postForm(app, url, fields, token, { remoteAddress })
@@ -39,6 +40,35 @@ afterEach(async () => {
   await app.close()
   vi.useRealTimers()
 })
+
+// Sign-ins hash passwords: a busy machine runs many of them at once
+vi.setConfig({ testTimeout: 30_000 })
+
+const scratch = perTest('kavoru-accounts-')
+
+let phoneNo = 0
+const newPhone = () => `1395${String(process.pid % 1000).padStart(3, '0')}${String(++phoneNo).padStart(4, '0')}`
+
+/** The code the dev outbox holds for `phone`, asked for from `ip` a minute after the last. */
+async function smsCode(phone: string, ip = '10.9.9.9', on = app): Promise<string> {
+  advance(61_000)
+  const sent = await sendCode(on, phone, ip)
+  expect(sent.code, sent.msg).toBe(200)
+  return latestCode(on, phone)
+}
+
+/** A member registered and signed in the way the app does it, each from an address of its own. */
+async function signedUp(password = 'abc12345') {
+  const phone = newPhone()
+  const code = await smsCode(phone, `10.8.${phoneNo % 250}.1`)
+  const reg = await post(app, '/api/app/register', { personalphone: phone, password, verifyCode: code })
+  expect(reg.code, reg.msg).toBe(200)
+  const login = await post(app, '/api/app/login', { personalphone: phone, password }, '', `10.7.${phoneNo % 250}.1`)
+  expect(login.code, login.msg).toBe(200)
+  const token: string = login.data.accessToken
+  const id = (app.db.prepare('SELECT id FROM members WHERE phone = ?').get(phone) as { id: number }).id
+  return { phone, password, token, id }
+}
 
 describe('SMS codes', () => {
   it('sends a 4-digit code to the dev log and outbox only, and stores it hashed', async () => {
@@ -236,5 +266,146 @@ describe('registration, sign-in and recovery', () => {
     expect(name).not.toBe('')
     expect(address).not.toBe('')
     expect(Number(points)).toBeGreaterThanOrEqual(500)
+  })
+})
+
+describe('sign-ins that end', () => {
+  it('ends the sign-ins made before a phone change; the reply’s new one works, and the code is used up', async () => {
+    const m = await signedUp()
+    const tel = newPhone()
+    const captcha = await smsCode(tel, '10.3.4.1')
+    const r = await post(app, '/api/mall/kvhUser/doadd', { name: '李四', tel, addressmore: '亳州市药都路2号', idcadeno: '', captcha }, m.token)
+    expect(r).toMatchObject({ code: 200, msg: 'n2o' })
+    expect((await post(app, '/api/mall/kvhUser/getUserInfo', {}, m.token)).code).toBe(301)
+    expect((await post(app, '/api/mall/kvhUser/getUserInfo', {}, r.data.accessToken)).code).toBe(200)
+    // it does not open the account a second time
+    expect((await post(app, '/api/app/loginforCode', { personalphone: tel, verifyCode: captcha }, '', '10.3.4.2')).code).toBe(500)
+  })
+
+  it('keeps the demo member of a data folder first started in dev out after a start without dev', async () => {
+    const dataDir = path.join(scratch.tmp(), 'data')
+    const devApp = await scratch.server({ settings: { ...settingsFromEnv({ KAVORU_DATA: dataDir, KAVORU_DEV: '1' }), logLevel: 'silent' } })
+    const { demoPhone, demoPassword } = devApp.settings
+    const signedIn = await post(devApp, '/api/app/login', { personalphone: demoPhone, password: demoPassword })
+    expect(signedIn.code, signedIn.msg).toBe(200)
+    const token: string = signedIn.data.accessToken
+    await devApp.close()
+    scratch.opened.splice(scratch.opened.indexOf(devApp), 1)
+
+    const prodApp = await scratch.server({ settings: { ...settingsFromEnv({ KAVORU_DATA: dataDir }), logLevel: 'silent' } })
+    expect(prodApp.settings.dev).toBe(false)
+    expect((await post(prodApp, '/api/app/login', { personalphone: demoPhone, password: demoPassword })).code).toBe(500)
+    expect((await post(prodApp, '/api/mall/kvhUser/getUserInfo', {}, token)).code).toBe(301)
+    // kept, not deleted
+    expect(prodApp.db.prepare('SELECT COUNT(*) AS n FROM members WHERE phone = ?').get(demoPhone)).toEqual({ n: 1 })
+  })
+})
+
+describe('sign-in guessing is throttled', () => {
+  it('delays a password guesser more after 5 failures and locks it out after 10; the right password works after the lock opens', async () => {
+    const m = await signedUp()
+    const guess = (password: string, ip = '10.1.1.1') => post(app, '/api/app/login', { personalphone: m.phone, password }, '', ip)
+    for (let i = 0; i < 5; i++) expect((await guess('wrong' + i)).msg).toBe('手机号码或密码错误')
+    const sixth = await guess('wrong5')
+    expect(sixth.code).toBe(500)
+    expect(sixth.msg).toMatch(/错误次数过多，请\d+秒后再试/)
+    // the guesser is held up, not the phone: another address is answered at once
+    expect((await guess('wrong5', '10.1.1.2')).msg).toBe('手机号码或密码错误')
+    for (let i = 5; i < 10; i++) {
+      advance(61_000)
+      await guess('wrong' + i)
+    }
+    const locked = await guess(m.password)
+    expect(locked.msg).toMatch(/错误次数过多，请\d+分钟后再试/)
+    // the owner elsewhere signs in during the lock
+    expect((await guess(m.password, '10.2.1.1')).code).toBe(200)
+    advance(16 * 60_000)
+    expect((await guess(m.password)).code).toBe(200)
+  })
+
+  it('stops one address guessing passwords of many phones too', async () => {
+    const answers: string[] = []
+    for (let i = 0; i < 12; i++) answers.push((await post(app, '/api/app/login', { personalphone: newPhone(), password: 'x1234567' }, '', '10.4.4.4')).msg)
+    expect(answers.slice(0, 5).every((a) => a === '手机号码或密码错误')).toBe(true)
+    expect(answers.slice(5).every((a) => /错误次数过多/.test(a))).toBe(true)
+    // another address is not held up by it
+    expect((await post(app, '/api/app/login', { personalphone: newPhone(), password: 'x1234567' }, '', '10.4.4.5')).msg).toBe('手机号码或密码错误')
+  })
+
+  it('throttles the code sign-in per phone and address and per address; a phone gets at most 20 codes a day, 5 from one address', async () => {
+    const m = await signedUp()
+    const answers: string[] = []
+    for (let i = 0; i < 8; i++) answers.push((await post(app, '/api/app/loginforCode', { personalphone: m.phone, verifyCode: String(1000 + i) }, '', '10.5.0.1')).msg)
+    expect(answers.slice(5).every((a) => /错误次数过多/.test(a))).toBe(true)
+    expect((await post(app, '/api/app/loginforCode', { personalphone: m.phone, verifyCode: '1999' }, '', '10.5.0.2')).msg).toBe('手机号码或验证码错误')
+    const byAddress: string[] = []
+    for (let i = 0; i < 8; i++) byAddress.push((await post(app, '/api/app/loginforCode', { personalphone: newPhone(), verifyCode: '1234' }, '', '10.5.1.1')).msg)
+    expect(byAddress.slice(5).every((a) => /错误次数过多/.test(a))).toBe(true)
+
+    const phone = newPhone()
+    const own: { code: number; msg: string }[] = []
+    for (let i = 0; i < 6; i++) {
+      advance(61_000)
+      own.push(await sendCode(app, phone, '10.6.1.1'))
+    }
+    expect(own.slice(0, 5).every((r) => r.code === 200)).toBe(true)
+    expect(own[5].msg).toMatch(/今日/)
+    const sent: { code: number; msg: string }[] = []
+    for (let i = 0; i < 16; i++) sent.push(await sendCode(app, phone, `10.6.0.${i}`))
+    expect(sent.slice(0, 15).every((r) => r.code === 200)).toBe(true)
+    expect(sent[15]).toMatchObject({ code: 500 })
+    expect(sent[15].msg).toMatch(/今日/)
+  })
+})
+
+describe('every door that checks a code is throttled like the code sign-in', () => {
+  // A code found at registration (kept for the registered phone), recovery or the profile's
+  // phone change opens the account at the code sign-in: guessing there must cost the same.
+  it.each([
+    ['registration', '/api/app/register', (phone: string) => ({ personalphone: phone, password: 'abc12345', verifyCode: '0000' })],
+    ['recovery', '/api/app/forget', (phone: string) => ({ personalphone: phone, password: 'abc12345', verifyCode: '0000' })],
+    ['the phone change', '/api/mall/kvhUser/doadd', (tel: string) => ({ name: '张三', tel, addressmore: '安国市药市街1号', idcadeno: '', captcha: '0000' })],
+  ] as const)('%s: one address guessing codes of many phones is held up', async (_name, url, fields) => {
+    const m = await signedUp()
+    const phones = Array.from({ length: 8 }, newPhone)
+    for (const [i, phone] of phones.entries()) await smsCode(phone, `10.12.${i}.1`)
+    const answers: string[] = []
+    for (const phone of phones) answers.push((await post(app, url, fields(phone), m.token, '10.12.99.9')).msg)
+    expect(answers.slice(0, 5).every((a) => !/错误次数过多/.test(a))).toBe(true)
+    expect(answers.slice(5).every((a) => /错误次数过多/.test(a)), answers.join(' | ')).toBe(true)
+  })
+
+  it('counts a registered phone’s code guessed at registration together with guesses at the code sign-in', async () => {
+    const m = await signedUp()
+    await smsCode(m.phone, '10.13.0.1')
+    for (let i = 0; i < 5; i++) await post(app, '/api/app/register', { personalphone: m.phone, password: 'abc12345', verifyCode: String(1000 + i) }, '', '10.13.1.1')
+    expect((await post(app, '/api/app/loginforCode', { personalphone: m.phone, verifyCode: '2000' }, '', '10.13.1.1')).msg).toMatch(/错误次数过多/)
+  })
+})
+
+describe('nobody learns who is a member before the code is checked', () => {
+  it('answers a wrong code at registration the same for a registered and a free phone', async () => {
+    const m = await signedUp()
+    const free = newPhone()
+    await smsCode(m.phone, '10.10.0.1')
+    await smsCode(free, '10.10.0.2')
+    const taken = await post(app, '/api/app/register', { personalphone: m.phone, password: 'abc12345', verifyCode: '0000' })
+    const open = await post(app, '/api/app/register', { personalphone: free, password: 'abc12345', verifyCode: '0000' })
+    expect(taken).toEqual(open)
+    // and with no code asked for at all
+    const never = newPhone()
+    expect(await post(app, '/api/app/register', { personalphone: never, password: 'abc12345', verifyCode: '1234' })).toEqual(
+      await post(app, '/api/app/register', { personalphone: m.phone, password: 'abc12345', verifyCode: '1234' }),
+    )
+  })
+
+  it('answers a wrong code at the profile’s phone change the same for a taken and a free phone', async () => {
+    const a = await signedUp()
+    const b = await signedUp()
+    const free = newPhone()
+    await smsCode(b.phone, '10.11.0.1')
+    await smsCode(free, '10.11.0.2')
+    const form = (tel: string) => ({ name: '张三', tel, addressmore: '安国市药市街1号', idcadeno: '', captcha: '0000' })
+    expect(await post(app, '/api/mall/kvhUser/doadd', form(b.phone), a.token)).toEqual(await post(app, '/api/mall/kvhUser/doadd', form(free), a.token))
   })
 })

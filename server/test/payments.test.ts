@@ -342,6 +342,116 @@ describe('sandbox confirm', () => {
   })
 })
 
+describe('each thing is paid for once', () => {
+  const sheetFor = async (token: string, orderNo: string, totalPrice: string | number) => {
+    const p = await prepay(token, orderNo, totalPrice)
+    expect(p.code, p.errmsg).toBe(200)
+    return paySheet(p.data)
+  }
+  const ordered = async (token: string, fields: Record<string, string | number>) => {
+    const o = await add(token, fields)
+    expect(o.code, o.errmsg).toBe(200)
+    return o.data as { orderNo: string; totalPrice: number }
+  }
+  const chargesOf = (id: number) => rows('SELECT kind, amount FROM charges WHERE member_id = ?', id) as { kind: string; amount: number }[]
+  const viewPrice = async () => (await post('/api/mall/kvhPurchase/showphone')).data as number
+
+  it('makes two view orders of one listing one order; of its two prepayments the later pays and the earlier is refused and kept for a refund', async () => {
+    const m = member()
+    const spid = supplyOffer(member().id)
+    const price = await viewPrice()
+    const a = await ordered(m.token, { orderType: 'supply', spid, totalPrice: price })
+    const b = await ordered(m.token, { orderType: 'supply', spid, totalPrice: price })
+    expect(b.orderNo).toBe(a.orderNo)
+    const sa = await sheetFor(m.token, a.orderNo, a.totalPrice)
+    const sb = await sheetFor(m.token, b.orderNo, b.totalPrice)
+    expect(await confirm(sa)).toMatchObject({ code: 500, errmsg: '该支付已失效，请重新发起支付' })
+    expect(await confirm(sb)).toMatchObject({ code: 200, msg: '支付成功' })
+    expect(chargesOf(m.id)).toHaveLength(1)
+    // whatever confirms the earlier one later, it stays refused and on record once
+    expect((await confirm(sa)).code).toBe(500)
+    expect(chargesOf(m.id)).toHaveLength(1)
+    expect(row('SELECT COUNT(*) AS n FROM pay_refusals WHERE member_id = ?', m.id)).toEqual({ n: 1 })
+  })
+
+  it('leaves a view unpaid when a membership is confirmed while the view order is prepaid', async () => {
+    const m = member()
+    const price = await viewPrice()
+    const memberPrice = (await post('/api/mall/kvhPurchase/member')).data
+    const view = await ordered(m.token, { orderType: 'purchase', spid: enterpriseRequest(member().id), totalPrice: price })
+    const sv = await sheetFor(m.token, view.orderNo, view.totalPrice)
+    const vip = await ordered(m.token, { orderType: 'member', totalPrice: memberPrice })
+    expect((await confirm(await sheetFor(m.token, vip.orderNo, vip.totalPrice))).msg).toBe('支付成功')
+    const r = await confirm(sv)
+    expect(r.data.applied).toBe(false)
+    expect(r.msg).not.toBe('支付成功')
+    expect(chargesOf(m.id).map((c) => c.kind)).toEqual(['member'])
+  })
+
+  it('pays once for one order prepaid twice (the sheet opened again) with both sheets confirmed', async () => {
+    const m = member()
+    const o = await ordered(m.token, { orderType: 'supply', spid: supplyOffer(member().id), totalPrice: await viewPrice() })
+    const s1 = await sheetFor(m.token, o.orderNo, o.totalPrice)
+    const s2 = await sheetFor(m.token, o.orderNo, o.totalPrice)
+    const results = [await confirm(s1), await confirm(s2)]
+    // exactly one of the two payments goes through; the other is no payment the member makes
+    expect(results.filter((r) => r.code === 200 && r.msg === '支付成功')).toHaveLength(1)
+    const other = results.find((r) => r.msg !== '支付成功')!
+    expect(other.code === 500 || other.data?.applied === false, JSON.stringify(other)).toBe(true)
+    expect(chargesOf(m.id)).toHaveLength(1)
+  })
+
+  it('credits the points once for a recharge prepaid twice', async () => {
+    const m = member()
+    const o = await ordered(m.token, { orderType: 'recharge', totalPrice: '10' })
+    const s1 = await sheetFor(m.token, o.orderNo, 1000)
+    const s2 = await sheetFor(m.token, o.orderNo, 1000)
+    const before = row('SELECT points FROM members WHERE id = ?', m.id).points
+    const results = [await confirm(s1), await confirm(s2)]
+    expect(results.filter((r) => r.msg === '支付成功')).toHaveLength(1)
+    expect(row('SELECT points FROM members WHERE id = ?', m.id).points - before).toBe(100)
+    expect(results.find((r) => r.msg !== '支付成功')!.msg).not.toBe('该订单已支付，本次确认未做任何更改')
+  })
+
+  it('holds against tampering: prices, other members’ orders, own listings, forged or altered sheets', async () => {
+    const m = member()
+    const other = member()
+    const price = await viewPrice()
+    const id = supplyOffer(member().id)
+    // a price the server did not set
+    for (const totalPrice of ['1', '0', '-500', String(price - 1), '5.00', '']) {
+      expect((await add(m.token, { orderType: 'supply', spid: id, totalPrice })).code, totalPrice).toBe(500)
+    }
+    expect((await add(m.token, { orderType: 'member', totalPrice: '1' })).code).toBe(500)
+    expect((await add(m.token, { orderType: 'supply', spid: 99_999_999, totalPrice: price })).code).toBe(500)
+    const o = await ordered(m.token, { orderType: 'supply', spid: id, totalPrice: price })
+    // another member's order: prepaid by nobody else, and answered as if it did not exist
+    expect(await prepay(other.token, o.orderNo, o.totalPrice)).toMatchObject({ code: 500, msg: '订单不存在' })
+    expect((await prepay(m.token, o.orderNo, 1)).code).toBe(500)
+    const sheet = await sheetFor(m.token, o.orderNo, o.totalPrice)
+    for (const bad of [
+      { ...sheet, sign: sheet.sign.replace(/^./, (c: string) => (c === 'A' ? 'B' : 'A')) },
+      { ...sheet, totalPrice: '1' },
+      { ...sheet, prepayid: sheet.prepayid + 'x' },
+      { ...sheet, noncestr: 'x' + sheet.noncestr },
+    ]) {
+      expect((await confirm(bad)).code).toBe(500)
+    }
+    expect(chargesOf(m.id)).toHaveLength(0)
+    // a listing of one's own is never sold to oneself
+    expect((await add(m.token, { orderType: 'supply', spid: supplyOffer(m.id), totalPrice: price })).code).toBe(500)
+  })
+
+  it('reads recharges of "10." and "10.000" as 10 yuan, and refuses a tenth of a fen for what it is', async () => {
+    const m = member()
+    for (const typed of ['10.', '10.000']) {
+      const o = await ordered(m.token, { orderType: 'recharge', totalPrice: typed })
+      expect((await prepay(m.token, o.orderNo, 1000)).code, typed).toBe(200)
+    }
+    expect(await add(m.token, { orderType: 'recharge', totalPrice: '10.001' })).toMatchObject({ code: 500, msg: '请输入正确的充值金额' })
+  })
+})
+
 describe('outside dev mode', () => {
   it('has no sandbox routes, and the pay key reaches no log', async () => {
     const lines: string[] = []
