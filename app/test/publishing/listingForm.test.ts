@@ -169,6 +169,53 @@ describe('publish purchase request', () => {
   })
 })
 
+describe('a refusal shows its msg, and nothing when msg is empty', () => {
+  test.each([
+    ['/pages/newsupply/newsupply', SUPPLY_ADD],
+    ['/pages/newpurchase/newpurchase', PURCHASE_ADD],
+  ])('%s', async (path, call) => {
+    const { t, m, f } = await form(path)
+    f.count = '5'
+    m.printer()
+    await t.host.call(call).respond({ code: 500, msg: '', errmsg: '服务器内部说明', data: null })
+    expect(toasts(t)).not.toContain('服务器内部说明')
+    m.printer()
+    await t.host.call(call).respond({ code: 500, msg: '名称不能超过50个字', errmsg: '名称不能超过50个字', data: null })
+    expect(toasts(t)).toContain('名称不能超过50个字')
+  })
+})
+
+describe('the contact prefill runs on every show', () => {
+  test('back from the profile the summary is asked again: a contact now complete fills the form, one still missing asks again', async () => {
+    const t = await createTestApp()
+    await t.open('/pages/newpurchase/newpurchase')
+    await t.host.call(POINTS).respond({ code: 200, msg: '10', errmsg: '', data: 10 })
+    await t.ok(CONTACT, 'null,null,null,0')
+    await t.host.openModals().at(-1)!.confirm()
+    await t.nav.idle()
+    expect(t.paths().at(-1)).toBe('pages/member/userdetail')
+    await t.nav.back()
+    await flush()
+    expect(t.host.pending(CONTACT)).toHaveLength(1)
+    await t.ok(CONTACT, '13912345678,null,,0')
+    expect(t.host.openModals().at(-1)!.opts.content).toBe('发布求购需要完善联系人和联系电话')
+    await t.host.openModals().at(-1)!.confirm()
+    await t.nav.idle()
+    await t.nav.back()
+    await flush()
+    await t.ok(CONTACT, '13912345678,王先生,安徽省亳州市,30')
+    const m = t.top().model
+    m.state.supplyForm.phone = '13700000000'
+    expect(t.host.openModals()).toHaveLength(0)
+    // a further return overwrites what the member typed with the profile's values
+    await t.open('/pages/member/userdetail')
+    await t.nav.back()
+    await flush()
+    await t.ok(CONTACT, '13912345678,王先生,安徽省亳州市,30')
+    expect([m.state.supplyForm.phone, m.state.supplyForm.contacts, m.state.supplyForm.deliveryaddr, m.state.totalpoint]).toEqual(['13912345678', '王先生', '安徽省亳州市', '30'])
+  })
+})
+
 describe('edit supply', () => {
   const offer = {
     id: 42, name: '黄芪|党参', spec: '统货', stockcount: '大货', unit: '公斤', price: '12元/公斤', mid: 7, alias: '北芪',
@@ -216,6 +263,36 @@ describe('edit supply', () => {
     expect(toasts(t)).toContain('该供应信息不存在或已删除')
     expect(t.host.pending(OPTIONS)).toHaveLength(0)
     expect(t.top().model.state.supplyForm.imageList).toEqual([])
+  })
+
+  test('an offer loaded with only its main fields and no material is saved with its id', async () => {
+    const t = await createTestApp()
+    await t.open('/pages/newsupply/editsupply?id=7')
+    await t.ok(SUPPLY_DETAIL, { id: 7, name: '黄芪', contacttel: '13912345678', stockcount: '5', mid: null })
+    t.top().model.printer()
+    expect(t.host.call(SUPPLY_ADD).fields.id).toBe('7')
+  })
+})
+
+describe('an edit screen whose listing did not load', () => {
+  test.each([
+    ['/pages/newsupply/editsupply?id=404', SUPPLY_DETAIL, SUPPLY_ADD],
+    ['/pages/newpurchase/editpurchase?id=404', PURCHASE_DETAIL, PURCHASE_ADD],
+    ['/pages/newsupply/editsupply', SUPPLY_DETAIL, SUPPLY_ADD],
+  ])('%s publishes nothing, and pays nothing, when the member fills it in and submits', async (path, detail, save) => {
+    const t = await createTestApp()
+    await t.open(path)
+    await t.host.call(detail).respond({ code: 404, msg: '该信息不存在或已删除', errmsg: '该信息不存在或已删除', data: null })
+    const m = t.top().model
+    const f = m.state.supplyForm
+    f.phone = '13912345678'
+    f.count = '5'
+    m.input('name', '黄芪')
+    const before = t.host.toasts.length
+    m.printer()
+    expect(t.host.pending(save)).toHaveLength(0)
+    // the tap is answered
+    expect(t.host.toasts.length).toBeGreaterThan(before)
   })
 })
 

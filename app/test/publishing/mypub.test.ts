@@ -67,7 +67,7 @@ describe('my publications', () => {
     expect(t.host.call(MY_SUPPLIES).fields.pageIndex).toBe('2')
   })
 
-  test('a refused delete shows its msg and keeps the entry', async () => {
+  test('a refused delete shows its msg, and nothing when msg is empty; the entry stays', async () => {
     const { t, m, lists } = await mypub()
     m.onClickItem(1)
     void m.remove(lists[1].list[0])
@@ -76,6 +76,14 @@ describe('my publications', () => {
     await t.host.call(PURCHASE_DELETE).respond({ code: 403, msg: '只能删除自己发布的求购信息', errmsg: '只能删除自己发布的求购信息', data: null })
     expect(t.host.toasts.at(-1)!.title).toBe('只能删除自己发布的求购信息')
     expect(lists[1].list).toHaveLength(2)
+    // an empty msg: the server's own note is never shown in its place
+    m.onClickItem(0)
+    void m.remove(lists[0].list[0])
+    await flush()
+    await t.host.openModals().at(-1)!.confirm()
+    await t.host.call(SUPPLY_DELETE).respond({ code: 403, msg: '', errmsg: '内部说明', data: null })
+    expect(t.host.toasts.map((x) => x.title)).not.toContain('内部说明')
+    expect(lists[0].list).toHaveLength(10)
   })
 
   test('entries open their detail or edit form; the publish button opens the form of the tab after the check', async () => {

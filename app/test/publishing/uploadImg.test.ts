@@ -13,6 +13,7 @@ async function app(...names: string[]) {
 }
 const policyCalls = (t: TestApp) => t.host.calls.filter((c) => c.url === '/upload' && !c.answered)
 const storeCalls = (t: TestApp) => t.host.calls.filter((c) => c.url === policy.baseUrl && !c.answered)
+const toasts = (t: TestApp) => t.host.toasts.map((x) => x.title)
 
 describe('object key', () => {
   test.each([
@@ -88,5 +89,60 @@ describe('uploadImg', () => {
     const t = await app()
     await t.$api.uploadImg()
     expect(t.host.calls).toHaveLength(0)
+  })
+})
+
+describe('uploadImg against the real picture store', () => {
+  test('a picture is stored under its random key and served back as one; a page disguised as a picture is refused with its status', async () => {
+    const { buildServer } = await import('../../../server/src/app')
+    const { issueToken } = await import('../../../server/src/auth')
+    const server = await buildServer()
+    try {
+      const { id } = server.db.prepare(`INSERT INTO members (phone) VALUES ('17712340000') RETURNING id`).get() as { id: number }
+      const t = await createTestApp({ noStart: true, storage: { userInfo: { accessToken: issueToken(server.db, id, 1), id } } })
+      const local = (url: string) => new URL(url, 'http://local.test').pathname
+      t.host.http.get = async (url, headers) => {
+        const res = await server.inject({ method: 'GET', url: local(url), headers })
+        return { status: res.statusCode, text: res.body }
+      }
+      t.host.http.post = async (url, body) => {
+        const r = new Request('http://local.test/', { method: 'POST', body: body as FormData })
+        const res = await server.inject({ method: 'POST', url: local(url), payload: Buffer.from(await r.arrayBuffer()), headers: { 'content-type': r.headers.get('content-type')! } })
+        return { status: res.statusCode, text: res.body }
+      }
+      const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a3e1b8d40000000049454e44ae426082', 'hex')
+      t.host.nextPick = [
+        { path: 'blob:1', name: 'photo.png', file: new Blob([png], { type: 'image/png' }) },
+        { path: 'blob:2', name: 'evil.png', file: new Blob(['<html><script>alert(1)</script>'], { type: 'image/png' }) },
+      ]
+      const got: string[] = []
+      await t.$api.uploadImg((url) => got.push(url))
+      expect(got).toHaveLength(1)
+      expect(new URL(got[0]).pathname).toMatch(/^\/oss\/imgs\/[ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz2345678]{15}\.png$/)
+      expect(toasts(t)).toEqual(['网络错误 code=403'])
+      expect(t.host.loading.visible).toBe(false)
+      const served = await server.inject({ method: 'GET', url: new URL(got[0]).pathname })
+      expect(served.statusCode).toBe(200)
+      expect(served.headers['content-type']).toMatch(/^image\/png/)
+
+      // a day's quota spent: the policy is refused, and the member is told why
+      const fill = server.db.prepare('INSERT INTO member_uploads (path, member_id, bytes, created_at) VALUES (?, ?, ?, ?)')
+      for (let i = 0; i < 100; i++) fill.run(`/oss/imgs/fill${i}`, id, 10, Date.now())
+      t.host.nextPick = [{ path: 'blob:3', name: 'more.png', file: new Blob([png], { type: 'image/png' }) }]
+      await t.$api.uploadImg((url) => got.push(url))
+      expect(got).toHaveLength(1)
+      expect(toasts(t).at(-1)).toBe('今日上传的图片已达100张，请明天再上传')
+
+      // signed out: no policy; the member is asked to sign in
+      const out = await createTestApp({ noStart: true })
+      out.host.http.get = t.host.http.get
+      out.host.nextPick = [{ path: 'blob:4', name: 'a.png', file: new Blob([png], { type: 'image/png' }) }]
+      await out.$api.uploadImg(() => got.push('never'))
+      expect(got).toHaveLength(1)
+      expect(toasts(out)).toEqual(['请先登录后再上传图片'])
+      expect(out.host.openModals()).toHaveLength(1)
+    } finally {
+      await server.close()
+    }
   })
 })
