@@ -192,7 +192,7 @@ describe('posting to the store', () => {
   })
 
   // a fresh member per policy: these probes are not to spend the shared member's daily quota
-  const fresh = () => signedInMember(app).token
+  const fresh = async () => (await signedInMember(app)).token
   test.each([
     ['a policy widened to any key, with the old signature', (p: any) => {
       const doc = JSON.parse(Buffer.from(p.policy, 'base64').toString())
@@ -219,7 +219,7 @@ describe('posting to the store', () => {
     ['the key holding a NUL', () => ({ key: 'imgs/a\u0000.png' })],
     ['the key starting with a slash', () => ({ key: '/imgs/a.png' })],
   ])('%s is refused with a 403 and nothing is served under its key', async (_n, over) => {
-    const p = await policy(fresh())
+    const p = await policy(await fresh())
     const { r, key } = await send(p, over(p) as Record<string, string>, PNG)
     expect(r.statusCode).toBe(403)
     expect(r.body).toContain('<Error>')
@@ -228,7 +228,7 @@ describe('posting to the store', () => {
   })
 
   test('a second key field after the signed one does not decide where the file goes', async () => {
-    const p = await policy(fresh())
+    const p = await policy(await fresh())
     const key = newKey('.png')
     const fields = { name: 'a.png', key, policy: p.policy, OSSAccessKeyId: p.accessid, success_action_status: '200', signature: p.signature }
     const { payload, headers } = formParts([
@@ -243,7 +243,7 @@ describe('posting to the store', () => {
   })
 
   test('a file over 10 MB is refused under the policy as handed out', async () => {
-    const { r } = await send(await policy(fresh()), { key: newKey('.png') }, Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]))
+    const { r } = await send(await policy(await fresh()), { key: newKey('.png') }, Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]))
     expect(r.statusCode).toBe(403)
     expect(r.body).toContain('EntityTooLarge')
   })

@@ -357,8 +357,8 @@ describe('each thing is paid for once', () => {
   const viewPrice = async () => (await post('/api/mall/kvhPurchase/showphone')).data as number
 
   it('makes two view orders of one listing one order; of its two prepayments the later pays and the earlier is refused and kept for a refund', async () => {
-    const m = member()
-    const spid = supplyOffer(member().id)
+    const m = await member()
+    const spid = supplyOffer((await member()).id)
     const price = await viewPrice()
     const a = await ordered(m.token, { orderType: 'supply', spid, totalPrice: price })
     const b = await ordered(m.token, { orderType: 'supply', spid, totalPrice: price })
@@ -375,10 +375,10 @@ describe('each thing is paid for once', () => {
   })
 
   it('leaves a view unpaid when a membership is confirmed while the view order is prepaid', async () => {
-    const m = member()
+    const m = await member()
     const price = await viewPrice()
     const memberPrice = (await post('/api/mall/kvhPurchase/member')).data
-    const view = await ordered(m.token, { orderType: 'purchase', spid: enterpriseRequest(member().id), totalPrice: price })
+    const view = await ordered(m.token, { orderType: 'purchase', spid: enterpriseRequest((await member()).id), totalPrice: price })
     const sv = await sheetFor(m.token, view.orderNo, view.totalPrice)
     const vip = await ordered(m.token, { orderType: 'member', totalPrice: memberPrice })
     expect((await confirm(await sheetFor(m.token, vip.orderNo, vip.totalPrice))).msg).toBe('支付成功')
@@ -389,8 +389,8 @@ describe('each thing is paid for once', () => {
   })
 
   it('pays once for one order prepaid twice (the sheet opened again) with both sheets confirmed', async () => {
-    const m = member()
-    const o = await ordered(m.token, { orderType: 'supply', spid: supplyOffer(member().id), totalPrice: await viewPrice() })
+    const m = await member()
+    const o = await ordered(m.token, { orderType: 'supply', spid: supplyOffer((await member()).id), totalPrice: await viewPrice() })
     const s1 = await sheetFor(m.token, o.orderNo, o.totalPrice)
     const s2 = await sheetFor(m.token, o.orderNo, o.totalPrice)
     const results = [await confirm(s1), await confirm(s2)]
@@ -402,7 +402,7 @@ describe('each thing is paid for once', () => {
   })
 
   it('credits the points once for a recharge prepaid twice', async () => {
-    const m = member()
+    const m = await member()
     const o = await ordered(m.token, { orderType: 'recharge', totalPrice: '10' })
     const s1 = await sheetFor(m.token, o.orderNo, 1000)
     const s2 = await sheetFor(m.token, o.orderNo, 1000)
@@ -414,10 +414,10 @@ describe('each thing is paid for once', () => {
   })
 
   it('holds against tampering: prices, other members’ orders, own listings, forged or altered sheets', async () => {
-    const m = member()
-    const other = member()
+    const m = await member()
+    const other = await member()
     const price = await viewPrice()
-    const id = supplyOffer(member().id)
+    const id = supplyOffer((await member()).id)
     // a price the server did not set
     for (const totalPrice of ['1', '0', '-500', String(price - 1), '5.00', '']) {
       expect((await add(m.token, { orderType: 'supply', spid: id, totalPrice })).code, totalPrice).toBe(500)
@@ -443,7 +443,7 @@ describe('each thing is paid for once', () => {
   })
 
   it('reads recharges of "10." and "10.000" as 10 yuan, and refuses a tenth of a fen for what it is', async () => {
-    const m = member()
+    const m = await member()
     for (const typed of ['10.', '10.000']) {
       const o = await ordered(m.token, { orderType: 'recharge', totalPrice: typed })
       expect((await prepay(m.token, o.orderNo, 1000)).code, typed).toBe(200)

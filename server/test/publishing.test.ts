@@ -82,7 +82,7 @@ describe('publishing', () => {
   })
 
   test.each([['0'], ['-50'], ['-1e9'], ['abc'], ['0.0001'], ['']])('a deductpoint of %o is ignored: the server charges its own cost', async (dp) => {
-    const m = newMember(25)
+    const m = await newMember(25)
     const r = await post('/api/mall/kvhSupply/add', supplyForm({ deductpoint: dp }), m.token)
     expect(r.code).toBe(200)
     expect(balance(m.id)).toBe(15)
@@ -188,7 +188,7 @@ describe('bad input is refused with its reason and costs nothing', () => {
     ['a page outside the picture folders', '/index.html'],
     ['an API path', '/api/mall/kvhUser/getPhoneAndName'],
   ])('a picture address of %s is refused on both forms', async (_n, path) => {
-    const who = newMember(50)
+    const who = await newMember(50)
     const r = await post('/api/mall/kvhSupply/add', supplyForm({ picsurl: path }), who.token)
     expect(r.code).not.toBe(200)
     expect(r.msg).toMatch(/图片/)
@@ -229,7 +229,7 @@ describe('bad input is refused with its reason and costs nothing', () => {
   })
 
   test('a picture address of the request origin is kept as a path, whatever Host header names', async () => {
-    const who = m()
+    const who = await m()
     const up = (await upload(PNG, who.token, 'a.png', '0', 'image/png')).path
     const r = await app.inject({
       method: 'POST',
@@ -271,7 +271,7 @@ describe('editing and deleting', () => {
   })
 
   test('an edit carries no charge and no refund, whatever deductpoint says', async () => {
-    const m = newMember(30)
+    const m = await newMember(30)
     const id = (await post('/api/mall/kvhPurchase/add', purchaseForm(), m.token)).data.id
     expect(balance(m.id)).toBe(20)
     expect((await post('/api/mall/kvhPurchase/add', purchaseForm({ id, deductpoint: -100, name: '改' }), m.token)).code).toBe(200)
@@ -279,8 +279,8 @@ describe('editing and deleting', () => {
   })
 
   test("an edit naming another member's listing by a padded id, or as the other kind, changes nothing and publishes nothing", async () => {
-    const owner = newMember()
-    const thief = newMember()
+    const owner = await newMember()
+    const thief = await newMember()
     const sid = (await post('/api/mall/kvhSupply/add', supplyForm({ name: '原名' }), owner.token)).data.id
     const pid = (await post('/api/mall/kvhPurchase/add', purchaseForm({ name: '原名' }), owner.token)).data.id
     for (const id of [String(sid), ` ${sid}`, `${sid}.0`, `0${sid}`]) {
@@ -294,8 +294,8 @@ describe('editing and deleting', () => {
   })
 
   test("a delete listing one's own id beside another's deletes neither; repeated and padded ids delete nothing of others", async () => {
-    const owner = newMember()
-    const thief = newMember()
+    const owner = await newMember()
+    const thief = await newMember()
     const theirs = (await post('/api/mall/kvhSupply/add', supplyForm(), owner.token)).data.id
     const mine = (await post('/api/mall/kvhSupply/add', supplyForm(), thief.token)).data.id
     for (const ids of [`${mine},${theirs}`, `${theirs},${mine}`, `${mine},${mine},${theirs}`, `${mine}, ${theirs}`, `${theirs} `, `${mine} OR 1=1`]) {
@@ -339,8 +339,8 @@ describe('my lists', () => {
 
 describe('my lists, whatever the search text', () => {
   test("never hold another member's listings", async () => {
-    const owner = newMember()
-    const other = newMember()
+    const owner = await newMember()
+    const other = await newMember()
     await post('/api/mall/kvhSupply/add', supplyForm({ name: '别人的黄芪' }), owner.token)
     for (const name of ['', '%', '_', "' OR '1'='1", '黄芪']) {
       const r = await post('/api/mall/kvhSupply/getMySupplyList', { pageIndex: 1, pageSize: 10, name }, other.token)
@@ -386,7 +386,7 @@ describe('form picture upload', () => {
   })
 
   test('a picture with HTML behind its PNG signature is served as a PNG that no browser reads as a page', async () => {
-    const m = newMember()
+    const m = await newMember()
     const r = await upload(Buffer.concat([PNG, HTML]), m.token, 'x.html', '0', 'text/html')
     expect(r.path).toMatch(/\.png$/)
     const got = await app.inject({ method: 'GET', url: r.path })
@@ -395,7 +395,7 @@ describe('form picture upload', () => {
   })
 
   test('an index that is not a number does not reach the reply as markup', async () => {
-    const m = newMember()
+    const m = await newMember()
     const body = multipart([{ name: 'index', value: '<img src=x onerror=alert(1)>' }, { name: 'file', value: PNG, filename: 'a.png', type: 'image/png' }])
     const r = await app.inject({ method: 'POST', url: '/api/mall/upload', payload: body.payload, headers: { ...body.headers, host: HOST, authorization: 'Bearer ' + m.token } })
     expect(r.headers['content-type']).toMatch(/application\/json/)

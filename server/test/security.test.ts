@@ -247,7 +247,7 @@ describe('no reply carries an address made from a forged Host header', () => {
       if (m && m[1].startsWith('/api/')) for (const method of m[2].split(', ')) if (method === 'GET' || method === 'POST') routes.push({ method, url: m[1] })
     }
     expect(routes.length).toBeGreaterThan(20)
-    const m = signedInMember(app, { nickname: '会员0001', contact_name: '陈经理', contact_phone: '13912345678', points: 100 })
+    const m = await signedInMember(app, { nickname: '会员0001', contact_name: '陈经理', contact_phone: '13912345678', points: 100 })
     // a publisher of listings with pictures sees them in "my publications" too
     const publisher = app.db.prepare("SELECT member_id FROM supplies WHERE member_id IS NOT NULL AND mainpic <> '' LIMIT 1").get() as { member_id: number } | undefined
     const tokens = ['', m.token, ...(publisher ? [issueToken(app.db, publisher.member_id, 1)] : [])]
