@@ -475,9 +475,11 @@ describe('tried as an attacker would', () => {
       let tries = 0
       await page.route('**/api/mall/kvhSupply/add', (r) => (tries++, r.abort('internetdisconnected')))
       await v.locator('.submit').click()
-      await expect.poll(() => tries).toBe(1)
+      // the write, and at once its resend under the same key: both may be seen in one poll
+      await expect.poll(() => tries).toBeGreaterThanOrEqual(1)
       // the refusal is told, and with it the form takes the next tap
       await toast(page, '网络异常，请稍后重试')
+      await expect.poll(() => tries).toBe(2)
       await look(page, 'newsupply-offline-toast')
       await v.locator('.submit').click()
       // each tap: the write, and one resend under its key when no reply comes
