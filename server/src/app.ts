@@ -169,7 +169,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const files = createFileStore(filesDir)
   const clock = options.clock ?? Date.now
 
-  await migrate(db)
+  await migrate(store)
   if (options.seed !== false) await runSeeds({ db, files, settings })
   // the demo member signs in only while dev is on; its data stays either way
   applyDemoMember(db, settings)

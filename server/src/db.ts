@@ -1,16 +1,21 @@
-// SQLite storage: WAL mode, versioned migrations, seeds that run once each.
+// The SQLite file (WAL mode), the versioned migrations of either store, seeds that run once each.
 import Database from 'better-sqlite3'
+import type pg from 'pg'
 import { chmodSync, closeSync, existsSync, openSync, readdirSync, statSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import path from 'node:path'
 import type { SeedContext } from './seedContext'
 import { privateDir } from './privateDir'
 import { pricePerKg } from './rules/price'
+import { PG_PRICE_PER_KG, PRICE_PER_KG_FUNCTION } from './rules/priceSql'
+import { PG_PRELUDE, schema } from './store/schema'
+import { sqliteStore } from './store/sqlite'
+import type { Queryable, Store } from './store/store'
 
 export type DB = Database.Database
 
 export interface Migration {
-  up(db: DB): void
+  up(q: Queryable): Promise<void>
 }
 
 export interface SeedModule {
@@ -26,8 +31,7 @@ function privateDatabaseFiles(file: string): void {
   for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) if (existsSync(f)) chmodSync(f, 0o600)
 }
 
-/** The SQL function a listing's price per kilogram is computed with (rules/price.ts). */
-export const PRICE_PER_KG_FUNCTION = 'price_per_kg'
+export { PRICE_PER_KG_FUNCTION }
 
 const MB = 1024 * 1024
 
@@ -100,19 +104,64 @@ function numbered(dir: string): { version: number; name: string; file: string }[
     .sort((a, b) => a.version - b.version || a.name.localeCompare(b.name))
 }
 
-export async function migrate(db: DB, dir = path.join(here, 'migrations')): Promise<string[]> {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL DEFAULT (datetime('now','localtime')))`)
-  const done = new Set((db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version))
+/** Any two servers that start on one PostgreSQL database at once migrate it one after the other. */
+const MIGRATION_LOCK = 0x6b61766f
+
+export interface MigrateOptions {
+  /** the folder of migrations; by default server/src/migrations */
+  dir?: string
+  /** the newest version to apply (a test leaves a database at an older one) */
+  until?: number
+}
+
+/**
+ * Applies the migrations a database has not had, each in a transaction of its own with its
+ * record in schema_migrations, and answers their names. A version recorded is never run again,
+ * whichever code recorded it. A SQLite handle (as tests and tools open one) is migrated through
+ * a store of its own.
+ */
+export async function migrate(target: Store | DB, o: MigrateOptions = {}): Promise<string[]> {
+  const store = 'dialect' in target ? target : sqliteStore(target)
+  const dir = o.dir ?? path.join(here, 'migrations')
+  if (store.dialect === 'sqlite') return applyMigrations(store, dir, o.until)
+  const pool = (store as { pool?: pg.Pool }).pool
+  if (!pool) throw new Error('a PostgreSQL store without its pool cannot be migrated')
+  // A session lock on a connection of its own: the migrations' transactions run on others, and
+  // each begins (and reads what is applied) only once the lock is held.
+  const lock = await pool.connect()
+  try {
+    await lock.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK])
+    const encoding = (await lock.query('SHOW server_encoding')).rows[0]?.server_encoding
+    // the price rule normalises Unicode (NFKC), which PostgreSQL does in UTF8 databases only
+    if (encoding !== 'UTF8') throw new Error(`the PostgreSQL database must be created with ENCODING 'UTF8' (it is ${encoding})`)
+    // what SQLite has on every connection: its instr, and the price rule the triggers call
+    await store.exec(PG_PRELUDE + PG_PRICE_PER_KG)
+    return await applyMigrations(store, dir, o.until)
+  } finally {
+    await lock.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {})
+    lock.release()
+  }
+}
+
+async function applyMigrations(store: Store, dir: string, until = Infinity): Promise<string[]> {
+  await schema(
+    store,
+    `CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL DEFAULT (datetime('now','localtime')))`,
+  )
+  const done = new Set((await store.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => Number(r.version)))
   const applied: string[] = []
   for (const m of numbered(dir)) {
-    if (done.has(m.version)) continue
+    if (m.version > until || done.has(m.version)) continue
     const mod = (await import(pathToFileURL(m.file).href)) as Migration
-    db.transaction(() => {
-      mod.up(db)
-      db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(m.version, m.name)
-    })()
-    applied.push(m.name)
+    const ran = await store.tx(async (t) => {
+      // another process may have applied it since the list above was read
+      if (await t.get('SELECT version FROM schema_migrations WHERE version = ?', [m.version])) return false
+      await mod.up(t)
+      await t.run('INSERT INTO schema_migrations (version, name) VALUES (?, ?)', [m.version, m.name])
+      return true
+    })
+    if (ran) applied.push(m.name)
   }
   return applied
 }

@@ -135,7 +135,7 @@ describe('the catalogue', () => {
     expect(await allIds('supplies', '米斛')).toEqual(scan('supplies', '米斛'))
   })
 
-  test('a database that already holds listings gets the same derived rows', () => {
+  test('a database that already holds listings gets the same derived rows', async () => {
     const derived = ['material_terms', 'listing_materials', 'listing_grams']
     const sorted = (rows: unknown[]) => rows.map((r) => JSON.stringify(r)).sort()
     const snapshot = () => ({
@@ -146,11 +146,11 @@ describe('the catalogue', () => {
     })
     const kept = snapshot()
     const triggers = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND (sql LIKE '%listing_%' OR sql LIKE '%material_terms%')").pluck().all() as string[]
-    app.db.transaction(() => {
-      for (const t of triggers) app.db.exec(`DROP TRIGGER ${t}`)
-      for (const t of [...derived, 'material_listing_totals', 'listing_totals', 'text_positions']) app.db.exec(`DROP TABLE ${t}`)
-      searchMigration(app.db)
-    })()
+    await app.store.tx(async (q) => {
+      for (const t of triggers) await q.exec(`DROP TRIGGER ${t}`)
+      for (const t of [...derived, 'material_listing_totals', 'listing_totals', 'text_positions']) await q.exec(`DROP TABLE ${t}`)
+      await searchMigration(q)
+    })
     const again = snapshot()
     expect(again.counts).toEqual(kept.counts)
     expect(again).toEqual(kept)

@@ -1,9 +1,12 @@
 // Members and their sign-ins, the server's own settings (prices), orders and the ledgers
 // that payments write, and the banners.
-import type { DB } from '../db'
+import { schema } from '../store/schema'
+import type { Queryable } from '../store/store'
 
-export function up(db: DB): void {
-  db.exec(`
+export async function up(q: Queryable): Promise<void> {
+  await schema(
+    q,
+    `
     CREATE TABLE members (
       id INTEGER PRIMARY KEY,
       phone TEXT NOT NULL UNIQUE,
@@ -84,5 +87,6 @@ export function up(db: DB): void {
       enabled INTEGER NOT NULL DEFAULT 1
     );
     CREATE INDEX banners_location ON banners(location, enabled, sort);
-  `)
+  `,
+  )
 }

@@ -1,10 +1,13 @@
 // The supply-and-demand market: the material catalogue with its option lists, supply offers,
 // purchase requests, the firms that list products among the offers, and members' collections.
 // Listing columns carry the field names the screens use, so rows map to replies one to one.
-import type { DB } from '../db'
+import { schema } from '../store/schema'
+import type { Queryable } from '../store/store'
 
-export function up(db: DB): void {
-  db.exec(`
+export async function up(q: Queryable): Promise<void> {
+  await schema(
+    q,
+    `
     -- aliasname may hold several aliases separated by "、"; it is copied into a listing's alias.
     CREATE TABLE materials (
       id INTEGER PRIMARY KEY,
@@ -109,5 +112,6 @@ export function up(db: DB): void {
       UNIQUE (member_id, kind, target_id)
     );
     CREATE INDEX collections_member ON collections(member_id, kind, id DESC);
-  `)
+  `,
+  )
 }

@@ -1,9 +1,12 @@
 // SMS codes (kept only as keyed hashes), service-provider applications for the platform's
 // staff, the directory's firm types, and the profile's free description.
-import type { DB } from '../db'
+import { schema } from '../store/schema'
+import type { Queryable } from '../store/store'
 
-export function up(db: DB): void {
-  db.exec(`
+export async function up(q: Queryable): Promise<void> {
+  await schema(
+    q,
+    `
     -- One row per code sent. A code is good for one use until expires_at (ms), and is void
     -- once used, replaced by a newer code, or tried wrongly too often.
     CREATE TABLE sms_codes (
@@ -42,5 +45,6 @@ export function up(db: DB): void {
     CREATE INDEX company_join_applies_status ON company_join_applies(status, id);
 
     ALTER TABLE members ADD COLUMN description TEXT NOT NULL DEFAULT '';
-  `)
+  `,
+  )
 }

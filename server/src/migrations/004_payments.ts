@@ -1,10 +1,13 @@
 // What paying an order needs beyond the core tables: the amount of a recharge as the member
 // typed it (the two recharge screens type it in different units, and only the prepayment says
 // which), the prepayments handed to the payment sheet, and at most one charge per order.
-import type { DB } from '../db'
+import { schema } from '../store/schema'
+import type { Queryable } from '../store/store'
 
-export function up(db: DB): void {
-  db.exec(`
+export async function up(q: Queryable): Promise<void> {
+  await schema(
+    q,
+    `
     -- amount_text: a recharge amount exactly as typed. amount_pending = 1 while the unit of
     -- that amount (yuan or fen) is still open; the first prepayment settles it.
     ALTER TABLE orders ADD COLUMN amount_text TEXT;
@@ -29,5 +32,6 @@ export function up(db: DB): void {
     -- A payment is written to the ledger once, whatever confirms it.
     CREATE UNIQUE INDEX charges_order ON charges(order_id) WHERE order_id IS NOT NULL;
     CREATE INDEX orders_target ON orders(order_type, target_id, status);
-  `)
+  `,
+  )
 }

@@ -1,8 +1,11 @@
 // Buyer firms' price inquiries, each with its material lines, and members' quotes on them.
-import type { DB } from '../db'
+import { schema } from '../store/schema'
+import type { Queryable } from '../store/store'
 
-export function up(db: DB): void {
-  db.exec(`
+export async function up(q: Queryable): Promise<void> {
+  await schema(
+    q,
+    `
     CREATE TABLE inquiries (
       id INTEGER PRIMARY KEY,
       company_id INTEGER REFERENCES companies(id),
@@ -42,5 +45,6 @@ export function up(db: DB): void {
       created_at TEXT NOT NULL DEFAULT (datetime('now','localtime')),
       UNIQUE (member_id, item_id)
     );
-  `)
+  `,
+  )
 }

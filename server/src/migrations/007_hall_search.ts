@@ -7,7 +7,8 @@
 // - listing_totals / material_listing_totals: the counts the lists answer, kept as rows change.
 // Triggers keep all of it: whatever code inserts, edits or deletes a listing or a material,
 // these stay right, and no route has to remember to call anything.
-import type { DB } from '../db'
+import { schema, separatorChar, trigger } from '../store/schema'
+import type { Queryable } from '../store/store'
 
 /** Listing tables and the kind number their derived rows carry. */
 const listings = [
@@ -18,63 +19,82 @@ const listings = [
 /** Longest name + alias whose characters are indexed (the forms allow far less). */
 const MAX_TEXT = 2000
 
-// The searchable text of a listing row `r`: name and alias, lower-cased as LIKE compares,
-// joined by a separator no term or search text holds.
-const textOf = (r: string) => `lower(${r}.name || char(31) || ${r}.alias)`
+/**
+ * The statements, written once for both stores (`sep` is the separator character's SQL, the
+ * one spelling that differs). Inserts that may meet a row already there skip it.
+ */
+function statements(sep: string) {
+  // The searchable text of a listing row `r`: name and alias, lower-cased as LIKE compares,
+  // joined by a separator no term or search text holds.
+  const textOf = (r: string) => `lower(${r}.name || ${sep} || ${r}.alias)`
 
-// Catalogue terms of material row `m`: its name, then each "、"-separated alias. `from` names
-// the table `m` ranges over, or is empty inside a trigger (where `m` is new or old).
-const termsOf = (m: string, from = '') => `
-  SELECT term, material_id FROM (
-    SELECT lower(trim(${m}.materialname)) AS term, ${m}.id AS material_id ${from ? 'FROM ' + from : ''}
-    UNION ALL
-    SELECT lower(trim(substr(${m}.aliasname, p.n, instr(substr(${m}.aliasname, p.n) || '、', '、') - 1))), ${m}.id
-    FROM ${from ? from + ',' : ''} text_positions p
-    WHERE p.n <= length(${m}.aliasname) AND (p.n = 1 OR substr(${m}.aliasname, p.n - 1, 1) = '、')
-  ) WHERE term <> ''`
+  // Catalogue terms of material row `m`: its name, then each "、"-separated alias. `from` names
+  // the table `m` ranges over, or is empty inside a trigger (where `m` is new or old).
+  const termsOf = (m: string, from = '') => `
+    SELECT term, material_id FROM (
+      SELECT lower(trim(${m}.materialname)) AS term, ${m}.id AS material_id ${from ? 'FROM ' + from : ''}
+      UNION ALL
+      SELECT lower(trim(substr(${m}.aliasname, p.n, instr(substr(${m}.aliasname, p.n) || '、', '、') - 1))), ${m}.id
+      FROM ${from ? from + ',' : ''} text_positions p
+      WHERE p.n <= length(${m}.aliasname) AND (p.n = 1 OR substr(${m}.aliasname, p.n - 1, 1) = '、')
+    ) AS terms WHERE term <> ''`
 
-// Links of listing row `r` of `kind` to the materials it names.
-const linksOf = (r: string, kind: number, from = '') => `
-  SELECT DISTINCT ${kind}, t.material_id, ${r}.publishdatetime, ${r}.id
-  FROM ${from ? from + ',' : ''} material_terms t WHERE instr(${textOf(r)}, t.term) > 0`
+  // Links of listing row `r` of `kind` to the materials it names.
+  const linksOf = (r: string, kind: number, from = '') => `
+    SELECT DISTINCT ${kind}, t.material_id, ${r}.publishdatetime, ${r}.id
+    FROM ${from ? from + ',' : ''} material_terms t WHERE instr(${textOf(r)}, t.term) > 0`
 
-// Characters and character pairs of listing row `r`, with its id.
-const gramsOf = (r: string, from = '') => `
-  SELECT g, id FROM (
-    SELECT substr(${textOf(r)}, p.n, 1) AS g, ${r}.id AS id FROM ${from ? from + ',' : ''} text_positions p
-    WHERE p.n <= length(${textOf(r)})
-    UNION
-    SELECT substr(${textOf(r)}, p.n, 2), ${r}.id FROM ${from ? from + ',' : ''} text_positions p
-    WHERE p.n < length(${textOf(r)})
-  ) WHERE instr(g, char(31)) = 0 AND trim(g) <> ''`
+  // Characters and character pairs of listing row `r`, with its id.
+  const gramsOf = (r: string, from = '') => `
+    SELECT g, id FROM (
+      SELECT substr(${textOf(r)}, p.n, 1) AS g, ${r}.id AS id FROM ${from ? from + ',' : ''} text_positions p
+      WHERE p.n <= length(${textOf(r)})
+      UNION
+      SELECT substr(${textOf(r)}, p.n, 2), ${r}.id FROM ${from ? from + ',' : ''} text_positions p
+      WHERE p.n < length(${textOf(r)})
+    ) AS grams WHERE instr(g, ${sep}) = 0 AND trim(g) <> ''`
 
-const addListing = (r: string, kind: number) => `
-  INSERT OR IGNORE INTO listing_materials (kind, material_id, publishdatetime, listing_id) ${linksOf(r, kind)};
-  INSERT OR IGNORE INTO listing_grams (kind, gram, listing_id) SELECT ${kind}, g, id FROM (${gramsOf(r)});`
+  // (an upsert's SELECT carries a WHERE, so that SQLite does not read its ON as a join's)
+  const linkListing = (r: string, kind: number, from = '') => `
+    INSERT INTO listing_materials (kind, material_id, publishdatetime, listing_id) ${linksOf(r, kind, from)}
+      ON CONFLICT DO NOTHING;
+    INSERT INTO listing_grams (kind, gram, listing_id) SELECT ${kind}, g, id FROM (${gramsOf(r, from)}) AS listed WHERE true
+      ON CONFLICT DO NOTHING;`
 
-const dropListing = (r: string, kind: number) => `
-  DELETE FROM listing_materials WHERE kind = ${kind} AND listing_id = ${r}.id;
-  DELETE FROM listing_grams WHERE kind = ${kind} AND listing_id = ${r}.id AND gram IN (SELECT g FROM (${gramsOf(r)}));`
+  const dropListing = (r: string, kind: number) => `
+    DELETE FROM listing_materials WHERE kind = ${kind} AND listing_id = ${r}.id;
+    DELETE FROM listing_grams WHERE kind = ${kind} AND listing_id = ${r}.id AND gram IN (SELECT g FROM (${gramsOf(r)}) AS dropped);`
+
+  const termMaterial = (m: string, from = '') => `
+    INSERT INTO material_terms (term, material_id) ${termsOf(m, from)} ON CONFLICT DO NOTHING;`
+
+  // Relinks every listing to material row `m` after its terms changed.
+  const relinkMaterial = (m: string) =>
+    listings
+      .map(
+        ({ table, kind }) => `
+    INSERT INTO listing_materials (kind, material_id, publishdatetime, listing_id)
+      SELECT DISTINCT ${kind}, ${m}.id, l.publishdatetime, l.id FROM ${table} l
+      JOIN material_terms t ON t.material_id = ${m}.id AND instr(${textOf('l')}, t.term) > 0 WHERE true
+      ON CONFLICT DO NOTHING;`,
+      )
+      .join('')
+
+  return { linkListing, dropListing, termMaterial, relinkMaterial }
+}
 
 const bump = (kinds: string) => `UPDATE listing_totals SET version = version + 1 WHERE kind IN (${kinds});`
 
-// Relinks every listing to material row `m` after its terms changed.
-const relinkMaterial = (m: string) =>
-  listings
-    .map(
-      ({ table, kind }) => `
-  INSERT OR IGNORE INTO listing_materials (kind, material_id, publishdatetime, listing_id)
-    SELECT DISTINCT ${kind}, ${m}.id, l.publishdatetime, l.id FROM ${table} l
-    JOIN material_terms t ON t.material_id = ${m}.id AND instr(${textOf('l')}, t.term) > 0;`,
-    )
-    .join('')
-
-export function up(db: DB): void {
-  db.exec(`
-    CREATE TABLE text_positions (n INTEGER PRIMARY KEY);
+export async function up(q: Queryable): Promise<void> {
+  const { linkListing, dropListing, termMaterial, relinkMaterial } = statements(separatorChar(q))
+  // positions are plain integers on PostgreSQL, as its substr takes them
+  await q.exec(`CREATE TABLE text_positions (n ${q.dialect === 'pg' ? 'integer' : 'INTEGER'} PRIMARY KEY)`)
+  await q.exec(`
     WITH RECURSIVE k(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM k WHERE n < ${MAX_TEXT})
-    INSERT INTO text_positions SELECT n FROM k;
-
+    INSERT INTO text_positions SELECT n FROM k;`)
+  await schema(
+    q,
+    `
     CREATE TABLE material_terms (
       term TEXT NOT NULL,
       material_id INTEGER NOT NULL,
@@ -112,67 +132,84 @@ export function up(db: DB): void {
       n INTEGER NOT NULL,
       PRIMARY KEY (kind, material_id)
     ) WITHOUT ROWID;
+  `,
+  )
 
-    CREATE TRIGGER listing_materials_counted AFTER INSERT ON listing_materials BEGIN
-      INSERT INTO material_listing_totals (kind, material_id, n) VALUES (new.kind, new.material_id, 1)
-        ON CONFLICT (kind, material_id) DO UPDATE SET n = n + 1;
-    END;
-    CREATE TRIGGER listing_materials_uncounted AFTER DELETE ON listing_materials BEGIN
-      UPDATE material_listing_totals SET n = n - 1 WHERE kind = old.kind AND material_id = old.material_id;
-    END;
+  await trigger(q, {
+    name: 'listing_materials_counted',
+    on: 'AFTER INSERT',
+    table: 'listing_materials',
+    body: `INSERT INTO material_listing_totals (kind, material_id, n) VALUES (new.kind, new.material_id, 1)
+      ON CONFLICT (kind, material_id) DO UPDATE SET n = material_listing_totals.n + 1;`,
+  })
+  await trigger(q, {
+    name: 'listing_materials_uncounted',
+    on: 'AFTER DELETE',
+    table: 'listing_materials',
+    body: 'UPDATE material_listing_totals SET n = n - 1 WHERE kind = old.kind AND material_id = old.material_id;',
+  })
 
-    CREATE TRIGGER materials_terms_added AFTER INSERT ON materials BEGIN
-      INSERT OR IGNORE INTO material_terms (term, material_id) ${termsOf('new')};
-      ${relinkMaterial('new')}
-      ${bump('1, 2')}
-    END;
-    CREATE TRIGGER materials_terms_changed AFTER UPDATE OF id, materialname, aliasname ON materials
-    WHEN old.id IS NOT new.id OR old.materialname IS NOT new.materialname OR old.aliasname IS NOT new.aliasname BEGIN
+  await trigger(q, {
+    name: 'materials_terms_added',
+    on: 'AFTER INSERT',
+    table: 'materials',
+    body: `${termMaterial('new')} ${relinkMaterial('new')} ${bump('1, 2')}`,
+  })
+  await trigger(q, {
+    name: 'materials_terms_changed',
+    on: 'AFTER UPDATE OF id, materialname, aliasname',
+    table: 'materials',
+    when: `old.id IS DISTINCT FROM new.id OR old.materialname IS DISTINCT FROM new.materialname
+      OR old.aliasname IS DISTINCT FROM new.aliasname`,
+    body: `
       DELETE FROM material_terms WHERE material_id = old.id;
       DELETE FROM listing_materials WHERE kind IN (1, 2) AND material_id = old.id;
-      INSERT OR IGNORE INTO material_terms (term, material_id) ${termsOf('new')};
+      ${termMaterial('new')}
       ${relinkMaterial('new')}
-      ${bump('1, 2')}
-    END;
-    CREATE TRIGGER materials_terms_dropped AFTER DELETE ON materials BEGIN
+      ${bump('1, 2')}`,
+  })
+  await trigger(q, {
+    name: 'materials_terms_dropped',
+    on: 'AFTER DELETE',
+    table: 'materials',
+    body: `
       DELETE FROM material_terms WHERE material_id = old.id;
       DELETE FROM listing_materials WHERE kind IN (1, 2) AND material_id = old.id;
-      ${bump('1, 2')}
-    END;
-  `)
+      ${bump('1, 2')}`,
+  })
 
   for (const { table, kind } of listings) {
-    db.exec(`
-      INSERT INTO listing_totals (kind, n) VALUES (${kind}, 0);
-
-      CREATE TRIGGER ${table}_search_added AFTER INSERT ON ${table} BEGIN
-        ${addListing('new', kind)}
-        UPDATE listing_totals SET n = n + 1, version = version + 1 WHERE kind = ${kind};
-      END;
-      CREATE TRIGGER ${table}_search_changed AFTER UPDATE OF id, name, alias, publishdatetime ON ${table}
-      WHEN old.id IS NOT new.id OR old.name IS NOT new.name OR old.alias IS NOT new.alias
-        OR old.publishdatetime IS NOT new.publishdatetime BEGIN
-        ${dropListing('old', kind)}
-        ${addListing('new', kind)}
-      END;
-      -- Any other edit changes what a list or a detail answers, though not its order.
-      CREATE TRIGGER ${table}_edited AFTER UPDATE ON ${table} BEGIN
-        ${bump(String(kind))}
-      END;
-      CREATE TRIGGER ${table}_search_dropped AFTER DELETE ON ${table} BEGIN
-        ${dropListing('old', kind)}
-        UPDATE listing_totals SET n = n - 1, version = version + 1 WHERE kind = ${kind};
-      END;
-    `)
+    await q.run('INSERT INTO listing_totals (kind, n) VALUES (?, 0)', [kind])
+    await trigger(q, {
+      name: `${table}_search_added`,
+      on: 'AFTER INSERT',
+      table,
+      body: `${linkListing('new', kind)}
+        UPDATE listing_totals SET n = n + 1, version = version + 1 WHERE kind = ${kind};`,
+    })
+    await trigger(q, {
+      name: `${table}_search_changed`,
+      on: 'AFTER UPDATE OF id, name, alias, publishdatetime',
+      table,
+      when: `old.id IS DISTINCT FROM new.id OR old.name IS DISTINCT FROM new.name OR old.alias IS DISTINCT FROM new.alias
+        OR old.publishdatetime IS DISTINCT FROM new.publishdatetime`,
+      body: `${dropListing('old', kind)} ${linkListing('new', kind)}`,
+    })
+    // Any other edit changes what a list or a detail answers, though not its order.
+    await trigger(q, { name: `${table}_edited`, on: 'AFTER UPDATE', table, body: bump(String(kind)) })
+    await trigger(q, {
+      name: `${table}_search_dropped`,
+      on: 'AFTER DELETE',
+      table,
+      body: `${dropListing('old', kind)}
+        UPDATE listing_totals SET n = n - 1, version = version + 1 WHERE kind = ${kind};`,
+    })
   }
 
   // A database that already holds a catalogue and listings: derive the same rows once.
-  db.exec(`INSERT OR IGNORE INTO material_terms (term, material_id) ${termsOf('m', 'materials m')}`)
+  await q.exec(termMaterial('m', 'materials m'))
   for (const { table, kind } of listings) {
-    db.exec(`
-      INSERT OR IGNORE INTO listing_materials (kind, material_id, publishdatetime, listing_id) ${linksOf('r', kind, `${table} r`)};
-      INSERT OR IGNORE INTO listing_grams (kind, gram, listing_id) SELECT ${kind}, g, id FROM (${gramsOf('r', `${table} r`)});
-      UPDATE listing_totals SET n = (SELECT COUNT(*) FROM ${table}) WHERE kind = ${kind};
-    `)
+    await q.exec(linkListing('r', kind, `${table} r`))
+    await q.run(`UPDATE listing_totals SET n = (SELECT COUNT(*) FROM ${table}) WHERE kind = ?`, [kind])
   }
 }

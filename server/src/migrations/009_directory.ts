@@ -1,13 +1,16 @@
 // The firm directory: what a firm's page shows beyond the market's firm rows (pictures,
 // introduction, video, certificates, position, second contact), the firms' products and
 // production lines, and a name index so that searching firms never reads the whole table.
-import type { DB } from '../db'
+import { schema, trigger } from '../store/schema'
+import type { Queryable } from '../store/store'
 
 /** Names longer than this are indexed on their first GRAM_SPAN characters only. */
 export const GRAM_SPAN = 120
 
-export function up(db: DB): void {
-  db.exec(`
+export async function up(q: Queryable): Promise<void> {
+  await schema(
+    q,
+    `
     CREATE TABLE IF NOT EXISTS company_types (
       id INTEGER PRIMARY KEY,
       name TEXT NOT NULL,
@@ -70,34 +73,36 @@ export function up(db: DB): void {
     -- Firm name search: every one- and two-character piece of a firm's name and short name,
     -- lower-cased. A search looks up its first piece here and checks the whole text only on
     -- those firms, so it reads the firms that can match, not all of them. Kept by triggers.
-    CREATE TABLE gram_positions (n INTEGER PRIMARY KEY);
     CREATE TABLE company_grams (
       gram TEXT NOT NULL,
       company_id INTEGER NOT NULL,
       PRIMARY KEY (gram, company_id)
     ) WITHOUT ROWID;
     CREATE INDEX company_grams_company ON company_grams(company_id);
-  `)
+  `,
+  )
+  // positions are plain integers on PostgreSQL, as its substr takes them
+  await q.exec(`CREATE TABLE gram_positions (n ${q.dialect === 'pg' ? 'integer' : 'INTEGER'} PRIMARY KEY)`)
+  await q.exec(`
+    WITH RECURSIVE k(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM k WHERE n < ${GRAM_SPAN})
+    INSERT INTO gram_positions SELECT n FROM k;`)
 
-  const pos = db.prepare('INSERT INTO gram_positions (n) VALUES (?)')
-  for (let n = 1; n <= GRAM_SPAN; n++) pos.run(n)
-
-  const grams = (who: string) => `
-    INSERT OR IGNORE INTO company_grams (gram, company_id)
-      SELECT substr(lower(${who}.name), n, 1), ${who}.id FROM gram_positions WHERE n <= length(${who}.name)
-      UNION SELECT substr(lower(${who}.name), n, 2), ${who}.id FROM gram_positions WHERE n < length(${who}.name)
-      UNION SELECT substr(lower(${who}.abbreviation), n, 1), ${who}.id FROM gram_positions WHERE n <= length(${who}.abbreviation)
-      UNION SELECT substr(lower(${who}.abbreviation), n, 2), ${who}.id FROM gram_positions WHERE n < length(${who}.abbreviation);`
-  db.exec(`
-    CREATE TRIGGER companies_grams_insert AFTER INSERT ON companies BEGIN ${grams('NEW')} END;
-    CREATE TRIGGER companies_grams_update AFTER UPDATE OF name, abbreviation ON companies BEGIN
-      DELETE FROM company_grams WHERE company_id = OLD.id;
-      ${grams('NEW')}
-    END;
-    CREATE TRIGGER companies_grams_delete AFTER DELETE ON companies BEGIN
-      DELETE FROM company_grams WHERE company_id = OLD.id;
-    END;
-  `)
+  // `who` is the firm row (new, or c over `from`); a name's pieces may repeat
+  const grams = (who: string, from = '') => `
+    INSERT INTO company_grams (gram, company_id)
+      SELECT substr(lower(${who}.name), n, 1), ${who}.id FROM ${from}gram_positions WHERE n <= length(${who}.name)
+      UNION SELECT substr(lower(${who}.name), n, 2), ${who}.id FROM ${from}gram_positions WHERE n < length(${who}.name)
+      UNION SELECT substr(lower(${who}.abbreviation), n, 1), ${who}.id FROM ${from}gram_positions WHERE n <= length(${who}.abbreviation)
+      UNION SELECT substr(lower(${who}.abbreviation), n, 2), ${who}.id FROM ${from}gram_positions WHERE n < length(${who}.abbreviation)
+      ON CONFLICT DO NOTHING;`
+  await trigger(q, { name: 'companies_grams_insert', on: 'AFTER INSERT', table: 'companies', body: grams('new') })
+  await trigger(q, {
+    name: 'companies_grams_update',
+    on: 'AFTER UPDATE OF name, abbreviation',
+    table: 'companies',
+    body: `DELETE FROM company_grams WHERE company_id = old.id; ${grams('new')}`,
+  })
+  await trigger(q, { name: 'companies_grams_delete', on: 'AFTER DELETE', table: 'companies', body: 'DELETE FROM company_grams WHERE company_id = old.id;' })
   // firms that are already there
-  db.exec(grams('companies').replace(/companies\.(\w+)/g, 'c.$1').replace(/FROM gram_positions/g, 'FROM companies c, gram_positions'))
+  await q.exec(grams('c', 'companies c, '))
 }

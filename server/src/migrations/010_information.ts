@@ -1,10 +1,13 @@
 // Industry information: news in three categories, the knowledge base of materials, the
 // platform's register of dishonest firms, and the service texts kept by name. Columns carry
 // the names the screens read where they can; dates are local date-time text.
-import type { DB } from '../db'
+import { schema, trigger } from '../store/schema'
+import type { Queryable } from '../store/store'
 
-export function up(db: DB): void {
-  db.exec(`
+export async function up(q: Queryable): Promise<void> {
+  await schema(
+    q,
+    `
     -- newstype: 1 国家政策, 2 市场动态, 3 药监通报
     CREATE TABLE news (
       id INTEGER PRIMARY KEY,
@@ -69,7 +72,8 @@ export function up(db: DB): void {
       kind TEXT PRIMARY KEY,
       n INTEGER NOT NULL DEFAULT 0
     );
-  `)
+  `,
+  )
 
   const counted: [table: string, key: string][] = [
     ['news', `'news:' || X.newstype`],
@@ -77,23 +81,21 @@ export function up(db: DB): void {
     ['knowledge', `'knowledge'`],
     ['bop_companies', `'bop:' || X.newstype`],
   ]
-  counted.forEach(([table, key], i) => {
-    const k = (row: 'NEW' | 'OLD') => key.replace('X.', `${row}.`)
-    db.exec(`
-      CREATE TRIGGER info_count_${i}_ins AFTER INSERT ON ${table} BEGIN
-        INSERT INTO information_counts (kind, n) VALUES (${k('NEW')}, 1) ON CONFLICT(kind) DO UPDATE SET n = n + 1;
-      END;
-      CREATE TRIGGER info_count_${i}_del AFTER DELETE ON ${table} BEGIN
-        UPDATE information_counts SET n = n - 1 WHERE kind = ${k('OLD')};
-      END;
-    `)
+  const counts = (key: string) => `INSERT INTO information_counts (kind, n) VALUES (${key}, 1)
+    ON CONFLICT (kind) DO UPDATE SET n = information_counts.n + 1;`
+  const uncounts = (key: string) => `UPDATE information_counts SET n = n - 1 WHERE kind = ${key};`
+  for (const [i, [table, key]] of counted.entries()) {
+    const k = (row: 'new' | 'old') => key.replace('X.', `${row}.`)
+    await trigger(q, { name: `info_count_${i}_ins`, on: 'AFTER INSERT', table, body: counts(k('new')) })
+    await trigger(q, { name: `info_count_${i}_del`, on: 'AFTER DELETE', table, body: uncounts(k('old')) })
     if (key.includes('X.')) {
-      db.exec(`
-        CREATE TRIGGER info_count_${i}_upd AFTER UPDATE OF newstype ON ${table} WHEN ${k('OLD')} <> ${k('NEW')} BEGIN
-          UPDATE information_counts SET n = n - 1 WHERE kind = ${k('OLD')};
-          INSERT INTO information_counts (kind, n) VALUES (${k('NEW')}, 1) ON CONFLICT(kind) DO UPDATE SET n = n + 1;
-        END;
-      `)
+      await trigger(q, {
+        name: `info_count_${i}_upd`,
+        on: 'AFTER UPDATE OF newstype',
+        table,
+        when: `${k('old')} <> ${k('new')}`,
+        body: `${uncounts(k('old'))} ${counts(k('new'))}`,
+      })
     }
-  })
+  }
 }

@@ -1,9 +1,12 @@
 // Member ledgers and quotes: the buyer's replies to a quote, when a quote last changed, and
 // the indexes that page a member's own rows newest first without sorting whole tables.
-import type { DB } from '../db'
+import { schema } from '../store/schema'
+import type { Queryable } from '../store/store'
 
-export function up(db: DB): void {
-  db.exec(`
+export async function up(q: Queryable): Promise<void> {
+  await schema(
+    q,
+    `
     ALTER TABLE inquiry_answers ADD COLUMN updated_at TEXT;
     CREATE INDEX inquiry_answers_member ON inquiry_answers(member_id, created_at DESC, id DESC);
 
@@ -19,5 +22,6 @@ export function up(db: DB): void {
 
     CREATE INDEX points_log_member_time ON points_log(member_id, created_at DESC, id DESC);
     CREATE INDEX charges_member_time ON charges(member_id, created_at DESC, id DESC);
-  `)
+  `,
+  )
 }

@@ -2,10 +2,13 @@
 // other than the one that asked for it, one open order per member and thing bought, a record
 // of every confirmed payment that was refused, and the pictures each member uploaded (whose
 // they are, how large, under which upload policy).
-import type { DB } from '../db'
+import { schema } from '../store/schema'
+import type { Queryable } from '../store/store'
 
-export function up(db: DB): void {
-  db.exec(`
+export async function up(q: Queryable): Promise<void> {
+  await schema(
+    q,
+    `
     -- Wrong entries of a code from other addresses: many void it, more than one address can make.
     ALTER TABLE sms_codes ADD COLUMN foreign_tries INTEGER NOT NULL DEFAULT 0;
 
@@ -13,9 +16,9 @@ export function up(db: DB): void {
     UPDATE orders SET status = 'closed'
      WHERE status = 'unpaid' AND order_type <> 'recharge'
        AND id NOT IN (SELECT MAX(id) FROM orders WHERE status = 'unpaid' AND order_type <> 'recharge'
-                      GROUP BY member_id, order_type, IFNULL(target_id, 0));
+                      GROUP BY member_id, order_type, COALESCE(target_id, 0));
     -- A recharge is bought by its amount, any number of times; everything else once at a time.
-    CREATE UNIQUE INDEX orders_one_open ON orders(member_id, order_type, IFNULL(target_id, 0))
+    CREATE UNIQUE INDEX orders_one_open ON orders(member_id, order_type, (COALESCE(target_id, 0)))
       WHERE status = 'unpaid' AND order_type <> 'recharge';
 
     -- A payment the gateway reported and this server refused (superseded, closed or already paid
@@ -45,5 +48,6 @@ export function up(db: DB): void {
       created_at INTEGER NOT NULL
     );
     CREATE INDEX member_uploads_member ON member_uploads(member_id, created_at);
-  `)
+  `,
+  )
 }

@@ -4,9 +4,13 @@
 // material's week. Both are kept by the publishing code in the transaction that changes an offer.
 import type { DB } from '../db'
 import { createPriceSeriesStore } from '../market/priceSeriesStore'
+import { schema } from '../store/schema'
+import type { Queryable } from '../store/store'
 
-export function up(db: DB): void {
-  db.exec(`
+export async function up(q: Queryable): Promise<void> {
+  await schema(
+    q,
+    `
     CREATE TABLE price_offers (
       supply_id INTEGER PRIMARY KEY,
       material_id INTEGER NOT NULL,
@@ -29,7 +33,12 @@ export function up(db: DB): void {
       unreadable INTEGER NOT NULL DEFAULT 0,
       PRIMARY KEY (material_id, week)
     ) WITHOUT ROWID;
-  `)
-  // a database that already holds offers
+  `,
+  )
+  // A database that already holds offers: only a SQLite file can (a PostgreSQL database passes
+  // this step before anything is seeded into it).
+  if (!(await q.get('SELECT id FROM supplies WHERE flag = 1 LIMIT 1'))) return
+  const db = (q as { db?: DB }).db
+  if (q.dialect !== 'sqlite' || !db) throw new Error('the price series of existing offers are derived on SQLite only')
   createPriceSeriesStore(db).rebuild()
 }

@@ -1,9 +1,12 @@
 // Kept replies of writes sent with an Idempotency-Key: per member and key, the body's hash and
 // the first reply, so a resend of the same action is answered without doing it again.
-import type { DB } from '../db'
+import { schema } from '../store/schema'
+import type { Queryable } from '../store/store'
 
-export function up(db: DB): void {
-  db.exec(`
+export async function up(q: Queryable): Promise<void> {
+  await schema(
+    q,
+    `
     CREATE TABLE idempotency_keys (
       member_id INTEGER NOT NULL,
       key TEXT NOT NULL,
@@ -16,5 +19,6 @@ export function up(db: DB): void {
       PRIMARY KEY (member_id, key)
     );
     CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
-  `)
+  `,
+  )
 }

@@ -3,10 +3,13 @@
 // sent through one process can be read through any). `kind` tells the password count from the code's;
 // times in ms since the epoch; before_* is the state before the latest try, put back when that
 // try was right.
-import type { DB } from '../db'
+import { schema } from '../store/schema'
+import type { Queryable } from '../store/store'
 
-export function up(db: DB): void {
-  db.exec(`
+export async function up(q: Queryable): Promise<void> {
+  await schema(
+    q,
+    `
     CREATE TABLE signin_counts (
       kind TEXT NOT NULL,
       key TEXT NOT NULL,
@@ -28,5 +31,6 @@ export function up(db: DB): void {
       text TEXT NOT NULL,
       sent_at INTEGER NOT NULL
     );
-  `)
+  `,
+  )
 }

@@ -14,7 +14,7 @@ export type PriceReading =
 export type LeftOut = Exclude<PriceReading['kind'], 'priced'>
 
 /** Kilograms in one of each weight unit a price may name. */
-const KG_PER_UNIT: Record<string, number> = {
+export const KG_PER_UNIT: Readonly<Record<string, number>> = {
   kg: 1, 公斤: 1, 千克: 1,
   斤: 0.5, 市斤: 0.5,
   两: 0.05,
@@ -22,12 +22,26 @@ const KG_PER_UNIT: Record<string, number> = {
   吨: 1000, t: 1000,
   毫克: 0.000001, mg: 0.000001,
 }
-const COUNT_UNITS = new Set('袋箱件包盒个支瓶罐条根株只片捆把束粒颗棵套桶听枚头朵板'.split(''))
+/** Units of a price per piece (one character each). */
+export const COUNT_UNITS: readonly string[] = '袋箱件包盒个支瓶罐条根株只片捆把束粒颗棵套桶听枚头朵板'.split('')
 
-const NEGOTIABLE = /^(价格)?(面议|电议|议价|商议|详谈|电联|私聊)$/
-const NUM = '(\\d+(?:\\.\\d+)?)'
+// The patterns hold no backslash, so that PostgreSQL's twin of this rule (rules/priceSql.ts)
+// reads the very same texts as they stand: JavaScript's \s is spelled out.
+export const SPACE_CLASS = '[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]'
+export const CURRENCY_PREFIX = '^(￥|¥|rmb)'
+/** a comma between thousands ("1,500"): the digit before it is kept */
+export const THOUSANDS = '([0-9]),(?=[0-9]{3}(?:[^0-9]|$))'
+export const NEGOTIABLE_SOURCE = '^(价格)?(面议|电议|议价|商议|详谈|电联|私聊)$'
+const NUM = '([0-9]+(?:[.][0-9]+)?)'
 // amount, an optional range end, 万, 元, then an optional "/ (n) unit"
-const PRICE = new RegExp(`^${NUM}(?:[-~～至到]${NUM})?(万)?(元|块)?(?:(?:/|每|一)${NUM}?([a-z\\u4e00-\\u9fff]+))?$`)
+export const PRICE_SOURCE = `^${NUM}(?:[-~～至到]${NUM})?(万)?(元|块)?(?:(?:/|每|一)${NUM}?([a-z\u4e00-\u9fff]+))?$`
+
+const COUNT_UNIT_SET = new Set(COUNT_UNITS)
+const SPACES = new RegExp(SPACE_CLASS + '+', 'g')
+const PREFIX = new RegExp(CURRENCY_PREFIX)
+const SEPARATORS = new RegExp(THOUSANDS, 'g')
+const NEGOTIABLE = new RegExp(NEGOTIABLE_SOURCE)
+const PRICE = new RegExp(PRICE_SOURCE)
 
 /**
  * Reads a price as the hall shows it: a bare number is 元/公斤 (the display rule appends
@@ -39,9 +53,9 @@ export function readPrice(text: unknown): PriceReading {
   const t = String(text)
     .normalize('NFKC')
     .toLowerCase()
-    .replace(/\s+/g, '')
-    .replace(/^(￥|¥|rmb)/, '')
-    .replace(/(\d),(?=\d{3}(\D|$))/g, '$1')
+    .replace(SPACES, '')
+    .replace(PREFIX, '')
+    .replace(SEPARATORS, '$1')
   if (!t || NEGOTIABLE.test(t)) return { kind: 'negotiable' }
   const m = PRICE.exec(t)
   if (!m) return { kind: 'unreadable' }
@@ -54,17 +68,17 @@ export function readPrice(text: unknown): PriceReading {
   if (wan) amount *= 10_000
   if (amount === 0) return { kind: 'negotiable' }
   if (unit === undefined) {
-    // "30元" names no unit: per what is anyone's guess
-    return yuan ? { kind: 'unreadable' } : { kind: 'priced', perKg: amount }
+    // "30元" names no unit: per what is anyone's guess; a number too long to be one reads as none
+    return yuan || !Number.isFinite(amount) ? { kind: 'unreadable' } : { kind: 'priced', perKg: amount }
   }
   const qty = per === undefined ? 1 : Number(per)
   if (!(qty > 0)) return { kind: 'unreadable' }
-  const kg = KG_PER_UNIT[unit]
+  const kg = Object.hasOwn(KG_PER_UNIT, unit) ? KG_PER_UNIT[unit] : undefined
   if (kg !== undefined) {
     const perKg = amount / (qty * kg)
     return Number.isFinite(perKg) && perKg > 0 && perKg < 1e9 ? { kind: 'priced', perKg } : { kind: 'unreadable' }
   }
-  if (unit.length === 1 && COUNT_UNITS.has(unit)) return { kind: 'perCount' }
+  if (unit.length === 1 && COUNT_UNIT_SET.has(unit)) return { kind: 'perCount' }
   return { kind: 'unreadable' }
 }
 

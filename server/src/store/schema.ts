@@ -1,7 +1,7 @@
 // One schema for both stores. Migrations write SQLite's column types; on PostgreSQL the few
 // that differ are mapped here, once, and what cannot be mapped (triggers, functions) is written
 // in the migration beside its twin.
-import type { Queryable } from './store'
+import { dialectText, type Queryable } from './store'
 
 const NOW_LOCAL = /\(?\s*datetime\s*\(\s*'now'\s*,\s*'localtime'\s*\)\s*\)?/gi
 
@@ -34,3 +34,37 @@ export const PG_PRELUDE = `
   CREATE OR REPLACE FUNCTION instr(text, text) RETURNS integer
     LANGUAGE sql IMMUTABLE PARALLEL SAFE AS 'SELECT strpos($1, $2)';
 `
+
+/** A trigger of a table, its statements written once for both stores. */
+export interface TriggerSpec {
+  name: string
+  /** when it fires: "AFTER INSERT", "AFTER UPDATE OF name, alias", "AFTER DELETE" */
+  on: string
+  table: string
+  /** a condition on old and new (null-safe comparisons as `IS DISTINCT FROM`) */
+  when?: string
+  /** its statements, each ending in ";", reading the row as `new` and `old` */
+  body: string
+}
+
+/**
+ * A row trigger: SQLite's `CREATE TRIGGER ... BEGIN ... END`, or on PostgreSQL a PL/pgSQL
+ * function of the same statements and the trigger that calls it for each row.
+ */
+export async function trigger(q: Queryable, t: TriggerSpec): Promise<void> {
+  if (q.dialect === 'sqlite') {
+    await q.exec(`CREATE TRIGGER ${t.name} ${t.on} ON ${t.table}${t.when ? ` WHEN ${t.when}` : ''} BEGIN ${t.body} END;`)
+    return
+  }
+  await q.exec(`
+    CREATE FUNCTION ${t.name}() RETURNS trigger LANGUAGE plpgsql AS $trigger$
+    BEGIN
+      ${t.body}
+      RETURN NULL;
+    END
+    $trigger$;
+    CREATE TRIGGER ${t.name} ${t.on} ON ${t.table} FOR EACH ROW${t.when ? ` WHEN (${t.when})` : ''} EXECUTE FUNCTION ${t.name}();`)
+}
+
+/** The character no name or search text holds, joining a listing's name and alias. */
+export const separatorChar = (q: Queryable): string => dialectText(q, { sqlite: 'char(31)', pg: 'chr(31)' })
