@@ -31,8 +31,6 @@ function privateDatabaseFiles(file: string): void {
   for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) if (existsSync(f)) chmodSync(f, 0o600)
 }
 
-export { PRICE_PER_KG_FUNCTION }
-
 const MB = 1024 * 1024
 
 /**
