@@ -155,7 +155,10 @@ async function applyMigrations(store: Store, dir: string, until = Infinity): Pro
     const ran = await store.tx(async (t) => {
       // another process may have applied it since the list above was read
       if (await t.get('SELECT version FROM schema_migrations WHERE version = ?', [m.version])) return false
-      await mod.up(t)
+      const step = mod.up(t)
+      // a step written for the synchronous handle would run half on SQLite and fail on PostgreSQL
+      if (!(step instanceof Promise)) throw new Error(`migration ${m.name}: up(q) must be async, on the Queryable it is given`)
+      await step
       await t.run('INSERT INTO schema_migrations (version, name) VALUES (?, ?)', [m.version, m.name])
       return true
     })

@@ -4,7 +4,7 @@
 // every price text as the rule does; and on SQLite a file at an older version migrates on.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -80,6 +80,20 @@ describe(`migrating a new database (${storeName})`, () => {
       expect(recorded.map((r) => r.name)).toEqual(migrationNames)
       expect(recorded.map((r) => Number(r.version))).toEqual(migrationNames.map((n) => parseInt(n, 10)))
     } finally {
+      await db.dispose()
+    }
+  })
+
+  test('a step written for the synchronous handle is refused whole, and nothing of it stays', async () => {
+    const db = await freshDatabase()
+    const dir = mkdtempSync(path.join(tmpdir(), 'kavoru-steps-'))
+    try {
+      writeFileSync(path.join(dir, '001_sync.js'), "export function up(q) { q.exec('CREATE TABLE half_done (a INTEGER)').catch(() => {}) }\n")
+      await expect(migrate(db.store, { dir })).rejects.toThrow(/001_sync: up\(q\) must be async/)
+      expect(await db.store.all('SELECT version FROM schema_migrations')).toEqual([])
+      await expect(db.store.all('SELECT a FROM half_done')).rejects.toThrow()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
       await db.dispose()
     }
   })
