@@ -1,6 +1,7 @@
 // The SQLite file (WAL mode), the versioned migrations of either store, seeds that run once each.
 import Database from 'better-sqlite3'
 import type pg from 'pg'
+import { createHash } from 'node:crypto'
 import { chmodSync, closeSync, existsSync, openSync, readdirSync, statSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import path from 'node:path'
@@ -132,13 +133,28 @@ export async function migrate(target: Store | DB, o: MigrateOptions = {}): Promi
     const encoding = (await lock.query('SHOW server_encoding')).rows[0]?.server_encoding
     // the price rule normalises Unicode (NFKC), which PostgreSQL does in UTF8 databases only
     if (encoding !== 'UTF8') throw new Error(`the PostgreSQL database must be created with ENCODING 'UTF8' (it is ${encoding})`)
-    // what SQLite has on every connection: its instr, and the price rule the triggers call
-    await store.exec(PG_PRELUDE + PG_PRICE_PER_KG)
+    await definePgFunctions(store)
     return await applyMigrations(store, dir, o.until)
   } finally {
     await lock.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {})
     lock.release()
   }
+}
+
+/**
+ * What SQLite has on every connection (its instr, the price rule the triggers call), defined on
+ * PostgreSQL whenever the code's definitions differ from the database's: a start of the same code
+ * writes nothing, so a server role needs no right to create functions once they are in place.
+ */
+async function definePgFunctions(store: Store): Promise<void> {
+  const text = PG_PRELUDE + PG_PRICE_PER_KG
+  const mark = `kavoru ${createHash('sha256').update(text).digest('hex').slice(0, 16)}`
+  const row = await store.get<{ note: string | null }>(`SELECT obj_description(to_regprocedure('${PRICE_PER_KG_FUNCTION}(text)'), 'pg_proc') AS note`)
+  if (row?.note === mark) return
+  await store.tx(async (t) => {
+    await t.exec(text)
+    await t.exec(`COMMENT ON FUNCTION ${PRICE_PER_KG_FUNCTION}(text) IS '${mark}'`)
+  })
 }
 
 async function applyMigrations(store: Store, dir: string, until = Infinity): Promise<string[]> {

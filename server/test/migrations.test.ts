@@ -75,7 +75,12 @@ describe(`migrating a new database (${storeName})`, () => {
     try {
       expect(await db.store.all('SELECT 1 AS one')).toEqual([{ one: 1 }])
       expect(await migrate(db.store)).toEqual(migrationNames)
+      // on PostgreSQL the functions SQLite registers per connection are in place, and not written again
+      const defined = () => db.store.all(`SELECT xmin::text AS x FROM pg_proc WHERE proname IN ('instr', 'price_per_kg') ORDER BY proname`)
+      const before = onPg ? await defined() : []
       expect(await migrate(db.store)).toEqual([])
+      if (onPg) expect(await defined()).toEqual(before)
+      if (onPg) expect(before).toHaveLength(2)
       const recorded = await db.store.all<{ version: number; name: string }>('SELECT version, name FROM schema_migrations ORDER BY version')
       expect(recorded.map((r) => r.name)).toEqual(migrationNames)
       expect(recorded.map((r) => Number(r.version))).toEqual(migrationNames.map((n) => parseInt(n, 10)))
