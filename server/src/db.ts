@@ -1,6 +1,6 @@
 // The SQLite file (WAL mode), the versioned migrations of either store, seeds that run once each.
 import Database from 'better-sqlite3'
-import type pg from 'pg'
+import pg from 'pg'
 import { createHash } from 'node:crypto'
 import { chmodSync, closeSync, existsSync, openSync, readdirSync, statSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -125,9 +125,11 @@ export async function migrate(target: Store | DB, o: MigrateOptions = {}): Promi
   if (store.dialect === 'sqlite') return applyMigrations(store, dir, o.until)
   const pool = (store as { pool?: pg.Pool }).pool
   if (!pool) throw new Error('a PostgreSQL store without its pool cannot be migrated')
-  // A session lock on a connection of its own: the migrations' transactions run on others, and
-  // each begins (and reads what is applied) only once the lock is held.
-  const lock = await pool.connect()
+  // A session lock on a connection of its own, beside the pool (which may hold one connection):
+  // the migrations' transactions begin, and read what is applied, only once the lock is held.
+  const lock = new pg.Client(pool.options)
+  lock.on('error', () => {})
+  await lock.connect()
   try {
     await lock.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK])
     const encoding = (await lock.query('SHOW server_encoding')).rows[0]?.server_encoding
@@ -136,8 +138,8 @@ export async function migrate(target: Store | DB, o: MigrateOptions = {}): Promi
     await definePgFunctions(store)
     return await applyMigrations(store, dir, o.until)
   } finally {
-    await lock.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {})
-    lock.release()
+    // ending the session lets go of its lock
+    await lock.end().catch(() => {})
   }
 }
 
