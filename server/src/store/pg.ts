@@ -61,7 +61,9 @@ function recase(rows: any[], fields: { name: string }[], cased: Map<string, stri
 
 // Another transaction's write got in the way (serialization failure, deadlock): run it again.
 const RETRY_CODES = new Set(['40001', '40P01'])
-const RETRIES = 12
+// Many writers on one kept row (the listings' totals) can collide many times in a row: the waits
+// grow, with jitter, so they spread out rather than meet again.
+const RETRIES = 40
 
 export interface PgStoreOptions {
   connectionString: string
@@ -155,7 +157,7 @@ export function pgStore(o: PgStoreOptions): Store & { readonly pool: pg.Pool } {
           // a connection whose rollback failed is not given to the next caller
           client.release(broken || undefined)
           if (!broken && RETRY_CODES.has((e as { code?: string })?.code ?? '') && attempt < RETRIES) {
-            await wait(Math.random() * 5 * (attempt + 1))
+            await wait(Math.random() * Math.min(250, 2 ** (attempt + 1)))
             continue
           }
           throw e
