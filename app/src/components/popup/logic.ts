@@ -5,6 +5,7 @@ import { fenToYuan } from '../../core/payments/money'
 import { createOrder, type OrderFields } from '../../core/payments/orders'
 import { missingAmount, sendQuote } from '../../core/inquiries/quotes'
 import { popupDefaults, type PopupContext, type PopupEvent, type PopupLayout, type PopupProps } from './types'
+import { fieldText } from '../../core/records'
 
 /**
  * The layout for a `type` compared loosely, as `==` would: 6, "6", " 6 " and "6.0" alike;
@@ -68,7 +69,7 @@ export function createPopupLogic({ ctx, props, emit }: PopupLogicOptions) {
     state.ordering = false
     if (!made) return
     close()
-    const q = `price=${encodeURIComponent(String(made.totalPrice ?? ''))}&orderno=${encodeURIComponent(String(made.orderNo))}`
+    const q = `price=${encodeURIComponent(fieldText(made.totalPrice))}&orderno=${encodeURIComponent(String(made.orderNo))}`
     await ctx.nav.open('/pages/pay/pay?' + q)
   }
 

@@ -1,5 +1,6 @@
 // The home screen's menu: eight fixed entries in two rows of four, and the rule of what a tap
 // opens. Three ids name other screens; every other id is a company type.
+import { fieldText } from '../records'
 
 export interface MenuEntry {
   id: number
@@ -48,6 +49,6 @@ export function menuTarget(id: number | string): MenuTarget {
 }
 
 export const firmListUrl = (companytype: number | string) => `${FIRM_LIST}?companytype=${encodeURIComponent(String(companytype))}`
-export const firmPageUrl = (id: unknown) => `${FIRM_PAGE}?id=${encodeURIComponent(String(id ?? ''))}`
-export const productPageUrl = (id: unknown) => `${PRODUCT_PAGE}?id=${encodeURIComponent(String(id ?? ''))}`
-export const linePageUrl = (id: unknown) => `${LINE_PAGE}?id=${encodeURIComponent(String(id ?? ''))}`
+export const firmPageUrl = (id: unknown) => `${FIRM_PAGE}?id=${encodeURIComponent(fieldText(id))}`
+export const productPageUrl = (id: unknown) => `${PRODUCT_PAGE}?id=${encodeURIComponent(fieldText(id))}`
+export const linePageUrl = (id: unknown) => `${LINE_PAGE}?id=${encodeURIComponent(fieldText(id))}`

@@ -1,6 +1,6 @@
 // Rows of the member's collections, prepared once on arrival, and where each one leads.
-import { formatListDate, formatPhone, pictureUrl, purchaseDetailUrl, quantityText, type PictureConfig } from '../market/listing'
-import { fieldText as text, fieldTexts } from '../envelope'
+import { formatListDate, formatPhone, purchaseDetailUrl, quantityText } from '../market/listing'
+import { fieldText as text, fieldTexts, pictureUrl, type PictureConfig, isAbsent } from '../records'
 
 export interface SupplyCollection {
   id: unknown
@@ -46,7 +46,7 @@ export function formatSupplyCollection(r: any, cfg: PictureConfig): SupplyCollec
 }
 
 export function formatPurchaseCollection(r: any, cfg: PictureConfig): PurchaseCollection {
-  const type = r?.type === undefined || r?.type === null || r?.type === '' ? 1 : Number(r.type)
+  const type = isAbsent(r?.type) ? 1 : Number(r.type)
   return {
     id: r?.id,
     type,

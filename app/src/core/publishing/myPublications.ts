@@ -2,7 +2,8 @@
 // deleted after a confirmation, edited, and the publish button of the tab on show.
 import type { PageContext } from '../page'
 import { useListMixin } from '../lists/listMixin'
-import { formatListDate, pictureConfig, pictureUrl, purchaseDetailUrl, quantityText } from '../market/listing'
+import { formatListDate, purchaseDetailUrl, quantityText } from '../market/listing'
+import { fieldText, pictureConfig, pictureUrl } from '../records'
 import { CAN_PUBLISH, MY_PURCHASES, MY_SUPPLIES, PURCHASE_DELETE, SUPPLY_DELETE } from './endpoints'
 import { msgOf } from '../envelope'
 
@@ -60,7 +61,7 @@ export function useMyPublications(ctx: PageContext) {
   }
 
   function search(v: unknown) {
-    state.searchVal = v === undefined || v === null ? '' : String(v)
+    state.searchVal = fieldText(v)
     ctx.$api.msg((slot() === 0 ? '供应搜索：' : '采购搜索：') + state.searchVal)
     return lm.search(slot())
   }
@@ -106,6 +107,6 @@ export function useMyPublications(ctx: PageContext) {
     openSupply: (row: MyListing) => void ctx.nav.open(byId('/pages/index/detail', row)),
     openPurchase: (row: MyListing) => void ctx.nav.open(purchaseDetailUrl(row)),
     edit: (row: MyListing) => void ctx.nav.open(byId(EDIT_FORMS[slot()], row)),
-    call: (row: MyListing) => ctx.host.phone.makePhoneCall(String(row.contacttel ?? '')),
+    call: (row: MyListing) => ctx.host.phone.makePhoneCall(fieldText(row.contacttel)),
   }
 }

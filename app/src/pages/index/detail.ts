@@ -1,7 +1,8 @@
 // Supply detail: one offer with its pictures, fields, description, the publisher's contact
 // and other offers; the member can collect it.
 import { definePage } from '../../core/page'
-import { formatSupplyRow, pictureList, pictureUrl, DEFAULT_DETAIL_PIC, type SupplyRow } from '../../core/market/listing'
+import { formatSupplyRow, type SupplyRow } from '../../core/market/listing'
+import { pictureList, pictureUrl, DEFAULT_DETAIL_PIC } from '../../core/records'
 import { useListingDetail } from '../../core/market/detail'
 import { COLLECT_SUPPLY, OTHER_SUPPLIES, SUPPLY_DETAIL, UNCOLLECT_SUPPLY } from '../../core/market/endpoints'
 import { askPaidView } from '../../core/market/paidView'

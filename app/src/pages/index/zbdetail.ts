@@ -2,7 +2,7 @@
 // price per line in the page's own dialog. Quoting needs a complete contact, checked on every show.
 import { definePage } from '../../core/page'
 import { errmsgOf, isAnswered, refusalText } from '../../core/envelope'
-import { pictureConfig } from '../../core/market/listing'
+import { pictureConfig, fieldText } from '../../core/records'
 import { CONTACT_SUMMARY } from '../../core/accounts/endpoints'
 import { hasContact, parseContactSummary } from '../../core/accounts/contact'
 import { INQUIRY_LINES, INQUIRY_MAIN, MY_QUOTE, QUOTE_ADD } from '../../core/inquiries/endpoints'
@@ -88,8 +88,8 @@ export default definePage((ctx) => {
         const d = env.data && typeof env.data === 'object' ? env.data : {}
         // figures typed over since are kept
         if (isBlankAmount(line.bjprice) && isBlankAmount(line.bjcount)) {
-          line.bjprice = d.price == null ? '' : String(d.price)
-          line.bjcount = d.count == null ? '' : String(d.count)
+          line.bjprice = fieldText(d.price)
+          line.bjcount = fieldText(d.count)
         }
         showDialog(line)
       } finally {

@@ -7,6 +7,7 @@ import { isMobile, MOBILE_MESSAGE } from '../../core/accounts/phone'
 import { COMPANY_JOIN_APPLY, CONTACT_SUMMARY } from '../../core/accounts/endpoints'
 import { savedAndBack } from '../../core/forms/saved'
 import { useLeaveGuard } from '../../core/forms/leaveGuard'
+import { fieldText } from '../../core/records'
 
 export interface FirmType { id: number; name: string }
 
@@ -84,7 +85,7 @@ export default definePage((ctx) => {
     },
     input(field: 'contacter' | 'contacttel' | 'companyname', value: string) {
       guard.touch()
-      state.userDate[field] = String(value ?? '')
+      state.userDate[field] = fieldText(value)
     },
     onBackPress: () => guard.onBackPress(),
     guard,

@@ -2,7 +2,7 @@
 // that has been deleted since shows as gone; opening it is not offered.
 import { definePage } from '../../core/page'
 import { recentOf, type Viewed } from '../../core/market/recent'
-import { pictureConfig, pictureUrl } from '../../core/market/listing'
+import { pictureConfig, pictureUrl } from '../../core/records'
 import { STILL_LISTED } from '../../core/market/endpoints'
 import { formatDate } from '../../core/formatDate'
 

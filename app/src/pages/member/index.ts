@@ -3,6 +3,7 @@ import { definePage } from '../../core/page'
 import { readStoredRecord, type UserInfo } from '../../core/session'
 import { CHECK_SIGN_IN } from '../../core/accounts/endpoints'
 import type { IconName } from '../../components/icon/icons'
+import { fieldText } from '../../core/records'
 
 export interface MemberRow {
   title: string
@@ -55,7 +56,7 @@ export default definePage((ctx) => {
   const state = ctx.reactive({ userInfo: {} as UserInfo })
 
   function avatar(): string {
-    const url = String(state.userInfo.avatarUrl ?? '')
+    const url = fieldText(state.userInfo.avatarUrl)
     if (!url) return ''
     return /^(https?:|data:|blob:)/i.test(url) ? url : ctx.$api.defConfig().baseUrl + url
   }
@@ -81,7 +82,7 @@ export default definePage((ctx) => {
     /** the header line: follows the store's flag, while the picture follows the stored record */
     headerText(): string {
       if (!ctx.$store.state.hasLogin) return '立即登录'
-      return String(state.userInfo.nickname ?? '') || '未设置昵称'
+      return fieldText(state.userInfo.nickname) || '未设置昵称'
     },
     avatar,
     toLogin() {

@@ -3,7 +3,7 @@
 import { markRaw } from 'vue'
 import { definePage } from '../../core/page'
 import { useListMixin, type SlotIndex } from '../../core/lists/listMixin'
-import { pictureConfig } from '../../core/market/listing'
+import { pictureConfig } from '../../core/records'
 import { MY_REPLIES, REPLY_READ } from '../../core/inquiries/endpoints'
 import { formatReplyRow, type ReplyRow } from '../../core/inquiries/replies'
 

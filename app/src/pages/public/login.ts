@@ -7,6 +7,7 @@ import { CODE_IDLE_TEXT } from '../../core/accounts/smsCode'
 import { accountInputs } from '../../core/accounts/inputs'
 import { hasPhoneLength } from '../../core/accounts/phone'
 import { LOGIN, LOGIN_BY_CODE } from '../../core/accounts/endpoints'
+import { fieldText } from '../../core/records'
 
 export default definePage((ctx) => {
   const state = ctx.reactive({
@@ -46,7 +47,7 @@ export default definePage((ctx) => {
   }
 
   function login() {
-    const phone = String(state.phone ?? '')
+    const phone = fieldText(state.phone)
     if (!hasPhoneLength(phone)) {
       ctx.$api.msg('请输入11位中国手机号')
       return
@@ -55,7 +56,7 @@ export default definePage((ctx) => {
       ctx.$api.request(LOGIN_BY_CODE, { personalphone: phone, verifyCode: state.verifyCode }, refused).then(answered)
       return
     }
-    if (String(state.password ?? '').length < 6) {
+    if (fieldText(state.password).length < 6) {
       ctx.$api.msg('密码至少6位')
       return
     }
