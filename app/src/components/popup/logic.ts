@@ -6,6 +6,7 @@ import { createOrder, type OrderFields } from '../../core/payments/orders'
 import { missingAmount, sendQuote } from '../../core/inquiries/quotes'
 import { popupDefaults, type PopupContext, type PopupEvent, type PopupLayout, type PopupProps } from './types'
 import { fieldText } from '../../core/records'
+import { PAY_PAGE } from '../../core/paths'
 
 /**
  * The layout for a `type` compared loosely, as `==` would: 6, "6", " 6 " and "6.0" alike;
@@ -70,7 +71,7 @@ export function createPopupLogic({ ctx, props, emit }: PopupLogicOptions) {
     if (!made) return
     close()
     const q = `price=${encodeURIComponent(fieldText(made.totalPrice))}&orderno=${encodeURIComponent(String(made.orderNo))}`
-    await ctx.nav.open('/pages/pay/pay?' + q)
+    await ctx.nav.open(PAY_PAGE + '?' + q)
   }
 
   return {

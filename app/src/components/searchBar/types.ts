@@ -1,5 +1,4 @@
 // Properties and events of the search bar. Every property is optional; defaults in `searchBarDefaults`.
-
 export interface SearchBarProps {
   placeholder?: string
   /** corner radius of the box, px (number or numeric text) */
@@ -35,4 +34,3 @@ export interface SearchBarServices {
   hideKeyboard?(): void
 }
 
-export const HOME_SEARCH_PAGE = '/pages/SearchGoodsList/SearchindexGoodsList'

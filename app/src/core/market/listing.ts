@@ -3,6 +3,7 @@
 // they arrive, so rows render plain fields.
 import { formatDate } from '../formatDate'
 import { fieldText, isAbsent, pictureUrl, type PictureConfig } from '../records'
+import { FIRM_PURCHASE_PAGE, PURCHASE_DETAIL_PAGE } from '../paths'
 
 export const NEGOTIABLE = '价格面议'
 const TON_UNITS = new Set(['kg', 'KG', '公斤'])
@@ -130,6 +131,6 @@ export function formatPurchaseRow(rec: any, cfg: PictureConfig): PurchaseRow {
 
 /** The detail page of a purchase request: type 2 is an enterprise request, with its paid view. */
 export function purchaseDetailUrl(row: { type?: unknown; id: unknown }): string {
-  const page = Number(row.type) === 2 ? '/pages/index/qydetail' : '/pages/index/detailpur'
+  const page = Number(row.type) === 2 ? FIRM_PURCHASE_PAGE : PURCHASE_DETAIL_PAGE
   return page + '?id=' + encodeURIComponent(String(row.id))
 }

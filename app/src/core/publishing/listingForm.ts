@@ -12,10 +12,8 @@ import type { ListingKind } from './materials'
 import { decodeDescription, encodeDescription } from './description'
 import { usePictureList } from './pictures'
 import { POINTS_COST, PURCHASE_SAVE, SUPPLY_SAVE } from './endpoints'
+import { MY_PUBLICATIONS_PAGE, POINTS_PAGE, PROFILE_PAGE } from '../paths'
 
-const MY_PUBLICATIONS = '/pages/member/mypub'
-const PROFILE_PAGE = '/pages/member/userdetail'
-const POINTS_PAGE = '/pages/member/myintegral'
 
 export type FormMode = 'publish' | 'edit'
 
@@ -275,7 +273,7 @@ export function useListingForm(ctx: PageContext, spec: ListingFormSpec) {
     const sent = fields()
     sending = true
     return ctx.$api.request(k.save, sent, refused).then(() => {
-      void ctx.nav.redirect(MY_PUBLICATIONS)
+      void ctx.nav.redirect(MY_PUBLICATIONS_PAGE)
       if (!editing && spec.kind === 'supply' && Number(state.totalpoint) < Number(sent.deductpoint)) ctx.$api.msg(LOW_POINTS_AFTER_TEXT)
     })
   }

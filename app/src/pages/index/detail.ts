@@ -8,6 +8,7 @@ import { COLLECT_SUPPLY, OTHER_SUPPLIES, SUPPLY_DETAIL, UNCOLLECT_SUPPLY } from 
 import { askPaidView } from '../../core/market/paidView'
 import { usePriceTrend } from '../../core/market/priceTrend'
 import { noteViewed } from '../../core/market/recent'
+import { SUPPLY_DETAIL_PAGE } from '../../core/paths'
 
 /** the star of a collected offer, as the screen's rule fixes it */
 const COLLECTED = '#006835'
@@ -44,7 +45,7 @@ export default definePage((ctx) => {
     collect: d.collect,
     call: d.call,
     openOther(row: SupplyRow) {
-      void ctx.nav.open('/pages/index/detail?id=' + encodeURIComponent(String(row.id)))
+      void ctx.nav.open(SUPPLY_DETAIL_PAGE + '?id=' + encodeURIComponent(String(row.id)))
     },
     preview: d.preview,
   }

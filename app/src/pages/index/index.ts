@@ -7,7 +7,8 @@ import { BANNERS } from '../../core/market/endpoints'
 import { HOME_PRODUCTS, KNOWLEDGE_TOP, TYPE_LIST } from '../../core/directory/endpoints'
 import { firmPicture, productPicture } from '../../core/directory/pictures'
 import { completePath, fieldText } from '../../core/records'
-import { HALL_TAB, KNOWLEDGE_LIST, KNOWLEDGE_PAGE, firmListUrl, firmPageUrl, menuTarget, navList, productPageUrl } from '../../core/directory/menu'
+import { firmListUrl, firmPageUrl, menuTarget, navList, productPageUrl } from '../../core/directory/menu'
+import { HALL_PAGE, KNOWLEDGE_LIST_PAGE, KNOWLEDGE_PAGE } from '../../core/paths'
 
 export interface HomeBanner { img: string; url: string; /** for assistive technology */ title?: string }
 export interface StripFirm { id: number | string; abbreviation: string; companytype: number; pic: string }
@@ -121,11 +122,11 @@ export default definePage((ctx) => {
         case 'firm':
           return open(firmPageUrl(id))
         case 'productMore':
-          return void ctx.nav.switchTab(HALL_TAB)
+          return void ctx.nav.switchTab(HALL_PAGE)
         case 'product':
           return open(productPageUrl(id))
         case 'knowledgeMore':
-          return open(KNOWLEDGE_LIST)
+          return open(KNOWLEDGE_LIST_PAGE)
         case 'knowledge':
           return open(`${KNOWLEDGE_PAGE}?id=${encodeURIComponent(fieldText(id))}`)
       }

@@ -8,6 +8,7 @@ import { hasContact, parseContactSummary } from '../../core/accounts/contact'
 import { INQUIRY_LINES, INQUIRY_MAIN, MY_QUOTE, QUOTE_ADD } from '../../core/inquiries/endpoints'
 import { isBlankAmount, missingAmount, postQuote } from '../../core/inquiries/quotes'
 import { formatInquiry, formatLine, type InquiryLine, type InquiryRecord } from '../../core/inquiries/inquiry'
+import { PROFILE_PAGE } from '../../core/paths'
 
 export default definePage((ctx) => {
   const state = ctx.reactive({
@@ -53,7 +54,7 @@ export default definePage((ctx) => {
     if (hasContact(parseContactSummary(env.data))) return
     const r = await ctx.ui.modal({ title: '温馨提示', content: '此功能需要完善联系人和联系电话' })
     if (!ctx.alive) return
-    if (r.confirm) void ctx.nav.open('../member/userdetail')
+    if (r.confirm) void ctx.nav.open(PROFILE_PAGE)
     else void ctx.nav.back()
   }
 

@@ -6,6 +6,7 @@ import { definePage } from '../../core/page'
 import { useListMixin } from '../../core/lists/listMixin'
 import { MY_QUOTES, QUOTE_EDIT } from '../../core/inquiries/endpoints'
 import { createQuoteCache, formatQuoteRow, missingAmount, postQuote, type QuoteRow } from '../../core/inquiries/quotes'
+import { INQUIRY_PAGE } from '../../core/paths'
 
 export default definePage((ctx) => {
   const state = ctx.reactive({
@@ -47,7 +48,7 @@ export default definePage((ctx) => {
       return lm.search(2)
     },
     openInquiry(row: QuoteRow) {
-      void ctx.nav.open('../index/zbdetail?id=' + encodeURIComponent(fieldText(row.inquiryid)))
+      void ctx.nav.open(INQUIRY_PAGE + '?id=' + encodeURIComponent(fieldText(row.inquiryid)))
     },
     /** an input lost focus: its figure is the one saved */
     blurCount(row: QuoteRow, value: unknown) {

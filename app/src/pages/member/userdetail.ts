@@ -9,6 +9,7 @@ import { PHONE_CAPTCHA, PROFILE_SAVE, PROFILE_SAVE_WITH_CODE, USER_INFO } from '
 import { savedAndBack } from '../../core/forms/saved'
 import { useLeaveGuard } from '../../core/forms/leaveGuard'
 import { signOut } from '../../core/session'
+import { MEMBER_PAGE } from '../../core/paths'
 
 export interface ProfileRecord {
   nickname?: string
@@ -156,7 +157,7 @@ export default definePage((ctx) => {
       }
       // the member centre, with nothing of the member left above it
       guard.settle()
-      await ctx.nav.switchTab('/pages/member/index')
+      await ctx.nav.switchTab(MEMBER_PAGE)
       ctx.$api.msg('已退出登录')
     },
     /** "修改": phone edit mode on or off */

@@ -5,6 +5,7 @@ import { createFeed, showItem, type ShownItem } from '../../core/information/fee
 import { plainPost } from '../../core/information/plainPost'
 import { NEWS_CATEGORIES, NEWS_LIST, PAGE_SIZE } from '../../core/information/endpoints'
 import { isAbsent } from '../../core/records'
+import { NEWS_DETAIL_PAGE } from '../../core/paths'
 
 const SUFFIX = ['', '2', '3'] as const
 
@@ -60,7 +61,7 @@ export default definePage((ctx) => {
     },
     goDetail(item: { id?: unknown } | undefined) {
       if (!item || isAbsent(item.id)) return Promise.resolve(false)
-      return ctx.nav.open('/pages/newdetail/detail?newsId=' + encodeURIComponent(String(item.id)))
+      return ctx.nav.open(NEWS_DETAIL_PAGE + '?newsId=' + encodeURIComponent(String(item.id)))
     },
   }
 })

@@ -8,6 +8,7 @@ import { accountInputs } from '../../core/accounts/inputs'
 import { hasPhoneLength } from '../../core/accounts/phone'
 import { LOGIN, LOGIN_BY_CODE } from '../../core/accounts/endpoints'
 import { fieldText } from '../../core/records'
+import { FORGOT_PASSWORD_PAGE, SIGN_UP_PAGE } from '../../core/paths'
 
 export default definePage((ctx) => {
   const state = ctx.reactive({
@@ -80,10 +81,10 @@ export default definePage((ctx) => {
     ...inputs,
     login,
     toRegister() {
-      void ctx.nav.redirect('/pages/public/register')
+      void ctx.nav.redirect(SIGN_UP_PAGE)
     },
     toForget() {
-      void ctx.nav.redirect('/pages/public/forget')
+      void ctx.nav.redirect(FORGOT_PASSWORD_PAGE)
     },
   }
 })
