@@ -22,7 +22,7 @@ export const searchBarDefaults = {
   clearButton: 'auto',
   cancelButton: 'auto',
   cancelText: '取消',
-  bgColor: '#F8F8F8',
+  bgColor: 'var(--kv-grey-2)',
   maxlength: 100,
 } as const
 
