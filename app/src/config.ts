@@ -27,6 +27,5 @@ export const app = Object.freeze({
   name: 'Kavoru',
   version: '1.0.0',
   versionCode: '100',
-  brandColor: '#932530',
   requestTimeoutMs: 60000,
 })

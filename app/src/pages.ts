@@ -98,7 +98,7 @@ export const tabBar = Object.freeze({
 export const windowDefaults = Object.freeze({
   navigationBarTextStyle: 'white',
   navigationBarTitleText: 'Kavoru',
-  navigationBarBackgroundColor: '#932530',
+  navigationBarBackgroundColor: 'var(--kv-brand)',
   backgroundColor: '#fff',
 })
 

@@ -1,3 +1,4 @@
+import { fieldText } from './records'
 /** Every reply body of the server is one of these. */
 export interface ResponseEnvelope<T = any> {
   code: number
@@ -33,8 +34,8 @@ export function parseEnvelope(text: string): ResponseEnvelope | undefined {
   if (typeof code !== 'number' || !Number.isFinite(code)) return undefined
   return {
     code,
-    msg: env.msg == null ? '' : String(env.msg),
-    errmsg: env.errmsg == null ? '' : String(env.errmsg),
+    msg: fieldText(env.msg),
+    errmsg: fieldText(env.errmsg),
     data: env.data === undefined ? null : env.data,
   }
 }
@@ -86,14 +87,3 @@ export function refusalText(env: ResponseEnvelope, pick: (env: ResponseEnvelope)
   return signInAnswers(env) ? '' : pick(env)
 }
 
-/** A field of a reply record as the screens show it: '' for an absent one. */
-export function fieldText(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
-
-/** The named fields of a reply record as shown texts. */
-export function fieldTexts<K extends string>(r: any, keys: readonly K[]): Record<K, string> {
-  const out = {} as Record<K, string>
-  for (const k of keys) out[k] = fieldText(r?.[k])
-  return out
-}

@@ -1,4 +1,5 @@
 // Server dates to display text. Patterns: "yyyy-MM-dd" (default), "yyyy-MM-dd hh:mm:ss".
+import { isAbsent } from './records'
 
 /** Reads a server date: "/Date(ms)/", a date-time text, or a Date. Undefined when unreadable. */
 export function readDate(value: unknown): Date | undefined {
@@ -22,7 +23,7 @@ export function readDate(value: unknown): Date | undefined {
 
 /** Formats a server date; empty text for an empty value or one that is not a date. */
 export function formatDate(value: unknown, pattern?: string): string {
-  if (value === undefined || value === null || value === '') return ''
+  if (isAbsent(value)) return ''
   const date = readDate(value)
   if (!date) return ''
   let out = pattern || 'yyyy-MM-dd'

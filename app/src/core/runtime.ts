@@ -9,6 +9,7 @@ import { createSessionStore, restoreSession, type SessionStore } from './session
 import { forgetTrail } from './market/recentOwner'
 import { guardState, type PageContext, type PageSetup } from './page'
 import { forgetPage, notePageReply } from './offline/shown'
+import { LOGIN_PAGE } from './paths'
 
 export interface Runtime {
   host: Host
@@ -64,7 +65,7 @@ export function createRuntime(host: Host, pages: RuntimePages, options: Pick<Api
   const $api = createApi({
     host,
     store: $store,
-    openLogin: () => void nav.open('/pages/public/login'),
+    openLogin: () => void nav.open(LOGIN_PAGE),
     prePage: () => nav.prePage()?.model,
     ...options,
   })

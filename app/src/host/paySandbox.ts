@@ -220,13 +220,13 @@ function presentSheet(info: SheetInfo, confirm: () => Promise<ConfirmReply>): Pr
 
 const sheetStyle = {
   box: 'padding:20px 20px calc(20px + env(safe-area-inset-bottom));text-align:center',
-  tag: 'font-size:13px;color:#999',
-  merchant: 'margin-top:10px;font-size:15px;color:#333',
-  title: 'margin-top:4px;font-size:13px;color:#666',
-  amount: 'margin:12px 0 18px;font-size:34px;font-weight:600;color:#111',
+  tag: 'font-size:13px;color:var(--kv-text-light)',
+  merchant: 'margin-top:10px;font-size:15px;color:var(--kv-text)',
+  title: 'margin-top:4px;font-size:13px;color:var(--kv-text-muted)',
+  amount: 'margin:12px 0 18px;font-size:34px;font-weight:600;color:var(--kv-text-darkest)',
   yen: 'font-size:22px;margin-right:4px',
   error: 'margin:-8px 0 14px;font-size:13px;color:#ee0a24',
-  notice: 'margin:-8px 0 14px;font-size:14px;line-height:1.5;color:#333',
+  notice: 'margin:-8px 0 14px;font-size:14px;line-height:1.5;color:var(--kv-text)',
   cancel: 'margin-top:10px',
 }
 

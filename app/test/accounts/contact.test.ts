@@ -39,3 +39,20 @@ test.each([
 ])('mobile phone rule: %s → %s', (phone, ok) => {
   expect(isMobilePhone(phone)).toBe(ok)
 })
+
+// the server holds the same rules: one module both import
+test.each([
+  ['13812345678', true, true],
+  [13812345678, true, true],
+  ['16812345678', false, true],
+  ['10000000000', false, true],
+  ['23812345678', false, false],
+  ['1381234567', false, false],
+  [null, false, false],
+])('phone %j: mobile %s, account phone %s, alike on both sides', async (phone, mobile, account) => {
+  const server = await import('../../../server/src/rules/phone')
+  const members = await import('../../../server/src/accounts/members')
+  const { looksLikePhone } = await import('../../src/core/accounts/phone')
+  expect([isMobilePhone(phone), server.isMobile(phone)]).toEqual([mobile, mobile])
+  expect([looksLikePhone(phone), members.isAccountPhone(phone)]).toEqual([account, account])
+})

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { formatPhone, formatPrice, formatPurchaseRow, formatQuantity, formatSupplyRow, pictureList, pictureUrl, quantityText, shortContacter } from '../../src/core/market/listing'
+import { formatPhone, formatPrice, formatPurchaseRow, formatQuantity, formatSupplyRow, quantityText, shortContacter } from '../../src/core/market/listing'
+import { pictureList, pictureUrl } from '../../src/core/records'
 
 const cfg = { baseUrl: 'http://api.test', siteUrl: 'http://site.test' }
 

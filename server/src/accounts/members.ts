@@ -3,9 +3,8 @@
 import { hashToken, issueSession } from '../auth'
 import { perDatabase, type DB } from '../db'
 
-/** An account phone: 11 digits starting with 1 (what the code buttons accept). */
-export const isAccountPhone = (v: string) => /^1\d{10}$/.test(v)
-export { isMobile } from '../rules/phone'
+// an account phone: 11 digits starting with 1 (what the code buttons accept)
+export { isAccountPhone, isMobile } from '../../../common/phone'
 
 export interface MemberRow {
   id: number

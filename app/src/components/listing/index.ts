@@ -1,3 +1,4 @@
+export { default as ListingRow } from './ListingRow.vue'
 export { default as ListingRows } from './ListingRows.vue'
 export { default as FieldList } from './FieldList.vue'
 export { default as ContactBlock } from './ContactBlock.vue'

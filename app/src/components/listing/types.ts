@@ -10,8 +10,29 @@ export type ListingRowData = SupplyRow | PurchaseRow
  */
 export type RowKind = 'offer' | 'product' | 'firm' | 'hidden'
 
+/** A kind of row that is drawn. */
+export type ShownRowKind = Exclude<RowKind, 'hidden'>
+
 /** hall: rows as cards on the grey page; inset: rows divided by lines inside a card */
 export type RowsLayout = 'hall' | 'inset'
+
+/** Where a listing row stands: the hall and a detail's other listings, my collections, my publications. */
+export type RowLook = RowsLayout | 'collection' | 'mine'
+
+/** What a listing row shows of its record, already formatted. */
+export interface ListingRowFields {
+  id: unknown
+  name?: string
+  mainpic?: string
+  spec?: string
+  addr?: string
+  /** masked number of an enterprise request */
+  contacttel?: string
+  publishdatetime?: string
+  price?: string
+  /** "数量：" value */
+  quantity?: string
+}
 
 /** A label and the field of the record shown beside it: a price stands out, rich is server markup. */
 export interface LabelledField {

@@ -1,5 +1,6 @@
 // The search bar's behaviour without a DOM: what it shows and the order of what it reports.
 import type { LvSelectVariant } from './types'
+import { fieldText } from '../../core/records'
 
 export const PLACEHOLDERS: Record<LvSelectVariant, string> = {
   grey: '请输入关键词搜索',
@@ -34,7 +35,7 @@ export function createLvSelect(state: LvSelectState, inputs: LvSelectInputs, emi
   return {
     /** the holder set a new value */
     takeValue(v: unknown) {
-      setText(v === undefined || v === null ? '' : String(v))
+      setText(fieldText(v))
     },
     /** the holder's suggestions changed */
     takeList(list: unknown) {
@@ -58,7 +59,7 @@ export function createLvSelect(state: LvSelectState, inputs: LvSelectInputs, emi
       state.inputIsShow = false
       state.isShowClearIcon = false
       const text = rec[inputs.showValue()]
-      state.inputVal = text === undefined || text === null ? '' : String(text)
+      state.inputVal = fieldText(text)
       emit('input', state.inputVal)
       emit('change', rec)
     },

@@ -5,6 +5,8 @@ import { fenToYuan } from '../../core/payments/money'
 import { createOrder, type OrderFields } from '../../core/payments/orders'
 import { missingAmount, sendQuote } from '../../core/inquiries/quotes'
 import { popupDefaults, type PopupContext, type PopupEvent, type PopupLayout, type PopupProps } from './types'
+import { fieldText } from '../../core/records'
+import { PAY_PAGE } from '../../core/paths'
 
 /**
  * The layout for a `type` compared loosely, as `==` would: 6, "6", " 6 " and "6.0" alike;
@@ -68,8 +70,8 @@ export function createPopupLogic({ ctx, props, emit }: PopupLogicOptions) {
     state.ordering = false
     if (!made) return
     close()
-    const q = `price=${encodeURIComponent(String(made.totalPrice ?? ''))}&orderno=${encodeURIComponent(String(made.orderNo))}`
-    await ctx.nav.open('/pages/pay/pay?' + q)
+    const q = `price=${encodeURIComponent(fieldText(made.totalPrice))}&orderno=${encodeURIComponent(String(made.orderNo))}`
+    await ctx.nav.open(PAY_PAGE + '?' + q)
   }
 
   return {

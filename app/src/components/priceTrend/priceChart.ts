@@ -45,10 +45,11 @@ export function priceRange(weeks: readonly TrendWeek[]): [number, number] {
 
 export function drawTrendChart(box: HTMLElement, weeks: readonly TrendWeek[], picked: (i: number) => void): TrendChart {
   const css = getComputedStyle(box)
-  const brand = css.getPropertyValue('--kv-brand').trim() || '#932530'
+  const colour = (name: string) => css.getPropertyValue(name).trim()
+  const brand = colour('--kv-brand')
   // the band in the brand's colour, light enough for the line to stand on it
   const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(brand)
-  const soft = hex ? `rgba(${hex.slice(1).map((h) => parseInt(h, 16)).join(', ')}, 0.13)` : 'rgba(147, 37, 48, 0.13)'
+  const soft = hex ? `rgba(${hex.slice(1).map((h) => parseInt(h, 16)).join(', ')}, 0.13)` : 'rgba(0, 0, 0, 0.08)'
   const xs = weeks.map((w) => secondsOf(w.start))
   // the band first, so the median's line is drawn over it
   const data: uPlot.AlignedData = [xs, weeks.map((w) => w.low), weeks.map((w) => w.high), weeks.map((w) => w.median)]
@@ -58,7 +59,7 @@ export function drawTrendChart(box: HTMLElement, weeks: readonly TrendWeek[], pi
     last = i
     picked(i)
   }
-  const axis = { stroke: '#666', font: '11px sans-serif', grid: { stroke: '#eee', width: 1 }, ticks: { show: false } }
+  const axis = { stroke: colour('--kv-text-muted'), font: '11px sans-serif', grid: { stroke: colour('--kv-grey-6'), width: 1 }, ticks: { show: false } }
   const u = new uPlot(
     {
       width: Math.max(200, box.clientWidth),

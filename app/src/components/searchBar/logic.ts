@@ -1,7 +1,8 @@
 // The search bar's behaviour, without a DOM: activating on a tap, the text and its events,
 // clearing and cancelling.
 import { reactive } from 'vue'
-import { HOME_SEARCH_PAGE, type SearchBarEvent, type SearchBarProps, type SearchBarServices } from './types'
+import { HOME_SEARCH_PAGE } from '../../core/paths'
+import type { SearchBarEvent, SearchBarProps, SearchBarServices } from './types'
 
 export type SearchBarEmit = (event: 'input' | 'confirm' | 'cancel', payload: SearchBarEvent) => void
 

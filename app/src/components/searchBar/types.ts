@@ -1,5 +1,4 @@
 // Properties and events of the search bar. Every property is optional; defaults in `searchBarDefaults`.
-
 export interface SearchBarProps {
   placeholder?: string
   /** corner radius of the box, px (number or numeric text) */
@@ -23,7 +22,7 @@ export const searchBarDefaults = {
   clearButton: 'auto',
   cancelButton: 'auto',
   cancelText: '取消',
-  bgColor: '#F8F8F8',
+  bgColor: 'var(--kv-grey-2)',
   maxlength: 100,
 } as const
 
@@ -35,4 +34,3 @@ export interface SearchBarServices {
   hideKeyboard?(): void
 }
 
-export const HOME_SEARCH_PAGE = '/pages/SearchGoodsList/SearchindexGoodsList'

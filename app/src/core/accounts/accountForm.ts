@@ -5,6 +5,7 @@ import { msgFirst } from '../envelope'
 import { CODE_IDLE_TEXT } from './smsCode'
 import { accountInputs } from './inputs'
 import { FORGET, REGISTER } from './endpoints'
+import { LOGIN_PAGE } from '../paths'
 
 export interface AccountFormTexts {
   heading: string
@@ -55,7 +56,7 @@ export function accountForm(ctx: PageContext, kind: AccountFormKind) {
         state.registering = false
         if (env.code === 200) {
           ctx.$api.msg('修改成功')
-          void ctx.nav.redirect('./login')
+          void ctx.nav.redirect(LOGIN_PAGE)
         } else {
           ctx.$api.msg(msgFirst(env))
         }
@@ -68,7 +69,7 @@ export function accountForm(ctx: PageContext, kind: AccountFormKind) {
     ...inputs,
     submit,
     toLogin() {
-      void ctx.nav.redirect('/pages/public/login')
+      void ctx.nav.redirect(LOGIN_PAGE)
     },
   }
 }

@@ -1,5 +1,6 @@
 // The member's contact summary (`CONTACT_SUMMARY`), shared by the service-provider
 // application, the publishing forms, quoting and the points screen.
+import { fieldText, storedText, trimmedText } from '../records'
 
 export interface ContactSummary {
   /** contact phone, or '' when absent */
@@ -13,11 +14,7 @@ export interface ContactSummary {
 }
 
 /** A field the server left out, sent empty or wrote as the text "null" counts as absent. */
-function present(v: string | undefined): string {
-  if (v === undefined) return ''
-  const t = v.trim()
-  return t === '' || t === 'null' ? '' : t
-}
+const present = (v: string | undefined) => storedText(trimmedText(v))
 
 /**
  * Reads the four comma-separated fields: contact phone, contact name, detailed address and
@@ -25,8 +22,7 @@ function present(v: string | undefined): string {
  * field and the address is whatever lies between the name and it.
  */
 export function parseContactSummary(data: unknown): ContactSummary {
-  const text = data === null || data === undefined ? '' : String(data)
-  const parts = text.split(',')
+  const parts = fieldText(data).split(',')
   let address: string | undefined
   let points: string | undefined
   if (parts.length >= 4) {

@@ -2,6 +2,7 @@
 // and the code button that sends an SMS code to the phone typed.
 import type { PageContext } from '../page'
 import { useSmsCode, type SmsCodeState } from './smsCode'
+import { fieldText } from '../records'
 
 export type AccountField = 'phone' | 'password' | 'verifyCode'
 
@@ -14,7 +15,7 @@ export function accountInputs(ctx: PageContext, state: AccountInputState) {
   const sms = useSmsCode(ctx, state)
   return {
     input(field: AccountField, value: string) {
-      state[field] = String(value ?? '')
+      state[field] = fieldText(value)
     },
     getCode: sms.getCode,
   }

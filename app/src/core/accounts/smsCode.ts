@@ -4,6 +4,7 @@ import type { PageContext, PageTimers } from '../page'
 import { errmsgFirst } from '../envelope'
 import { PHONE_CAPTCHA } from './endpoints'
 import { hasPhoneLength } from './phone'
+import { fieldText } from '../records'
 
 export interface Countdown {
   /** starts the wait (does nothing while one runs) */
@@ -68,7 +69,7 @@ export function useSmsCode(ctx: PageContext, state: SmsCodeState) {
   )
 
   function getCode() {
-    const phone = String(state.phone ?? '')
+    const phone = fieldText(state.phone)
     if (!hasPhoneLength(phone)) {
       ctx.$api.msg('请输入正确手机号！')
       return

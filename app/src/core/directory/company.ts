@@ -1,6 +1,6 @@
 // A firm's record as its page shows it: completed paths, the full address, the certificates,
 // the position on the map, the number to call, and what the description page is handed.
-import { completePath, pieces } from './pictures'
+import { commaList, completePath, trimmedText as text } from '../records'
 
 export interface GeoCentre { latitude: number; longitude: number }
 
@@ -14,8 +14,6 @@ export interface MapMarker {
 }
 
 export const MARKER_ICON = '../../static/image/icon/marker.png'
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 
 /** The firm's position, only when it has both coordinates and both are numbers. */
 export function firmPosition(rec: { latitude?: unknown; longitude?: unknown }): GeoCentre | undefined {
@@ -49,7 +47,7 @@ export function formatFirm(rec: Record<string, any>, baseUrl: string): Record<st
 
 /** One certificate per non-empty piece of `qualitypics`. */
 export function certificates(rec: { qualitypics?: unknown }, baseUrl: string): { pic: string }[] {
-  return pieces(rec.qualitypics).map((p) => ({ pic: completePath(p, baseUrl) }))
+  return commaList(rec.qualitypics).map((p) => ({ pic: completePath(p, baseUrl) }))
 }
 
 /** The firm's number: the first contact's, else the second's; "" when it has none. */

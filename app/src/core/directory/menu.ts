@@ -1,5 +1,6 @@
 // The home screen's menu: eight fixed entries in two rows of four, and the rule of what a tap
 // opens. Three ids name other screens; every other id is a company type.
+import { FIRM_LIST_PAGE, FIRM_PAGE, HALL_PAGE, KNOWLEDGE_LIST_PAGE, KNOWLEDGE_PAGE, LINE_PAGE, PRODUCT_LIST_PAGE, PRODUCT_PAGE, REGISTER_LIST_PAGE, withQuery } from '../paths'
 
 export interface MenuEntry {
   id: number
@@ -20,16 +21,6 @@ export const navList: readonly MenuEntry[] = [
   { id: 4, position: 8, label: '' },
 ]
 
-export const HALL_TAB = '/pages/index/gqindex'
-export const KNOWLEDGE_LIST = '/pages/SearchGoodsList/SearchZsk'
-export const REGISTER_LIST = '/pages/bop/list'
-export const FIRM_LIST = '/pages/SearchGoodsList/SearchGoodsList'
-export const HOME_SEARCH = '/pages/SearchGoodsList/SearchindexGoodsList'
-export const FIRM_PAGE = '/pages/companyDetail/companyDetail'
-export const PRODUCT_PAGE = '/pages/companyproduction/companyproductionDetail'
-export const LINE_PAGE = '/pages/scxdetail/scxdetail'
-export const PRODUCT_LIST = '/pages/SearchGoodsList/SearchProductsList'
-export const KNOWLEDGE_PAGE = '/pages/zskDetail/zskDetail'
 
 export type MenuTarget = { kind: 'tab'; url: string } | { kind: 'open'; url: string }
 
@@ -37,17 +28,17 @@ export type MenuTarget = { kind: 'tab'; url: string } | { kind: 'open'; url: str
 export function menuTarget(id: number | string): MenuTarget {
   switch (Number(id)) {
     case 11110:
-      return { kind: 'tab', url: HALL_TAB }
+      return { kind: 'tab', url: HALL_PAGE }
     case 11111:
-      return { kind: 'open', url: KNOWLEDGE_LIST }
+      return { kind: 'open', url: KNOWLEDGE_LIST_PAGE }
     case 11112:
-      return { kind: 'open', url: REGISTER_LIST }
+      return { kind: 'open', url: REGISTER_LIST_PAGE }
     default:
       return { kind: 'open', url: firmListUrl(id) }
   }
 }
 
-export const firmListUrl = (companytype: number | string) => `${FIRM_LIST}?companytype=${encodeURIComponent(String(companytype))}`
-export const firmPageUrl = (id: unknown) => `${FIRM_PAGE}?id=${encodeURIComponent(String(id ?? ''))}`
-export const productPageUrl = (id: unknown) => `${PRODUCT_PAGE}?id=${encodeURIComponent(String(id ?? ''))}`
-export const linePageUrl = (id: unknown) => `${LINE_PAGE}?id=${encodeURIComponent(String(id ?? ''))}`
+export const firmListUrl = (companytype: number | string) => withQuery(FIRM_LIST_PAGE, 'companytype', companytype)
+export const firmPageUrl = (id: unknown) => withQuery(FIRM_PAGE, 'id', id)
+export const productPageUrl = (id: unknown) => withQuery(PRODUCT_PAGE, 'id', id)
+export const linePageUrl = (id: unknown) => withQuery(LINE_PAGE, 'id', id)

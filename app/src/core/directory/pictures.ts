@@ -1,15 +1,6 @@
 // Pictures of the directory: paths from the server are relative and get the server's address
-// in front, by plain concatenation; a thumbnail is preferred wherever a record has one.
-import { isWebAddress } from '../market/listing'
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
-
-/** `baseUrl` + path; a full web address stays as it is (the base would break it); "" stays "". */
-export function completePath(path: unknown, baseUrl: string): string {
-  const p = text(path)
-  if (!p) return ''
-  return isWebAddress(p) ? p : baseUrl + p
-}
+// in front (core/records); a thumbnail is preferred wherever a record has one.
+import { commaList, completePath, trimmedText as text } from '../records'
 
 /**
  * A picture address handed over in a page's address (the description page): a web address or
@@ -34,14 +25,6 @@ export function productPicture(rec: { thumbpic?: unknown; mainpic?: unknown }, b
 /** The object store's 200-pixel style of a picture (category grid, collected firms). */
 export const STYLE_200 = '?x-oss-process=style/200px'
 
-/** Non-empty pieces of "a,,b," in order. */
-export function pieces(list: unknown): string[] {
-  return text(list)
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
-}
-
 /**
  * The picture column of a product: the thumbnails when there are any, else the pictures;
  * nothing when the product has no pictures (whatever its thumbnail list holds).
@@ -49,7 +32,7 @@ export function pieces(list: unknown): string[] {
 export function productSlides(rec: { picsurl?: unknown; thumbpicsurl?: unknown }, baseUrl: string): { image: string }[] {
   if (!text(rec.picsurl)) return []
   const source = text(rec.thumbpicsurl) || text(rec.picsurl)
-  return pieces(source).map((p) => ({ image: completePath(p, baseUrl) }))
+  return commaList(source).map((p) => ({ image: completePath(p, baseUrl) }))
 }
 
 /**
@@ -61,8 +44,8 @@ export function productSlides(rec: { picsurl?: unknown; thumbpicsurl?: unknown }
 export function fullPictureFor(tapped: string, picsurl: unknown, baseUrl: string): string {
   if (!tapped.includes('thumb')) return tapped
   const stem = tapped.slice(0, -10)
-  for (const p of pieces(picsurl)) {
-    const full = isWebAddress(p) ? p : baseUrl + p
+  for (const p of commaList(picsurl)) {
+    const full = completePath(p, baseUrl)
     if (full.slice(0, -4) === stem) return full
   }
   return tapped

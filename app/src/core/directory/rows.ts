@@ -1,5 +1,6 @@
 // Rows of the directory's search lists, formatted once when they arrive.
-import { completePath, firmPicture, productPicture } from './pictures'
+import { firmPicture, productPicture } from './pictures'
+import { completePath, fieldText as text } from '../records'
 
 export interface FirmRow {
   id: number | string
@@ -18,8 +19,6 @@ export interface ProductRow {
   companyname: string
   pic: string
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 export function toFirmRow(c: Record<string, any>, baseUrl: string): FirmRow {
   return { id: c.id, name: text(c.name), abbreviation: text(c.abbreviation), addr: text(c.addr), pic: firmPicture(c, baseUrl) }

@@ -4,7 +4,7 @@
 import type { PageContext } from '../page'
 import { plainPost } from './plainPost'
 import { format } from './dateUtils'
-import { completePicture } from './feed'
+import { completePath, fieldText } from '../records'
 
 export interface ArticleDetail {
   id?: number | string
@@ -41,7 +41,7 @@ export function useArticle(ctx: PageContext, o: ArticleOptions) {
 
   async function load(query: Record<string, string | undefined>) {
     const raw = query[o.param]
-    let id = raw === undefined || raw === null ? '' : String(raw)
+    let id = fieldText(raw)
     if (!id) {
       if (o.missing === 'back') {
         void ctx.nav.back(2)
@@ -56,12 +56,12 @@ export function useArticle(ctx: PageContext, o: ArticleOptions) {
     state.loading = false
     const d = env?.data
     if (!d || typeof d !== 'object') return
-    const pic = d.pic === undefined || d.pic === null ? '' : String(d.pic)
+    const pic = fieldText(d.pic)
     state.detail = {
       id: d.id,
       title: d.title ?? '',
       author: d.author ?? '',
-      pic: completePicture(baseUrl, pic),
+      pic: completePath(pic, baseUrl),
       pics: pic,
       pubDate: format(d[o.dateField]),
       content: d.content ?? '',

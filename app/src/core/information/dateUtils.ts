@@ -2,6 +2,7 @@
 // and yesterday, month and day within this year, the full date before that. Absolute forms
 // only ("3分钟前" would be wrong by the time the member looks again at an open page).
 import { readDate, formatDate } from '../formatDate'
+import { isAbsent } from '../records'
 
 /**
  * - today: "今天 09:05"
@@ -13,7 +14,7 @@ import { readDate, formatDate } from '../formatDate'
  * - empty: ""; text that is not a date is shown as it came
  */
 export function format(value: unknown, now: Date = new Date()): string {
-  if (value === undefined || value === null || value === '') return ''
+  if (isAbsent(value)) return ''
   const d = readDate(value)
   if (!d) return typeof value === 'string' ? value : ''
   const day = (x: Date) => new Date(x.getFullYear(), x.getMonth(), x.getDate()).getTime()

@@ -1,7 +1,8 @@
 // The news categories and the register page their items the same way: page by page as the
 // member reaches the bottom (no end test: an empty page appends nothing and still moves on),
 // and a pull-down that asks for page 1 and either says "已经最新" or starts the list afresh.
-import { type ResponseEnvelope, fieldText as text } from '../envelope'
+import type { ResponseEnvelope } from '../envelope'
+import { completePath, fieldText as text } from '../records'
 import { format } from './dateUtils'
 
 /** A news item or register entry as the lists keep it. */
@@ -17,14 +18,9 @@ export interface ShownItem {
   pubDate: string
 }
 
-/** A picture path completed with the server address; a full web address stays as it is. */
-export function completePicture(baseUrl: string, path: string): string {
-  return /^https?:\/\//i.test(path) ? path : baseUrl + path
-}
-
 export function showItem(raw: any, baseUrl: string, now?: Date): ShownItem {
   const pic = text(raw?.pic)
-  return { id: raw?.id, title: text(raw?.title), author: text(raw?.author), pic: completePicture(baseUrl, pic), pics: pic, pubDate: format(raw?.pubDate, now) }
+  return { id: raw?.id, title: text(raw?.title), author: text(raw?.author), pic: completePath(pic, baseUrl), pics: pic, pubDate: format(raw?.pubDate, now) }
 }
 
 /** Field names of one list in the screen's state. */

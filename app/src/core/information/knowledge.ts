@@ -1,7 +1,7 @@
 // A knowledge entry as the list shows it: its picture completed (none stays none) and its
 // date formatted.
 import { format } from './dateUtils'
-import { completePicture } from './feed'
+import { completePath, fieldText } from '../records'
 
 export interface KnowledgeRow {
   id: number | string
@@ -12,6 +12,5 @@ export interface KnowledgeRow {
 }
 
 export function knowledgeRow(raw: any, baseUrl: string, now?: Date): KnowledgeRow {
-  const pic = raw?.pic ? String(raw.pic) : ''
-  return { id: raw?.id, title: raw?.title == null ? '' : String(raw.title), pic: pic ? completePicture(baseUrl, pic) : '', createDate: format(raw?.createDate, now) }
+  return { id: raw?.id, title: fieldText(raw?.title), pic: completePath(raw?.pic, baseUrl), createDate: format(raw?.createDate, now) }
 }

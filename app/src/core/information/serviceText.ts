@@ -1,6 +1,7 @@
 // The help centre and the online service: a text the server keeps under the page's name.
 import type { PageContext } from '../page'
 import { SERVICE_TEXT } from './endpoints'
+import { fieldText } from '../records'
 
 export type ServiceName = '帮助中心' | '在线客服'
 
@@ -20,7 +21,7 @@ export function useServiceText(ctx: PageContext, name: ServiceName) {
       .then((env) => {
         state.loading = false
         const content = env.data?.content
-        state.description = content === undefined || content === null ? '' : String(content)
+        state.description = fieldText(content)
       })
   }
 

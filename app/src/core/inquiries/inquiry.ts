@@ -1,10 +1,6 @@
 // An inquiry and its lines as the inquiry screen shows them, and the quote figures typed on a line.
 import { formatDate } from '../formatDate'
-import { pictureUrl, type PictureConfig } from '../market/listing'
-import { fieldText as text, fieldTexts } from '../envelope'
-
-/** The picture of an inquiry that has none of its own. */
-export const DEFAULT_INQUIRY_PIC = '/upload/kvrlogo.png'
+import { fieldText as text, fieldTexts, pictureUrl, type PictureConfig } from '../records'
 
 export interface InquiryRecord {
   id: unknown
@@ -43,7 +39,8 @@ export function formatInquiry(r: any, cfg: PictureConfig): InquiryRecord {
     ...fieldTexts(r, ['conpanyname', 'materialnamestr', 'payment', 'plaadder', 'remark'] as const),
     deadlinedate: formatDate(r?.deadlinedate),
     payTime: formatDate(r?.pay_time),
-    pic: pictureUrl(r?.pic, cfg, DEFAULT_INQUIRY_PIC),
+    // an inquiry without a picture shows the site's default one
+    pic: pictureUrl(r?.pic, cfg),
     status: Number(r?.status) || 1,
   }
 }

@@ -1,11 +1,12 @@
 // Quoting on an inquiry line, and the member's quotes as the quote list shows and edits them.
 import type { Api } from '../api'
-import { msgFirst, refusalText, type ResponseEnvelope, fieldText as text, fieldTexts } from '../envelope'
+import { msgFirst, refusalText, type ResponseEnvelope } from '../envelope'
+import { fieldText as text, fieldTexts } from '../records'
 import { QUOTE_ADD } from './endpoints'
 
 /** A typed quantity or price counts as missing when empty or zero. */
 export function isBlankAmount(v: unknown): boolean {
-  const s = String(v ?? '').trim()
+  const s = text(v).trim()
   return s === '' || Number(s) === 0
 }
 

@@ -1,7 +1,6 @@
 // The firms' replies to the member's quotes and purchase requests, with their times.
 import { formatDate, readDate } from '../formatDate'
-import { pictureUrl, type PictureConfig } from '../market/listing'
-import { fieldText as text } from '../envelope'
+import { fieldText as text, pictureUrl, type PictureConfig } from '../records'
 
 // The unit table of relative times, largest first.
 const UNITS: [number, string][] = [

@@ -1,6 +1,7 @@
 // Rows of the member's collections, prepared once on arrival, and where each one leads.
-import { formatListDate, formatPhone, pictureUrl, purchaseDetailUrl, quantityText, type PictureConfig } from '../market/listing'
-import { fieldText as text, fieldTexts } from '../envelope'
+import { formatListDate, formatPhone, purchaseDetailUrl, quantityText } from '../market/listing'
+import { fieldText as text, fieldTexts, pictureUrl, type PictureConfig, isAbsent } from '../records'
+import { FIRM_PAGE, PRODUCT_PAGE, SUPPLY_DETAIL_PAGE } from '../paths'
 
 export interface SupplyCollection {
   id: unknown
@@ -46,7 +47,7 @@ export function formatSupplyCollection(r: any, cfg: PictureConfig): SupplyCollec
 }
 
 export function formatPurchaseCollection(r: any, cfg: PictureConfig): PurchaseCollection {
-  const type = r?.type === undefined || r?.type === null || r?.type === '' ? 1 : Number(r.type)
+  const type = isAbsent(r?.type) ? 1 : Number(r.type)
   return {
     id: r?.id,
     type,
@@ -70,8 +71,8 @@ const q = (id: unknown) => encodeURIComponent(text(id))
 
 /** The screen a collected offer or firm product opens; '' for a row of another kind. */
 export function supplyCollectionUrl(r: Pick<SupplyCollection, 'id' | 'flag'>): string {
-  if (r.flag === 1) return '/pages/index/detail?id=' + q(r.id)
-  if (r.flag === 2) return '/pages/companyproduction/companyproductionDetail?id=' + q(r.id)
+  if (r.flag === 1) return SUPPLY_DETAIL_PAGE + '?id=' + q(r.id)
+  if (r.flag === 2) return PRODUCT_PAGE + '?id=' + q(r.id)
   return ''
 }
 
@@ -80,7 +81,7 @@ export function purchaseCollectionUrl(r: Pick<PurchaseCollection, 'id' | 'type'>
   return purchaseDetailUrl(r)
 }
 
-export const companyUrl = (r: Pick<CompanyCollection, 'id'>) => '/pages/companyDetail/companyDetail?id=' + q(r.id)
+export const companyUrl = (r: Pick<CompanyCollection, 'id'>) => FIRM_PAGE + '?id=' + q(r.id)
 
 /** A number the member may dial: the server sent it whole. */
 export const dialable = (tel: string) => /^\+?\d[\d-]{5,}$/.test(tel)

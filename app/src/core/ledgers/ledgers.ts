@@ -1,12 +1,12 @@
 // Rows of the points and spending ledgers as their screens show them.
 import { formatDate } from '../formatDate'
-import { fieldText as text } from '../envelope'
+import { fieldText as text } from '../records'
 
 export const LEDGER_TIME = 'yyyy-MM-dd hh:mm:ss'
 
 /** What each charge was for, by its order type; a paid view of a purchase request and anything unknown read "查看求购信息". */
 export function chargeName(type: unknown): string {
-  switch (String(type ?? '')) {
+  switch (text(type)) {
     case 'supply':
       return '查看供应信息'
     case 'recharge':

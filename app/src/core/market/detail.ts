@@ -4,7 +4,8 @@
 import { markRaw } from 'vue'
 import type { PageContext } from '../page'
 import { msgFirst, refusalText } from '../envelope'
-import { formatDetailRecord, pictureConfig, type PictureConfig } from './listing'
+import { formatDetailRecord } from './listing'
+import { pictureConfig, trimmedText, type PictureConfig, fieldText } from '../records'
 
 /** the star of a listing not collected */
 export const STAR_OFF = '#999'
@@ -49,7 +50,7 @@ export function useCollect(
 
 /** Places a call to the listing's contact; says so when there is no number. */
 export function callContact(ctx: PageContext, tel: unknown) {
-  const n = tel === undefined || tel === null ? '' : String(tel).trim()
+  const n = trimmedText(tel)
   if (!n) {
     ctx.$api.msg('暂无联系电话')
     return
@@ -114,7 +115,7 @@ export function useListingDetail<Row extends object, Extra extends object = {}>(
         state.swiperList = spec.slides(rec, cfg())
         state.supply = formatDetailRecord(rec, spec.countField)
         state.waiting = false
-        ctx.nav.setTitle(String(rec.name ?? '') + spec.titleSuffix)
+        ctx.nav.setTitle(fieldText(rec.name) + spec.titleSuffix)
         getOthers(rec)
         spec.loaded?.(rec)
       })

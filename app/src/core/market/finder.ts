@@ -3,6 +3,7 @@
 // box's suggestions and top searches.
 import type { PageContext } from '../page'
 import { PURCHASE_FILTER_OPTIONS, SUGGESTIONS, SUPPLY_FILTER_OPTIONS, TOP_SEARCHES } from './endpoints'
+import { fieldText } from '../records'
 
 export type HallSort = 'new' | 'priceAsc' | 'priceDesc'
 
@@ -25,7 +26,7 @@ export const noFilters = (): HallFilters => ({ addr: '', spec: '', priceMin: '',
 
 /** A price bound as typed: a plain non-negative number, or nothing. */
 export function priceBound(v: unknown): string {
-  const t = String(v ?? '').trim()
+  const t = fieldText(v).trim()
   return /^(\d+(\.\d*)?|\.\d+)$/.test(t) && Number.isFinite(Number(t)) ? String(Number(t)) : ''
 }
 
@@ -157,7 +158,7 @@ export function useSuggestions(ctx: PageContext, state: { suggestions: Suggestio
         .settle(TOP_SEARCHES, {})
         .then((env) => {
           const list = Array.isArray(env.data) && env.code === 200 ? env.data : []
-          state.topSearches = list.map((t: any) => String(t?.materialname ?? '')).filter(Boolean).slice(0, 10)
+          state.topSearches = list.map((t: any) => fieldText(t?.materialname)).filter(Boolean).slice(0, 10)
         })
         .catch(() => {
           topAsked = false

@@ -2,31 +2,15 @@
 // and phone. Every list and detail of the market formats server records here, once, when
 // they arrive, so rows render plain fields.
 import { formatDate } from '../formatDate'
-import type { Api } from '../api'
-import { siteUrl } from '../../config'
+import { fieldText, isAbsent, pictureUrl, type PictureConfig } from '../records'
+import { FIRM_PURCHASE_PAGE, PURCHASE_DETAIL_PAGE } from '../paths'
 
-export interface PictureConfig {
-  /** completes relative paths */
-  baseUrl: string
-  /** where the default pictures live */
-  siteUrl: string
-}
-
-/** The picture settings of this build: relative paths against the server, defaults from the site. */
-export function pictureConfig(api: Pick<Api, 'defConfig'>): PictureConfig {
-  return { baseUrl: api.defConfig().baseUrl, siteUrl }
-}
-
-export const DEFAULT_LISTING_PIC = '/upload/kvrlogo.png'
-export const DEFAULT_DETAIL_PIC = '/upload/kvrlogo2.png'
 export const NEGOTIABLE = '价格面议'
 const TON_UNITS = new Set(['kg', 'KG', '公斤'])
 
-const isEmpty = (v: unknown) => v === undefined || v === null || v === ''
-
 /** "价格面议" for no price or "0"; a bare number gets "元/公斤"; a text holding "元" stays. */
 export function formatPrice(price: unknown): string {
-  if (isEmpty(price)) return NEGOTIABLE
+  if (isAbsent(price)) return NEGOTIABLE
   const text = String(price)
   if (text.trim() === '' || text.trim() === '0') return NEGOTIABLE
   return text.includes('元') ? text : text + '元/公斤'
@@ -34,8 +18,8 @@ export function formatPrice(price: unknown): string {
 
 /** Above 1000 kg a quantity is shown in tonnes, in its shortest decimal form. */
 export function formatQuantity(count: unknown, unit: unknown): { count: string; unit: string } {
-  const c = isEmpty(count) ? '' : String(count)
-  const u = isEmpty(unit) ? '' : String(unit)
+  const c = fieldText(count)
+  const u = fieldText(unit)
   if (TON_UNITS.has(u)) {
     const lead = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)/.exec(c)
     const n = lead ? Number(lead[0]) : NaN
@@ -46,43 +30,21 @@ export function formatQuantity(count: unknown, unit: unknown): { count: string; 
 
 /** The quantity as one text: "2.5吨", "300" (no unit), "大货" alone. */
 export function quantityText(count: unknown, unit: unknown): string {
-  const c = isEmpty(count) ? '' : String(count)
+  const c = fieldText(count)
   if (c === '大货') return c
-  return c + (isEmpty(unit) ? '' : String(unit))
-}
-
-/** Lower-case "http" starts both plain and secure web addresses. */
-export function isWebAddress(path: string): boolean {
-  return path.startsWith('http')
-}
-
-/** A server picture path as an address the screen can load; `fallback` when there is none. */
-export function pictureUrl(path: unknown, cfg: PictureConfig, fallback = DEFAULT_LISTING_PIC): string {
-  const p = isEmpty(path) ? '' : String(path).trim()
-  if (!p) return fallback ? cfg.siteUrl + fallback : ''
-  return isWebAddress(p) ? p : cfg.baseUrl + p
-}
-
-/** Splits "a,b," into slide addresses; empty pieces add nothing. */
-export function pictureList(pics: unknown, cfg: PictureConfig): string[] {
-  if (isEmpty(pics)) return []
-  return String(pics)
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
-    .map((p) => pictureUrl(p, cfg, ''))
+  return c + fieldText(unit)
 }
 
 /** "138****5678"; empty text for no number. */
 export function formatPhone(tel: unknown): string {
-  if (isEmpty(tel)) return ''
+  if (isAbsent(tel)) return ''
   const t = String(tel)
   return t.slice(0, 3) + '****' + t.slice(-4)
 }
 
 /** "张老板" from "张三丰"; empty stays empty. */
 export function shortContacter(name: unknown): string {
-  if (isEmpty(name)) return ''
+  if (isAbsent(name)) return ''
   const first = Array.from(String(name))[0] ?? ''
   return first ? first + '老板' : ''
 }
@@ -169,6 +131,6 @@ export function formatPurchaseRow(rec: any, cfg: PictureConfig): PurchaseRow {
 
 /** The detail page of a purchase request: type 2 is an enterprise request, with its paid view. */
 export function purchaseDetailUrl(row: { type?: unknown; id: unknown }): string {
-  const page = Number(row.type) === 2 ? '/pages/index/qydetail' : '/pages/index/detailpur'
+  const page = Number(row.type) === 2 ? FIRM_PURCHASE_PAGE : PURCHASE_DETAIL_PAGE
   return page + '?id=' + encodeURIComponent(String(row.id))
 }

@@ -5,6 +5,7 @@
 import type { KeyValueStorage } from '../../host/types'
 import { memberKey, type UserInfo } from '../session'
 import { RECENT_KEY } from './recentOwner'
+import { firstPicture, isAbsent } from '../records'
 
 export { RECENT_KEY }
 
@@ -114,13 +115,13 @@ export function recentOf(ctx: { host: { storage: KeyValueStorage }; $store: { st
  * their record has arrived. A record without an id (a refusal's empty data) notes nothing.
  */
 export function noteViewed(ctx: Parameters<typeof recentOf>[0], kind: ViewedKind, rec: Record<string, any> | undefined): void {
-  if (!rec || rec.id === undefined || rec.id === null || rec.id === '') return
+  if (!rec || isAbsent(rec.id)) return
   const entry =
     kind === 'firm'
       ? { title: rec.name, pic: rec.thumblogopic || rec.logopic, line: rec.addr2 || rec.addr }
       : kind === 'enterprise'
         ? { title: rec.addr, pic: rec.pics, line: rec.name }
-        : { title: rec.name, pic: rec.mainpic || String(rec.picsurl ?? rec.pics ?? '').split(',')[0], line: rec.price }
+        : { title: rec.name, pic: rec.mainpic || firstPicture(rec.picsurl ?? rec.pics), line: rec.price }
   try {
     recentOf(ctx).addViewed({ kind, id: String(rec.id), title: text(entry.title), pic: text(entry.pic, 500), line: text(entry.line) })
   } catch {

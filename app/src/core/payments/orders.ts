@@ -2,6 +2,7 @@
 import type { Api } from '../api'
 import { isAnswered, msgFirst, refusalText, type ResponseEnvelope } from '../envelope'
 import { ORDER_ADD } from './endpoints'
+import { isAbsent } from '../records'
 
 export interface Order {
   orderNo: string
@@ -18,7 +19,7 @@ export function orderOf(env: ResponseEnvelope): Order | undefined {
   const d = env.data
   if (!d || typeof d !== 'object') return undefined
   const no = (d as any).orderNo
-  if (no === undefined || no === null || no === '') return undefined
+  if (isAbsent(no)) return undefined
   return { orderNo: String(no), totalPrice: (d as any).totalPrice }
 }
 

@@ -4,6 +4,7 @@ import type { PageContext } from '../page'
 import { isAnswered, msgFirst, refusalText } from '../envelope'
 import { WX_PREPAY } from './endpoints'
 import { createOrder } from './orders'
+import { fieldText } from '../records'
 
 export interface PrepayReply {
   appId?: string
@@ -18,13 +19,13 @@ export interface PrepayReply {
 /** The app-payment request, field by field, from the prepay reply. */
 export function buildPaymentRequest(prepay: PrepayReply): Record<string, string | number> {
   return {
-    appid: String(prepay.appId ?? ''),
-    noncestr: String(prepay.nonceStr ?? ''),
-    package: String(prepay.packageValue ?? ''),
-    partnerid: String(prepay.partnerId ?? ''),
-    prepayid: String(prepay.prepayId ?? ''),
-    timestamp: parseInt(String(prepay.timeStamp ?? ''), 10),
-    sign: String(prepay.sign ?? ''),
+    appid: fieldText(prepay.appId),
+    noncestr: fieldText(prepay.nonceStr),
+    package: fieldText(prepay.packageValue),
+    partnerid: fieldText(prepay.partnerId),
+    prepayid: fieldText(prepay.prepayId),
+    timestamp: parseInt(fieldText(prepay.timeStamp), 10),
+    sign: fieldText(prepay.sign),
     signType: 'MD5',
   }
 }

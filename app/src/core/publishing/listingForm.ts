@@ -1,7 +1,8 @@
 // The four listing forms, one composable: publishing or editing, a supply offer or a purchase
 // request. What differs between them is data (`ListingFormSpec`); the behaviour is written once.
 import type { PageContext } from '../page'
-import { msgOf, type ResponseEnvelope, fieldText as text } from '../envelope'
+import { msgOf, type ResponseEnvelope } from '../envelope'
+import { commaList, fieldText as text, pictureConfig, pictureUrl, storedText, isAbsent } from '../records'
 import { CONTACT_SUMMARY } from '../accounts/endpoints'
 import { hasContact, parseContactSummary } from '../accounts/contact'
 import { MOBILE_MESSAGE, isMobile } from '../accounts/phone'
@@ -11,10 +12,8 @@ import type { ListingKind } from './materials'
 import { decodeDescription, encodeDescription } from './description'
 import { usePictureList } from './pictures'
 import { POINTS_COST, PURCHASE_SAVE, SUPPLY_SAVE } from './endpoints'
+import { MY_PUBLICATIONS_PAGE, POINTS_PAGE, PROFILE_PAGE } from '../paths'
 
-const MY_PUBLICATIONS = '/pages/member/mypub'
-const PROFILE_PAGE = '/pages/member/userdetail'
-const POINTS_PAGE = '/pages/member/myintegral'
 
 export type FormMode = 'publish' | 'edit'
 
@@ -82,7 +81,7 @@ export interface ListingFormState {
 }
 
 /** an address the server left out or wrote as "null" is sent empty */
-const address = (v: unknown) => (v === undefined || v === null || v === 'null' ? '' : String(v))
+const address = storedText
 const isZero = (v: unknown) => text(v).trim() !== '' && Number(v) === 0
 
 export function useListingForm(ctx: PageContext, spec: ListingFormSpec) {
@@ -164,13 +163,11 @@ export function useListingForm(ctx: PageContext, spec: ListingFormSpec) {
     f.count = text(rec[k.countField])
     f.unit = text(rec.unit)
     f.price = text(rec.price)
-    const paths = text(rec[k.picturesField])
-      .split(',')
-      .filter((p) => p !== '')
-    const base = ctx.$api.defConfig().baseUrl
+    const paths = commaList(rec[k.picturesField])
+    const cfg = pictureConfig(ctx.$api)
     f.imgs = paths
     // a full address (as replies give this server's own) is shown as it is
-    f.imageList = paths.map((p) => (p.startsWith('http') ? p : base + p))
+    f.imageList = paths.map((p) => pictureUrl(p, cfg, ''))
     f.descriptions = decodeDescription(rec.descriptions)
     f.contacts = text(rec.contacter)
     f.phone = text(rec.contacttel)
@@ -271,12 +268,12 @@ export function useListingForm(ctx: PageContext, spec: ListingFormSpec) {
     const f = form()
     if (!isMobile(f.phone)) return ctx.$api.msg(MOBILE_MESSAGE)
     if (spec.kind === 'purchase' && isZero(f.count)) return ctx.$api.msg(ZERO_QUANTITY_TEXT)
-    if (editing && (f.id === undefined || f.id === null || f.id === '')) return ctx.$api.msg(NOT_LOADED_TEXT)
+    if (editing && (isAbsent(f.id))) return ctx.$api.msg(NOT_LOADED_TEXT)
     if (sending) return
     const sent = fields()
     sending = true
     return ctx.$api.request(k.save, sent, refused).then(() => {
-      void ctx.nav.redirect(MY_PUBLICATIONS)
+      void ctx.nav.redirect(MY_PUBLICATIONS_PAGE)
       if (!editing && spec.kind === 'supply' && Number(state.totalpoint) < Number(sent.deductpoint)) ctx.$api.msg(LOW_POINTS_AFTER_TEXT)
     })
   }

@@ -3,6 +3,7 @@
 import type { PageContext } from '../page'
 import type { ListingKind, Material, MaterialForm, OptionEntry, OptionLists } from './materials'
 import { MATERIAL_CATALOGUE, MATERIAL_OPTIONS } from './endpoints'
+import { fieldText } from '../records'
 
 const opt = (name: string): OptionEntry => ({ name })
 export const DEFAULT_UNITS = ['kg', '吨', '袋', '箱', '盒']
@@ -65,7 +66,7 @@ export function useMaterialSheet(ctx: PageContext, opts: MaterialSheetOptions) {
   }
 
   function search(text: unknown) {
-    state.searchVal = text === undefined || text === null ? '' : String(text)
+    state.searchVal = fieldText(text)
     ctx.$api.msg('搜索：' + state.searchVal)
     return searchData()
   }

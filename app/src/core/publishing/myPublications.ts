@@ -2,13 +2,13 @@
 // deleted after a confirmation, edited, and the publish button of the tab on show.
 import type { PageContext } from '../page'
 import { useListMixin } from '../lists/listMixin'
-import { formatListDate, pictureConfig, pictureUrl, purchaseDetailUrl, quantityText } from '../market/listing'
+import { formatListDate, purchaseDetailUrl, quantityText } from '../market/listing'
+import { fieldText, pictureConfig, pictureUrl } from '../records'
 import { CAN_PUBLISH, MY_PURCHASES, MY_SUPPLIES, PURCHASE_DELETE, SUPPLY_DELETE } from './endpoints'
 import { msgOf } from '../envelope'
+import { EDIT_PAGES, PUBLISH_PAGES, SUPPLY_DETAIL_PAGE } from '../paths'
 
 export const PUBLISH_ICONS = ['static/image/icon/icon_gy.png', 'static/image/icon/icon_qg.png'] as const
-const PUBLISH_FORMS = ['/pages/newsupply/newsupply', '/pages/newpurchase/newpurchase'] as const
-const EDIT_FORMS = ['/pages/newsupply/editsupply', '/pages/newpurchase/editpurchase'] as const
 export const DELETE_QUESTION = '您确定要删除该条信息吗？'
 export const DELETED_TEXT = '删除成功'
 
@@ -60,7 +60,7 @@ export function useMyPublications(ctx: PageContext) {
   }
 
   function search(v: unknown) {
-    state.searchVal = v === undefined || v === null ? '' : String(v)
+    state.searchVal = fieldText(v)
     ctx.$api.msg((slot() === 0 ? '供应搜索：' : '采购搜索：') + state.searchVal)
     return lm.search(slot())
   }
@@ -85,7 +85,7 @@ export function useMyPublications(ctx: PageContext) {
   }
 
   function publish() {
-    const target = PUBLISH_FORMS[slot()]
+    const target = PUBLISH_PAGES[slot()]
     return ctx.$api.request(CAN_PUBLISH, {}, (env) => ctx.$api.msg(env.errmsg)).then(() => void ctx.nav.open(target))
   }
 
@@ -103,9 +103,9 @@ export function useMyPublications(ctx: PageContext) {
     search,
     remove,
     publish,
-    openSupply: (row: MyListing) => void ctx.nav.open(byId('/pages/index/detail', row)),
+    openSupply: (row: MyListing) => void ctx.nav.open(byId(SUPPLY_DETAIL_PAGE, row)),
     openPurchase: (row: MyListing) => void ctx.nav.open(purchaseDetailUrl(row)),
-    edit: (row: MyListing) => void ctx.nav.open(byId(EDIT_FORMS[slot()], row)),
-    call: (row: MyListing) => ctx.host.phone.makePhoneCall(String(row.contacttel ?? '')),
+    edit: (row: MyListing) => void ctx.nav.open(byId(EDIT_PAGES[slot()], row)),
+    call: (row: MyListing) => ctx.host.phone.makePhoneCall(fieldText(row.contacttel)),
   }
 }

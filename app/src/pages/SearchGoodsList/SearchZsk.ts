@@ -6,6 +6,7 @@ import { definePage } from '../../core/page'
 import { requestPage, useSearchList } from '../../core/directory/searchList'
 import { knowledgeRow, type KnowledgeRow } from '../../core/information/knowledge'
 import { KNOWLEDGE_LIST } from '../../core/information/endpoints'
+import { KNOWLEDGE_PAGE } from '../../core/paths'
 
 export default definePage((ctx) => {
   const list = useSearchList<KnowledgeRow>(ctx, async (p) => {
@@ -19,7 +20,7 @@ export default definePage((ctx) => {
   return {
     ...list,
     openEntry(row: KnowledgeRow) {
-      return ctx.nav.open('/pages/zskDetail/zskDetail?id=' + encodeURIComponent(String(row.id)))
+      return ctx.nav.open(KNOWLEDGE_PAGE + '?id=' + encodeURIComponent(String(row.id)))
     },
   }
 })

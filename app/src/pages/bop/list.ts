@@ -4,6 +4,7 @@ import { definePage } from '../../core/page'
 import { createFeed, showItem, type ShownItem } from '../../core/information/feed'
 import { plainPost } from '../../core/information/plainPost'
 import { BOP_LIST, BOP_NEWSTYPE, PAGE_SIZE } from '../../core/information/endpoints'
+import { REGISTER_ENTRY_PAGE } from '../../core/paths'
 
 export default definePage((ctx) => {
   const baseUrl = () => ctx.$api.defConfig().baseUrl
@@ -28,7 +29,7 @@ export default definePage((ctx) => {
     onPullDownRefresh: () => feed.refresh(),
     onReachBottom: () => feed.more(),
     goDetail(item: ShownItem) {
-      return ctx.nav.open('/pages/bop/detail?newsId=' + encodeURIComponent(String(item.id)))
+      return ctx.nav.open(REGISTER_ENTRY_PAGE + '?newsId=' + encodeURIComponent(String(item.id)))
     },
   }
 })

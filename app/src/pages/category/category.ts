@@ -5,6 +5,7 @@ import type { PagedScrollController, UpPage } from '../../components/pagedScroll
 import { FIRMS_BY_TYPE, TYPE_LIST } from '../../core/directory/endpoints'
 import { firmPicture } from '../../core/directory/pictures'
 import { firmPageUrl } from '../../core/directory/menu'
+import { fieldText } from '../../core/records'
 
 export const PAGE_SIZE = 18
 
@@ -31,7 +32,7 @@ export default definePage((ctx) => {
         const types = (Array.isArray(env.data) ? env.data : []).map((t: any) => ({
           id: parseInt(String(t?.id), 10),
           type: parseInt(String(t?.type), 10),
-          name: String(t?.name ?? ''),
+          name: fieldText(t?.name),
         }))
         state.flist = types
         if (types.length) select(types[0])
@@ -60,7 +61,7 @@ export default definePage((ctx) => {
         if (page.num === 1) state.goods = []
         const base = ctx.$api.defConfig().baseUrl
         for (const c of content) {
-          state.goods.push(markRaw({ id: c.id, companytype: Number(c.companytype), title: String(c.abbreviation ?? ''), picUrl: firmPicture(c, base) }))
+          state.goods.push(markRaw({ id: c.id, companytype: Number(c.companytype), title: fieldText(c.abbreviation), picUrl: firmPicture(c, base) }))
         }
       })
   }

@@ -5,15 +5,15 @@ import { markRaw } from 'vue'
 import { definePage } from '../../core/page'
 import { noteViewed } from '../../core/market/recent'
 import { COLLECT_FIRM, FIRM_DETAIL, FIRM_TOP_LINES, FIRM_TOP_PRODUCTS, UNCOLLECT_FIRM } from '../../core/directory/endpoints'
-import { completePath, productPicture } from '../../core/directory/pictures'
+import { productPicture } from '../../core/directory/pictures'
+import { completePath, fieldText } from '../../core/records'
 import { certificates, descriptionQuery, firmMarker, firmNumber, firmPosition, formatFirm, tabScrollTarget, type GeoCentre, type MapMarker } from '../../core/directory/company'
 import { useDirectoryCollect } from '../../core/directory/collect'
-import { PRODUCT_LIST, linePageUrl, productPageUrl } from '../../core/directory/menu'
+import { linePageUrl, productPageUrl } from '../../core/directory/menu'
+import { FIRM_DESCRIPTION_PAGE, HOME_PAGE, PRODUCT_LIST_PAGE } from '../../core/paths'
 
 /** The body shows this long after the page opened, whether or not the firm has arrived. */
 export const SHOW_DELAY = 650
-export const HOME_TAB = '/pages/index/index'
-export const DESCRIPTION_PAGE = '/pages/companyDetail/companydescription'
 
 /** The sections a tab scrolls to: 1 产品中心, 2 公司资质, 3 联系我们. */
 export type Section = 'product' | 'quality' | 'contact'
@@ -84,10 +84,10 @@ export default definePage((ctx) => {
   function loadTop() {
     const firm = state.currentid
     ctx.$api.request(FIRM_TOP_PRODUCTS, { companyid: firm, name: '' }, (env) => ctx.$api.msg(env.errmsg)).then((env) => {
-      state.goodslist = list(env.data).map((p) => markRaw({ id: p.id, name: String(p.name ?? ''), pic: productPicture(p, base()) }))
+      state.goodslist = list(env.data).map((p) => markRaw({ id: p.id, name: fieldText(p.name), pic: productPicture(p, base()) }))
     })
     ctx.$api.request(FIRM_TOP_LINES, { companyid: firm, name: '' }, (env) => ctx.$api.msg(env.errmsg)).then((env) => {
-      state.productroutlist = list(env.data).map((l) => markRaw({ id: l.id, title: String(l.title ?? ''), pic: completePath(l.pic, base()) }))
+      state.productroutlist = list(env.data).map((l) => markRaw({ id: l.id, title: fieldText(l.title), pic: completePath(l.pic, base()) }))
     })
   }
 
@@ -180,10 +180,10 @@ export default definePage((ctx) => {
         ctx.$api.msg('暂无位置信息')
         return
       }
-      ctx.host.location.openLocation({ latitude: state.latitude, longitude: state.longitude, name: String(state.company.addr2 ?? '') })
+      ctx.host.location.openLocation({ latitude: state.latitude, longitude: state.longitude, name: fieldText(state.company.addr2) })
     },
     openDescription() {
-      void ctx.nav.open(`${DESCRIPTION_PAGE}?description=${descriptionQuery(state.company)}`)
+      void ctx.nav.open(`${FIRM_DESCRIPTION_PAGE}?description=${descriptionQuery(state.company)}`)
     },
     openProduct(p: FirmProduct) {
       void ctx.nav.open(productPageUrl(p.id))
@@ -192,13 +192,13 @@ export default definePage((ctx) => {
       void ctx.nav.open(linePageUrl(l.id))
     },
     moreProducts() {
-      void ctx.nav.open(`${PRODUCT_LIST}?companyid=${encodeURIComponent(state.currentid)}&type=1`)
+      void ctx.nav.open(`${PRODUCT_LIST_PAGE}?companyid=${encodeURIComponent(state.currentid)}&type=1`)
     },
     moreLines() {
-      void ctx.nav.open(`${PRODUCT_LIST}?companyid=${encodeURIComponent(state.currentid)}&type=2`)
+      void ctx.nav.open(`${PRODUCT_LIST_PAGE}?companyid=${encodeURIComponent(state.currentid)}&type=2`)
     },
     goHome() {
-      void ctx.nav.switchTab(HOME_TAB)
+      void ctx.nav.switchTab(HOME_PAGE)
     },
   }
 })

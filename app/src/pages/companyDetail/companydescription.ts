@@ -2,6 +2,7 @@
 import { definePage } from '../../core/page'
 import { readDescription } from '../../core/directory/company'
 import { handedPicture } from '../../core/directory/pictures'
+import { fieldText } from '../../core/records'
 
 export default definePage((ctx) => {
   const state = ctx.reactive({ description: '', name: '', pic: '', addr: '' })
@@ -9,10 +10,10 @@ export default definePage((ctx) => {
     state,
     onLoad(query: Record<string, string>) {
       const d = readDescription(query)
-      state.description = String(d.decriptions ?? '')
-      state.name = String(d.name ?? '')
+      state.description = fieldText(d.decriptions)
+      state.name = fieldText(d.name)
       state.pic = handedPicture(d.pic)
-      state.addr = String(d.addr2 ?? '')
+      state.addr = fieldText(d.addr2)
       if (state.name) ctx.nav.setTitle(state.name)
     },
     preview(urls: string[], current: number) {

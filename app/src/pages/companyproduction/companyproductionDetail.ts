@@ -2,7 +2,8 @@
 // it, calling the firm, and the way to the firm's page.
 import { definePage } from '../../core/page'
 import { COLLECT_PRODUCT, FIRM_DETAIL, PRODUCT_DETAIL, UNCOLLECT_PRODUCT } from '../../core/directory/endpoints'
-import { completePath, fullPictureFor, productSlides } from '../../core/directory/pictures'
+import { fullPictureFor, productPicture, productSlides } from '../../core/directory/pictures'
+import { completePath, isAbsent } from '../../core/records'
 import { firmNumber } from '../../core/directory/company'
 import { useDirectoryCollect } from '../../core/directory/collect'
 import { firmPageUrl } from '../../core/directory/menu'
@@ -26,7 +27,7 @@ export default definePage((ctx) => {
       .request(PRODUCT_DETAIL, { id: state.currentid }, (env) => ctx.$api.msg(env.errmsg))
       .then((env) => {
         const rec = env.data && typeof env.data === 'object' ? (env.data as Record<string, any>) : {}
-        state.production = { ...rec, thumbpic: completePath(String(rec.thumbpic ?? '').trim() || rec.mainpic, base()) }
+        state.production = { ...rec, thumbpic: productPicture(rec, base()) }
         state.swiperList = productSlides(rec, base())
         ctx.nav.setTitle(`${rec.name ?? ''}(${rec.companyname ?? ''})`)
         ctx.timers.setTimeout(() => {
@@ -47,7 +48,7 @@ export default definePage((ctx) => {
     /** the firm's number is asked for at the tap: the product carries none */
     goToCall() {
       const firm = state.production.companyid
-      if (calling || firm === undefined || firm === null || firm === '') {
+      if (calling || isAbsent(firm)) {
         if (!calling) ctx.$api.msg('暂无联系方式')
         return
       }
@@ -66,7 +67,7 @@ export default definePage((ctx) => {
     },
     openFirm() {
       const firm = state.production.companyid
-      if (firm === undefined || firm === null || firm === '') return
+      if (isAbsent(firm)) return
       void ctx.nav.open(firmPageUrl(firm))
     },
     previewMain() {

@@ -1,12 +1,14 @@
 // Supply detail: one offer with its pictures, fields, description, the publisher's contact
 // and other offers; the member can collect it.
 import { definePage } from '../../core/page'
-import { formatSupplyRow, pictureList, pictureUrl, DEFAULT_DETAIL_PIC, type SupplyRow } from '../../core/market/listing'
+import { formatSupplyRow, type SupplyRow } from '../../core/market/listing'
+import { pictureList, pictureUrl, DEFAULT_DETAIL_PIC } from '../../core/records'
 import { useListingDetail } from '../../core/market/detail'
 import { COLLECT_SUPPLY, OTHER_SUPPLIES, SUPPLY_DETAIL, UNCOLLECT_SUPPLY } from '../../core/market/endpoints'
 import { askPaidView } from '../../core/market/paidView'
 import { usePriceTrend } from '../../core/market/priceTrend'
 import { noteViewed } from '../../core/market/recent'
+import { SUPPLY_DETAIL_PAGE } from '../../core/paths'
 
 /** the star of a collected offer, as the screen's rule fixes it */
 const COLLECTED = '#006835'
@@ -43,7 +45,7 @@ export default definePage((ctx) => {
     collect: d.collect,
     call: d.call,
     openOther(row: SupplyRow) {
-      void ctx.nav.open('/pages/index/detail?id=' + encodeURIComponent(String(row.id)))
+      void ctx.nav.open(SUPPLY_DETAIL_PAGE + '?id=' + encodeURIComponent(String(row.id)))
     },
     preview: d.preview,
   }

@@ -1,7 +1,8 @@
 // Purchase detail: one ordinary purchase request, the publisher's contact and other requests.
 // Whether the member may see contact details is asked again on every show.
 import { definePage } from '../../core/page'
-import { formatPurchaseRow, pictureList, purchaseDetailUrl, type PurchaseRow } from '../../core/market/listing'
+import { formatPurchaseRow, purchaseDetailUrl, type PurchaseRow } from '../../core/market/listing'
+import { pictureList } from '../../core/records'
 import { useListingDetail } from '../../core/market/detail'
 import { noteViewed } from '../../core/market/recent'
 import { usePaidView } from '../../core/market/paidView'

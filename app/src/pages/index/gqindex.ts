@@ -4,15 +4,16 @@
 import { markRaw } from 'vue'
 import { definePage } from '../../core/page'
 import { useListMixin, type SlotIndex } from '../../core/lists/listMixin'
-import { formatPurchaseRow, formatSupplyRow, pictureConfig, pictureUrl, purchaseDetailUrl, type PurchaseRow, type SupplyRow } from '../../core/market/listing'
+import { formatPurchaseRow, formatSupplyRow, purchaseDetailUrl, type PurchaseRow, type SupplyRow } from '../../core/market/listing'
+import { pictureConfig, pictureUrl } from '../../core/records'
 import { BANNERS, PURCHASE_LIST, SUPPLY_LIST } from '../../core/market/endpoints'
 import { INQUIRY_LIST } from '../../core/inquiries/endpoints'
 import { CAN_PUBLISH } from '../../core/publishing/endpoints'
 import { chipsOf, filterFields, filterKey, loadChoices, noFilters, useSuggestions, withoutChip, type ChipKey, type FilterChoices, type HallFilters, type Suggestion } from '../../core/market/finder'
 import type { RecentStore } from '../../core/market/recent'
+import { PRODUCT_PAGE, PUBLISH_PAGES, SUPPLY_DETAIL_PAGE } from '../../core/paths'
 
 export const PUBLISH_ICONS = ['static/image/icon/icon_gy.png', 'static/image/icon/icon_qg.png'] as const
-const PUBLISH_FORMS = ['/pages/newsupply/newsupply', '/pages/newpurchase/newpurchase'] as const
 
 export interface Banner { img: string; url: string; /** for assistive technology */ title?: string }
 
@@ -229,14 +230,14 @@ export default definePage((ctx) => {
       return true
     },
     publish() {
-      const target = PUBLISH_FORMS[state.currentview]
+      const target = PUBLISH_PAGES[state.currentview]
       ctx.$api
         .request(CAN_PUBLISH, {}, (env) => ctx.$api.msg(env.errmsg))
         .then(() => void ctx.nav.open(target))
     },
     openSupply(row: SupplyRow) {
-      if (row.flag === 1) void ctx.nav.open('/pages/index/detail?id=' + encodeURIComponent(String(row.id)))
-      else if (row.flag === 2) void ctx.nav.open('/pages/companyproduction/companyproductionDetail?id=' + encodeURIComponent(String(row.id)))
+      if (row.flag === 1) void ctx.nav.open(SUPPLY_DETAIL_PAGE + '?id=' + encodeURIComponent(String(row.id)))
+      else if (row.flag === 2) void ctx.nav.open(PRODUCT_PAGE + '?id=' + encodeURIComponent(String(row.id)))
     },
     openPurchase(row: PurchaseRow) {
       void ctx.nav.open(purchaseDetailUrl(row))

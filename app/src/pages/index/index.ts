@@ -5,8 +5,10 @@ import { markRaw } from 'vue'
 import { definePage } from '../../core/page'
 import { BANNERS } from '../../core/market/endpoints'
 import { HOME_PRODUCTS, KNOWLEDGE_TOP, TYPE_LIST } from '../../core/directory/endpoints'
-import { completePath, firmPicture, productPicture } from '../../core/directory/pictures'
-import { HALL_TAB, KNOWLEDGE_LIST, KNOWLEDGE_PAGE, firmListUrl, firmPageUrl, menuTarget, navList, productPageUrl } from '../../core/directory/menu'
+import { firmPicture, productPicture } from '../../core/directory/pictures'
+import { completePath, fieldText } from '../../core/records'
+import { firmListUrl, firmPageUrl, menuTarget, navList, productPageUrl } from '../../core/directory/menu'
+import { HALL_PAGE, KNOWLEDGE_LIST_PAGE, KNOWLEDGE_PAGE } from '../../core/paths'
 
 export interface HomeBanner { img: string; url: string; /** for assistive technology */ title?: string }
 export interface StripFirm { id: number | string; abbreviation: string; companytype: number; pic: string }
@@ -40,7 +42,7 @@ export default definePage((ctx) => {
   const stripFirms = (firms: unknown, type: number): StripFirm[] =>
     list(firms)
       .filter((c) => c && Number(c.companytype) === type)
-      .map((c) => markRaw({ id: c.id, abbreviation: String(c.abbreviation ?? ''), companytype: type, pic: firmPicture(c, base()) }))
+      .map((c) => markRaw({ id: c.id, abbreviation: fieldText(c.abbreviation), companytype: type, pic: firmPicture(c, base()) }))
 
   function getBanners() {
     ctx.$api.request(BANNERS, { location: 1 }, toast).then((env) => {
@@ -60,7 +62,7 @@ export default definePage((ctx) => {
           const id = parseInt(String(t?.id), 10)
           const companies = stripFirms(t?.companyList, id)
           if (id === 1) state.companylist = companies
-          else types.push({ id, name: String(t?.name ?? ''), companyList: companies })
+          else types.push({ id, name: fieldText(t?.name), companyList: companies })
         }
         state.dataList = types
         ctx.timers.setTimeout(() => {
@@ -71,13 +73,13 @@ export default definePage((ctx) => {
 
   function getKnowledge() {
     ctx.$api.request(KNOWLEDGE_TOP, {}, toast).then((env) => {
-      state.zsklist = list(env.data).map((k) => markRaw({ id: k.id, title: String(k.title ?? ''), pic: completePath(k.pic, base()) }))
+      state.zsklist = list(env.data).map((k) => markRaw({ id: k.id, title: fieldText(k.title), pic: completePath(k.pic, base()) }))
     })
   }
 
   function getProducts() {
     ctx.$api.request(HOME_PRODUCTS, {}, toast).then((env) => {
-      state.gylist = list(env.data).map((p) => markRaw({ id: p.id, name: String(p.name ?? ''), pic: productPicture(p, base()) }))
+      state.gylist = list(env.data).map((p) => markRaw({ id: p.id, name: fieldText(p.name), pic: productPicture(p, base()) }))
     })
   }
 
@@ -120,13 +122,13 @@ export default definePage((ctx) => {
         case 'firm':
           return open(firmPageUrl(id))
         case 'productMore':
-          return void ctx.nav.switchTab(HALL_TAB)
+          return void ctx.nav.switchTab(HALL_PAGE)
         case 'product':
           return open(productPageUrl(id))
         case 'knowledgeMore':
-          return open(KNOWLEDGE_LIST)
+          return open(KNOWLEDGE_LIST_PAGE)
         case 'knowledge':
-          return open(`${KNOWLEDGE_PAGE}?id=${encodeURIComponent(String(id ?? ''))}`)
+          return open(`${KNOWLEDGE_PAGE}?id=${encodeURIComponent(fieldText(id))}`)
       }
     },
   }

@@ -3,7 +3,8 @@
 import { definePage } from '../../core/page'
 import { noteViewed } from '../../core/market/recent'
 import type { ResponseEnvelope } from '../../core/envelope'
-import { formatPhone, pictureConfig, pictureList } from '../../core/market/listing'
+import { formatPhone } from '../../core/market/listing'
+import { pictureConfig, pictureList, fieldText } from '../../core/records'
 import { STAR_OFF, useCollect } from '../../core/market/detail'
 import { usePaidView } from '../../core/market/paidView'
 import { COLLECT_PURCHASE, ENTERPRISE_PURCHASE_DETAIL, UNCOLLECT_PURCHASE } from '../../core/market/endpoints'
@@ -120,7 +121,7 @@ export default definePage((ctx) => {
     },
     /** the number as shown: in full, masked, or nothing for an answer that is neither */
     phoneText(): string {
-      if (state.showphone === true) return String(state.supply.contacttel ?? '')
+      if (state.showphone === true) return fieldText(state.supply.contacttel)
       if (state.showphone === false) return state.hidephone
       return ''
     },

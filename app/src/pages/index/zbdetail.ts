@@ -2,12 +2,13 @@
 // price per line in the page's own dialog. Quoting needs a complete contact, checked on every show.
 import { definePage } from '../../core/page'
 import { errmsgOf, isAnswered, refusalText } from '../../core/envelope'
-import { pictureConfig } from '../../core/market/listing'
+import { pictureConfig, fieldText } from '../../core/records'
 import { CONTACT_SUMMARY } from '../../core/accounts/endpoints'
 import { hasContact, parseContactSummary } from '../../core/accounts/contact'
 import { INQUIRY_LINES, INQUIRY_MAIN, MY_QUOTE, QUOTE_ADD } from '../../core/inquiries/endpoints'
 import { isBlankAmount, missingAmount, postQuote } from '../../core/inquiries/quotes'
 import { formatInquiry, formatLine, type InquiryLine, type InquiryRecord } from '../../core/inquiries/inquiry'
+import { PROFILE_PAGE } from '../../core/paths'
 
 export default definePage((ctx) => {
   const state = ctx.reactive({
@@ -53,7 +54,7 @@ export default definePage((ctx) => {
     if (hasContact(parseContactSummary(env.data))) return
     const r = await ctx.ui.modal({ title: '温馨提示', content: '此功能需要完善联系人和联系电话' })
     if (!ctx.alive) return
-    if (r.confirm) void ctx.nav.open('../member/userdetail')
+    if (r.confirm) void ctx.nav.open(PROFILE_PAGE)
     else void ctx.nav.back()
   }
 
@@ -88,8 +89,8 @@ export default definePage((ctx) => {
         const d = env.data && typeof env.data === 'object' ? env.data : {}
         // figures typed over since are kept
         if (isBlankAmount(line.bjprice) && isBlankAmount(line.bjcount)) {
-          line.bjprice = d.price == null ? '' : String(d.price)
-          line.bjcount = d.count == null ? '' : String(d.count)
+          line.bjprice = fieldText(d.price)
+          line.bjcount = fieldText(d.count)
         }
         showDialog(line)
       } finally {

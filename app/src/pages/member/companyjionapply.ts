@@ -7,6 +7,8 @@ import { isMobile, MOBILE_MESSAGE } from '../../core/accounts/phone'
 import { COMPANY_JOIN_APPLY, CONTACT_SUMMARY } from '../../core/accounts/endpoints'
 import { savedAndBack } from '../../core/forms/saved'
 import { useLeaveGuard } from '../../core/forms/leaveGuard'
+import { fieldText } from '../../core/records'
+import { PROFILE_PAGE } from '../../core/paths'
 
 export interface FirmType { id: number; name: string }
 
@@ -43,7 +45,7 @@ export default definePage((ctx) => {
       ctx.ui
         .modal({ title: '温馨提示', content: '请先完善联系人和联系电话', showCancel: true })
         .then(
-          (r) => void (r.confirm ? ctx.nav.open('/pages/member/userdetail') : ctx.nav.back()),
+          (r) => void (r.confirm ? ctx.nav.open(PROFILE_PAGE) : ctx.nav.back()),
           () => void ctx.nav.back(),
         )
     })
@@ -84,7 +86,7 @@ export default definePage((ctx) => {
     },
     input(field: 'contacter' | 'contacttel' | 'companyname', value: string) {
       guard.touch()
-      state.userDate[field] = String(value ?? '')
+      state.userDate[field] = fieldText(value)
     },
     onBackPress: () => guard.onBackPress(),
     guard,

@@ -2,9 +2,10 @@
 // that has been deleted since shows as gone; opening it is not offered.
 import { definePage } from '../../core/page'
 import { recentOf, type Viewed } from '../../core/market/recent'
-import { pictureConfig, pictureUrl } from '../../core/market/listing'
+import { pictureConfig, pictureUrl } from '../../core/records'
 import { STILL_LISTED } from '../../core/market/endpoints'
 import { formatDate } from '../../core/formatDate'
+import { FIRM_PAGE, FIRM_PURCHASE_PAGE, PURCHASE_DETAIL_PAGE, SUPPLY_DETAIL_PAGE } from '../../core/paths'
 
 export interface HistoryRow extends Viewed {
   /** picture address to show */
@@ -18,10 +19,10 @@ export interface HistoryRow extends Viewed {
 const TAGS: Record<Viewed['kind'], string> = { supply: '供应', purchase: '求购', enterprise: '企业求购', firm: '企业' }
 
 const DETAIL: Record<Viewed['kind'], string> = {
-  supply: '/pages/index/detail',
-  purchase: '/pages/index/detailpur',
-  enterprise: '/pages/index/qydetail',
-  firm: '/pages/companyDetail/companyDetail',
+  supply: SUPPLY_DETAIL_PAGE,
+  purchase: PURCHASE_DETAIL_PAGE,
+  enterprise: FIRM_PURCHASE_PAGE,
+  firm: FIRM_PAGE,
 }
 
 /** The field of the still-there call a kind's ids go in (an enterprise request is a purchase request). */

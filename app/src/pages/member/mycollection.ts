@@ -3,7 +3,7 @@
 import { markRaw } from 'vue'
 import { definePage } from '../../core/page'
 import { useListMixin, type SlotIndex } from '../../core/lists/listMixin'
-import { pictureConfig } from '../../core/market/listing'
+import { fieldText, pictureConfig } from '../../core/records'
 import { COMPANY_COLLECTIONS, PURCHASE_COLLECTIONS, SUPPLY_COLLECTIONS } from '../../core/ledgers/endpoints'
 import {
   companyUrl,
@@ -76,7 +76,7 @@ export default definePage((ctx) => {
     },
     /** the search bar's confirm: reloads the tab on show; the others take the text on their next page */
     search(text: unknown) {
-      state.searchVal = text === undefined || text === null ? '' : String(text)
+      state.searchVal = fieldText(text)
       const k = state.currentview
       ctx.$api.msg(SEARCH_TOAST[k] + state.searchVal)
       return lm.search(k)

@@ -1,10 +1,12 @@
 // My quotes: the member's quotes on inquiry lines (list slot 2), searchable, each editable in
 // place while its inquiry is open.
 import { markRaw } from 'vue'
+import { fieldText } from '../../core/records'
 import { definePage } from '../../core/page'
 import { useListMixin } from '../../core/lists/listMixin'
 import { MY_QUOTES, QUOTE_EDIT } from '../../core/inquiries/endpoints'
 import { createQuoteCache, formatQuoteRow, missingAmount, postQuote, type QuoteRow } from '../../core/inquiries/quotes'
+import { INQUIRY_PAGE } from '../../core/paths'
 
 export default definePage((ctx) => {
   const state = ctx.reactive({
@@ -41,12 +43,12 @@ export default definePage((ctx) => {
     onPullDownRefresh: () => lm.onPullDownRefresh(),
     onReachBottom: () => lm.onReachBottom(),
     search(text: unknown) {
-      state.searchVal = text === undefined || text === null ? '' : String(text)
+      state.searchVal = fieldText(text)
       ctx.$api.msg('搜索：' + state.searchVal)
       return lm.search(2)
     },
     openInquiry(row: QuoteRow) {
-      void ctx.nav.open('../index/zbdetail?id=' + encodeURIComponent(String(row.inquiryid ?? '')))
+      void ctx.nav.open(INQUIRY_PAGE + '?id=' + encodeURIComponent(fieldText(row.inquiryid)))
     },
     /** an input lost focus: its figure is the one saved */
     blurCount(row: QuoteRow, value: unknown) {
@@ -56,7 +58,7 @@ export default definePage((ctx) => {
       cache.set(row.inquirymuid, 'price', value)
     },
     async save(row: QuoteRow) {
-      const id = String(row.inquirymuid ?? '')
+      const id = fieldText(row.inquirymuid)
       if (state.saving.includes(id)) return
       const { count, price } = cache.get(row.inquirymuid)
       const missing = missingAmount(count, price)

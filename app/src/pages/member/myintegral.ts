@@ -6,6 +6,7 @@ import { parseContactSummary } from '../../core/accounts/contact'
 import { POINTS_LIST } from '../../core/ledgers/endpoints'
 import { formatPointsRow } from '../../core/ledgers/ledgers'
 import { useLedgerPage } from '../../core/ledgers/ledgerPage'
+import { RECHARGE_PAGE } from '../../core/paths'
 
 export default definePage((ctx) => ({
   ...useLedgerPage(ctx, {
@@ -18,6 +19,6 @@ export default definePage((ctx) => ({
     },
   }),
   recharge() {
-    void ctx.nav.open('../member/recharge')
+    void ctx.nav.open(RECHARGE_PAGE)
   },
 }))

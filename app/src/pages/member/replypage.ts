@@ -3,9 +3,10 @@
 import { markRaw } from 'vue'
 import { definePage } from '../../core/page'
 import { useListMixin, type SlotIndex } from '../../core/lists/listMixin'
-import { pictureConfig } from '../../core/market/listing'
+import { pictureConfig } from '../../core/records'
 import { MY_REPLIES, REPLY_READ } from '../../core/inquiries/endpoints'
 import { formatReplyRow, type ReplyRow } from '../../core/inquiries/replies'
+import { INQUIRY_PAGE } from '../../core/paths'
 
 export const REPLY_TABS = ['供应回复', '采购回复'] as const
 
@@ -49,7 +50,7 @@ export default definePage((ctx) => {
         state.read.push(String(r.id))
         void ctx.$api.settle(REPLY_READ, { id: r.id })
       }
-      if (r.inquiryid !== undefined && r.inquiryid !== null) void ctx.nav.open('../index/zbdetail?id=' + encodeURIComponent(String(r.inquiryid)))
+      if (r.inquiryid !== undefined && r.inquiryid !== null) void ctx.nav.open(INQUIRY_PAGE + '?id=' + encodeURIComponent(String(r.inquiryid)))
     },
   }
 })

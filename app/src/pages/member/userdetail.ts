@@ -2,12 +2,14 @@
 // the new number) and detailed address.
 import { definePage } from '../../core/page'
 import { msgFirst, type ResponseEnvelope } from '../../core/envelope'
+import { fieldText as text, storedText } from '../../core/records'
 import { isMobile, looksLikePhone, MOBILE_MESSAGE } from '../../core/accounts/phone'
 import { createCountdown, CODE_IDLE_TEXT } from '../../core/accounts/smsCode'
 import { PHONE_CAPTCHA, PROFILE_SAVE, PROFILE_SAVE_WITH_CODE, USER_INFO } from '../../core/accounts/endpoints'
 import { savedAndBack } from '../../core/forms/saved'
 import { useLeaveGuard } from '../../core/forms/leaveGuard'
 import { signOut } from '../../core/session'
+import { MEMBER_PAGE } from '../../core/paths'
 
 export interface ProfileRecord {
   nickname?: string
@@ -20,7 +22,6 @@ export interface ProfileRecord {
   [k: string]: unknown
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 export default definePage((ctx) => {
   const state = ctx.reactive({
@@ -109,7 +110,7 @@ export default definePage((ctx) => {
     if (!isMobile(phone)) return ctx.$api.msg(MOBILE_MESSAGE)
     if (text(d.addressmore) === '') return ctx.$api.msg('请输入正确的详细地址')
     if (state.saving) return
-    const idcadeno = d.idcadeno === undefined || d.idcadeno === null || d.idcadeno === 'null' ? '' : String(d.idcadeno)
+    const idcadeno = storedText(d.idcadeno)
     const path = state.smstrue ? PROFILE_SAVE_WITH_CODE : PROFILE_SAVE
     state.saving = true
     ctx.$api
@@ -134,7 +135,7 @@ export default definePage((ctx) => {
     },
     input(field: 'name' | 'personalphone' | 'addressmore' | 'captcha', value: string) {
       guard.touch()
-      state.userDate[field] = String(value ?? '')
+      state.userDate[field] = text(value)
     },
     onBackPress: () => guard.onBackPress(),
     guard,
@@ -156,7 +157,7 @@ export default definePage((ctx) => {
       }
       // the member centre, with nothing of the member left above it
       guard.settle()
-      await ctx.nav.switchTab('/pages/member/index')
+      await ctx.nav.switchTab(MEMBER_PAGE)
       ctx.$api.msg('已退出登录')
     },
     /** "修改": phone edit mode on or off */

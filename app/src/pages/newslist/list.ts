@@ -4,6 +4,8 @@ import { definePage } from '../../core/page'
 import { createFeed, showItem, type ShownItem } from '../../core/information/feed'
 import { plainPost } from '../../core/information/plainPost'
 import { NEWS_CATEGORIES, NEWS_LIST, PAGE_SIZE } from '../../core/information/endpoints'
+import { isAbsent } from '../../core/records'
+import { NEWS_DETAIL_PAGE } from '../../core/paths'
 
 const SUFFIX = ['', '2', '3'] as const
 
@@ -58,8 +60,8 @@ export default definePage((ctx) => {
       if (i >= 0 && i < NEWS_CATEGORIES.length) state.currentview = i
     },
     goDetail(item: { id?: unknown } | undefined) {
-      if (!item || item.id === undefined || item.id === null || item.id === '') return Promise.resolve(false)
-      return ctx.nav.open('/pages/newdetail/detail?newsId=' + encodeURIComponent(String(item.id)))
+      if (!item || isAbsent(item.id)) return Promise.resolve(false)
+      return ctx.nav.open(NEWS_DETAIL_PAGE + '?newsId=' + encodeURIComponent(String(item.id)))
     },
   }
 })

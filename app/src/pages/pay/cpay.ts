@@ -3,6 +3,7 @@
 import { definePage } from '../../core/page'
 import { createRecharge, payingFields } from '../../core/payments/payFlow'
 import { fenToYuan } from '../../core/payments/money'
+import { PAY_SUCCESS_PAGE } from '../../core/paths'
 
 export default definePage((ctx) => {
   /** `price` in fen */
@@ -18,7 +19,7 @@ export default definePage((ctx) => {
     async confirmPay() {
       const fen = state.price
       const outcome = await rechargeAndPay(fen, fen)
-      if (outcome === 'paid') await ctx.nav.redirect('/pages/pay/success')
+      if (outcome === 'paid') await ctx.nav.redirect(PAY_SUCCESS_PAGE)
     },
   }
 })

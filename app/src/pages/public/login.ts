@@ -7,6 +7,8 @@ import { CODE_IDLE_TEXT } from '../../core/accounts/smsCode'
 import { accountInputs } from '../../core/accounts/inputs'
 import { hasPhoneLength } from '../../core/accounts/phone'
 import { LOGIN, LOGIN_BY_CODE } from '../../core/accounts/endpoints'
+import { fieldText } from '../../core/records'
+import { FORGOT_PASSWORD_PAGE, SIGN_UP_PAGE } from '../../core/paths'
 
 export default definePage((ctx) => {
   const state = ctx.reactive({
@@ -46,7 +48,7 @@ export default definePage((ctx) => {
   }
 
   function login() {
-    const phone = String(state.phone ?? '')
+    const phone = fieldText(state.phone)
     if (!hasPhoneLength(phone)) {
       ctx.$api.msg('请输入11位中国手机号')
       return
@@ -55,7 +57,7 @@ export default definePage((ctx) => {
       ctx.$api.request(LOGIN_BY_CODE, { personalphone: phone, verifyCode: state.verifyCode }, refused).then(answered)
       return
     }
-    if (String(state.password ?? '').length < 6) {
+    if (fieldText(state.password).length < 6) {
       ctx.$api.msg('密码至少6位')
       return
     }
@@ -79,10 +81,10 @@ export default definePage((ctx) => {
     ...inputs,
     login,
     toRegister() {
-      void ctx.nav.redirect('/pages/public/register')
+      void ctx.nav.redirect(SIGN_UP_PAGE)
     },
     toForget() {
-      void ctx.nav.redirect('/pages/public/forget')
+      void ctx.nav.redirect(FORGOT_PASSWORD_PAGE)
     },
   }
 })
