@@ -61,7 +61,7 @@ describe('a view is paid for once', () => {
     const refused = await app.store.all('SELECT prepay_id, amount, reason, times FROM pay_refusals WHERE member_id = ? ORDER BY id', [buyer.id])
     expect(refused).toHaveLength(19)
     expect(refused.every((r) => r.amount === 500)).toBe(true)
-    expect(refused.find((r) => r.prepay_id === sheets[0].prepayid).times).toBe(2)
+    expect(refused.find((r) => r.prepay_id === sheets[0].prepayid)?.times).toBe(2)
 
     // paid: the view is not sold again, and no further prepayment is asked for
     expect((await post('/api/mall/kvhOrder/add', view, buyer.token)).errmsg).toBe('您已可查看该信息的联系方式，无需再次支付')
