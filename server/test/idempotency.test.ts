@@ -4,6 +4,7 @@
 import { describe, expect, test } from 'vitest'
 import { buildServer } from '../src/app'
 import { FORM_TYPE, formBody, signedInMember, type Fields } from './support'
+import { serversOnOneDatabase } from './sharedDatabase'
 import { afterAll } from 'vitest'
 import { issueToken } from '../src/auth'
 import { requestHash } from '../src/idempotency/guard'
@@ -155,15 +156,67 @@ describe('other writes', () => {
     expect(await supplies(m.id)).toBe(0)
   })
 
-  test('the key is taken inside the work’s transaction: a copy that finds it taken there rolls back and answers the first reply', async () => {
+  test.each([
+    ['a publication', PUBLISH, () => offer()],
+    ['a recharge order', '/api/mall/kvhOrder/add', () => ({ orderType: 'recharge', totalPrice: '20' })],
+  ])('the key is taken inside the work’s transaction (%s): a copy that finds it taken there rolls back and answers the first reply', async (_what, url, body) => {
     const m = await rich()
     const key = newKey()
-    const kept = JSON.stringify({ code: 200, msg: '发布成功', errmsg: '', data: { id: 434343 } })
-    // another process takes the key and finishes after this copy looked and before its work began
-    const hash = requestHash(PUBLISH, Object.fromEntries(new URLSearchParams(formBody(offer()))))
+    const kept = JSON.stringify({ code: 200, msg: '', errmsg: '', data: { id: 454545 } })
+    // another instance takes the key and finishes after this copy looked and before its work began
+    const hash = requestHash(url, Object.fromEntries(new URLSearchParams(formBody(body()))))
     race = () => app.store.run('INSERT INTO idempotency_keys (member_id, key, request_hash, reply, created_at) VALUES (?, ?, ?, ?, ?)', [m.id, key, hash, kept, now])
-    const r = await send(PUBLISH, offer(), m.token, key)
+    const r = await send(url, body(), m.token, key)
     expect(r.text).toBe(kept)
-    expect(await state(m.id)).toEqual([0, 0, 100])
+    expect([await supplies(m.id), await orders(m.id), await points(m.id)]).toEqual([0, 0, 100])
+  })
+
+})
+
+describe('two instances on one database', () => {
+  test('a copy on one instance that looked before the other did the work rolls its own back and answers the first reply', async () => {
+    const shared = await serversOnOneDatabase(2)
+    try {
+      const [a, b] = shared.servers
+      // b's copy stops after the guard's look until a's copy is done
+      let gate = Promise.resolve()
+      let looked = () => {}
+      b.addHook('preHandler', async () => {
+        looked()
+        await gate
+      })
+      const m = await signedInMember(a, { contact_name: '陈经理', contact_phone: '13912345678', points: 100 })
+      const to = async (s: typeof a, url: string, fields: Fields, key: string) =>
+        (await s.inject({
+          method: 'POST',
+          url,
+          payload: formBody(fields),
+          headers: { 'content-type': FORM_TYPE, authorization: 'Bearer ' + m.token, 'idempotency-key': key },
+        })).body
+      const race = async (url: string, fields: Fields) => {
+        const key = newKey()
+        let open = () => {}
+        gate = new Promise<void>((r) => (open = r))
+        const bLooked = new Promise<void>((r) => (looked = r))
+        const late = to(b, url, fields, key)
+        await bLooked
+        const first = await to(a, url, fields, key)
+        open()
+        return [first, await late]
+      }
+      const count = async (sql: string) => (await b.store.get<{ n: number }>(sql, [m.id]))!.n
+
+      const [published, copy] = await race(PUBLISH, offer())
+      expect(JSON.parse(published).code).toBe(200)
+      expect(copy).toBe(published)
+      const [ordered, orderCopy] = await race('/api/mall/kvhOrder/add', { orderType: 'recharge', totalPrice: '30' })
+      expect(JSON.parse(ordered).code).toBe(200)
+      expect(orderCopy).toBe(ordered)
+      expect(await count('SELECT COUNT(*) AS n FROM supplies WHERE member_id = ?')).toBe(1)
+      expect(await count('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?')).toBe(1)
+      expect((await a.store.get<{ points: number }>('SELECT points FROM members WHERE id = ?', [m.id]))!.points).toBe(90)
+    } finally {
+      await shared.close()
+    }
   })
 })
