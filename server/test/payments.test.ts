@@ -353,12 +353,12 @@ describe('each thing is paid for once', () => {
     expect(o.code, o.errmsg).toBe(200)
     return o.data as { orderNo: string; totalPrice: number }
   }
-  const chargesOf = (id: number) => rows('SELECT kind, amount FROM charges WHERE member_id = ?', id) as { kind: string; amount: number }[]
+  const chargesOf = (id: number): Promise<{ kind: string; amount: number }[]> => rows('SELECT kind, amount FROM charges WHERE member_id = ?', id)
   const viewPrice = async () => (await post('/api/mall/kvhPurchase/showphone')).data as number
 
   it('makes two view orders of one listing one order; of its two prepayments the later pays and the earlier is refused and kept for a refund', async () => {
     const m = await member()
-    const spid = supplyOffer((await member()).id)
+    const spid = await supplyOffer((await member()).id)
     const price = await viewPrice()
     const a = await ordered(m.token, { orderType: 'supply', spid, totalPrice: price })
     const b = await ordered(m.token, { orderType: 'supply', spid, totalPrice: price })
@@ -367,30 +367,30 @@ describe('each thing is paid for once', () => {
     const sb = await sheetFor(m.token, b.orderNo, b.totalPrice)
     expect(await confirm(sa)).toMatchObject({ code: 500, errmsg: '该支付已失效，请重新发起支付' })
     expect(await confirm(sb)).toMatchObject({ code: 200, msg: '支付成功' })
-    expect(chargesOf(m.id)).toHaveLength(1)
+    expect(await chargesOf(m.id)).toHaveLength(1)
     // whatever confirms the earlier one later, it stays refused and on record once
     expect((await confirm(sa)).code).toBe(500)
-    expect(chargesOf(m.id)).toHaveLength(1)
-    expect(row('SELECT COUNT(*) AS n FROM pay_refusals WHERE member_id = ?', m.id)).toEqual({ n: 1 })
+    expect(await chargesOf(m.id)).toHaveLength(1)
+    expect((await row('SELECT COUNT(*) AS n FROM pay_refusals WHERE member_id = ?', m.id))).toEqual({ n: 1 })
   })
 
   it('leaves a view unpaid when a membership is confirmed while the view order is prepaid', async () => {
     const m = await member()
     const price = await viewPrice()
     const memberPrice = (await post('/api/mall/kvhPurchase/member')).data
-    const view = await ordered(m.token, { orderType: 'purchase', spid: enterpriseRequest((await member()).id), totalPrice: price })
+    const view = await ordered(m.token, { orderType: 'purchase', spid: await enterpriseRequest((await member()).id), totalPrice: price })
     const sv = await sheetFor(m.token, view.orderNo, view.totalPrice)
     const vip = await ordered(m.token, { orderType: 'member', totalPrice: memberPrice })
     expect((await confirm(await sheetFor(m.token, vip.orderNo, vip.totalPrice))).msg).toBe('支付成功')
     const r = await confirm(sv)
     expect(r.data.applied).toBe(false)
     expect(r.msg).not.toBe('支付成功')
-    expect(chargesOf(m.id).map((c) => c.kind)).toEqual(['member'])
+    expect((await chargesOf(m.id)).map((c) => c.kind)).toEqual(['member'])
   })
 
   it('pays once for one order prepaid twice (the sheet opened again) with both sheets confirmed', async () => {
     const m = await member()
-    const o = await ordered(m.token, { orderType: 'supply', spid: supplyOffer((await member()).id), totalPrice: await viewPrice() })
+    const o = await ordered(m.token, { orderType: 'supply', spid: await supplyOffer((await member()).id), totalPrice: await viewPrice() })
     const s1 = await sheetFor(m.token, o.orderNo, o.totalPrice)
     const s2 = await sheetFor(m.token, o.orderNo, o.totalPrice)
     const results = [await confirm(s1), await confirm(s2)]
@@ -398,7 +398,7 @@ describe('each thing is paid for once', () => {
     expect(results.filter((r) => r.code === 200 && r.msg === '支付成功')).toHaveLength(1)
     const other = results.find((r) => r.msg !== '支付成功')!
     expect(other.code === 500 || other.data?.applied === false, JSON.stringify(other)).toBe(true)
-    expect(chargesOf(m.id)).toHaveLength(1)
+    expect(await chargesOf(m.id)).toHaveLength(1)
   })
 
   it('credits the points once for a recharge prepaid twice', async () => {
@@ -406,10 +406,10 @@ describe('each thing is paid for once', () => {
     const o = await ordered(m.token, { orderType: 'recharge', totalPrice: '10' })
     const s1 = await sheetFor(m.token, o.orderNo, 1000)
     const s2 = await sheetFor(m.token, o.orderNo, 1000)
-    const before = row('SELECT points FROM members WHERE id = ?', m.id).points
+    const before = (await row('SELECT points FROM members WHERE id = ?', m.id)).points
     const results = [await confirm(s1), await confirm(s2)]
     expect(results.filter((r) => r.msg === '支付成功')).toHaveLength(1)
-    expect(row('SELECT points FROM members WHERE id = ?', m.id).points - before).toBe(100)
+    expect((await row('SELECT points FROM members WHERE id = ?', m.id)).points - before).toBe(100)
     expect(results.find((r) => r.msg !== '支付成功')!.msg).not.toBe('该订单已支付，本次确认未做任何更改')
   })
 
@@ -417,7 +417,7 @@ describe('each thing is paid for once', () => {
     const m = await member()
     const other = await member()
     const price = await viewPrice()
-    const id = supplyOffer((await member()).id)
+    const id = await supplyOffer((await member()).id)
     // a price the server did not set
     for (const totalPrice of ['1', '0', '-500', String(price - 1), '5.00', '']) {
       expect((await add(m.token, { orderType: 'supply', spid: id, totalPrice })).code, totalPrice).toBe(500)
@@ -437,9 +437,9 @@ describe('each thing is paid for once', () => {
     ]) {
       expect((await confirm(bad)).code).toBe(500)
     }
-    expect(chargesOf(m.id)).toHaveLength(0)
+    expect(await chargesOf(m.id)).toHaveLength(0)
     // a listing of one's own is never sold to oneself
-    expect((await add(m.token, { orderType: 'supply', spid: supplyOffer(m.id), totalPrice: price })).code).toBe(500)
+    expect((await add(m.token, { orderType: 'supply', spid: await supplyOffer(m.id), totalPrice: price })).code).toBe(500)
   })
 
   it('reads recharges of "10." and "10.000" as 10 yuan, and refuses a tenth of a fen for what it is', async () => {
