@@ -2,7 +2,7 @@
 // priced by, the sandbox's confirm and what a paid order applies (points, a membership, a
 // paid view). The rules they follow are plain functions in amounts.ts and rules.ts.
 import { fenToYuan } from '../../../common/money'
-import { intSettings, readPrices, textSettings } from '../appSettings'
+import { intSettings, textSettings } from '../appSettings'
 import { nowText } from '../db'
 import { changePoints } from '../ledgers/points'
 import { dialectText, isUniqueViolation, jsonIds, type Queryable, type Store } from '../store/store'
@@ -99,8 +99,8 @@ export async function addOrder(
   target: number | undefined,
   sent: string,
 ): Promise<{ ok: true; order: OrderRow } | Refusal> {
-  const [prices, rules] = await Promise.all([readPrices(store), rechargeRules(store)])
-  const amount = orderAmount(type, sent, prices, rules)
+  const s = await intSettings(store, ['price.view', 'price.member', 'recharge.minFen', 'recharge.maxFen', 'recharge.pointsPerYuan'])
+  const amount = orderAmount(type, sent, { view: s['price.view'], member: s['price.member'] }, rechargeRulesOf(s))
   if (!amount.ok) return refuse(amount.errmsg)
   let targetId: number | null = null
   if (type === 'supply' || type === 'purchase') {
@@ -162,7 +162,9 @@ export async function prepayOrder(
     if (order.amount_pending) {
       await t.run('UPDATE orders SET total_price = ?, points = ?, amount_pending = 0 WHERE id = ? AND amount_pending = 1', [amount.amount, amount.points, order.id])
     }
-    const [m, s] = await Promise.all([merchant(t), intSettings(t, ['pay.prepayMinutes'])])
+    // one statement at a time: a transaction's connection answers them in turn
+    const m = await merchant(t)
+    const s = await intSettings(t, ['pay.prepayMinutes'])
     const { row, reply } = newPrepay(m, payKey, order, amount.amount, s['pay.prepayMinutes'], now)
     await t.run('INSERT INTO pay_prepays (prepay_id, order_id, member_id, amount, nonce, time_stamp, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
       row.prepay_id, row.order_id, row.member_id, row.amount, row.nonce, row.time_stamp, row.expires_at,
@@ -246,7 +248,8 @@ export async function confirmPayment(store: Store, payKey: string, fields: Confi
     if (marked.changes !== 1) return { ok: true, repeated: true, applied: true, order }
 
     if (order.order_type === 'member') {
-      const [until, s] = await Promise.all([membershipEnd(t, order.member_id), intSettings(t, ['member.days'])])
+      const until = await membershipEnd(t, order.member_id)
+      const s = await intSettings(t, ['member.days'])
       await t.run('UPDATE members SET vip_until = ?, level = CASE WHEN level > ? THEN level ELSE ? END WHERE id = ?', [
         extendVip(until, s['member.days'], new Date(now)), VIP_LEVEL, VIP_LEVEL, order.member_id,
       ])
