@@ -12,6 +12,12 @@ import { requestHash } from '../src/idempotency/guard'
 let now = Date.parse('2026-12-20T09:00:00Z')
 const app = await buildServer({ clock: () => now })
 afterAll(() => app.close())
+// a write of one statement, outside any transaction
+const TALLY = '/api/test/tally'
+app.post(TALLY, async (req) => {
+  await app.store.run('UPDATE members SET points = points + 1 WHERE id = ?', [req.member!.id])
+  return { code: 200, msg: '', errmsg: '', data: null }
+})
 // a step run between the guard's look at the key and the route's work
 let race: (() => Promise<unknown>) | undefined
 app.addHook('preHandler', async () => {
@@ -159,6 +165,7 @@ describe('other writes', () => {
   test.each([
     ['a publication', PUBLISH, () => offer()],
     ['a recharge order', '/api/mall/kvhOrder/add', () => ({ orderType: 'recharge', totalPrice: '20' })],
+    ['a write of one statement', TALLY, () => ({ n: 1 })],
   ])('the key is taken inside the work’s transaction (%s): a copy that finds it taken there rolls back and answers the first reply', async (_what, url, body) => {
     const m = await rich()
     const key = newKey()

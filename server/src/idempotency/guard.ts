@@ -82,7 +82,19 @@ function keyedTransactions(store: Store, held: AsyncLocalStorage<Held>, keys: Ke
       },
     )
   }
+  // A write outside any transaction (one statement) is the work too: it runs in one with the
+  // key, so that two copies of a keyed one-statement write cannot both make it.
+  for (const name of ['run', 'get', 'all'] as const) {
+    const direct = store[name].bind(store) as (sql: string, params?: readonly unknown[]) => Promise<any>
+    ;(store as any)[name] = (sql: string, params?: readonly unknown[]) => {
+      const h = held.getStore()
+      if (!h || h.claimed || h.inWork || !WRITE.test(sql)) return direct(sql, params)
+      return store.tx((t) => (t as any)[name](sql, params))
+    }
+  }
 }
+
+const WRITE = /^\s*(INSERT|UPDATE|DELETE)\b/i
 
 /**
  * The same for code still building transactions on the SQLite handle itself (better-sqlite3's
@@ -111,7 +123,8 @@ function keyedHandleTransactions(db: DB, held: AsyncLocalStorage<Held>, clock: (
 }
 
 export function idempotencyGuard(app: FastifyInstance): void {
-  const keys = createKeyStore(app.store)
+  // the keys' own statements go past the keyed forms below
+  const keys = createKeyStore({ ...app.store })
   const held = new AsyncLocalStorage<Held>()
   // copies in this process that are still at work, by member and key
   const atWork = new Map<string, Promise<void>>()
