@@ -1,7 +1,8 @@
 // Writes done once per member and key, however often they are sent. A call that carries an
 // Idempotency-Key (a signed-in member's, form-encoded) is answered, for 24 hours, with the first
 // reply its key got, without the work being done again; the same key with another body is
-// refused. The key is taken inside the work's own transaction, so two copies arriving at once
+// refused. The key is taken in the database inside the work's own transaction (a write of one
+// statement gets one of its own), so two copies arriving at once, at one instance or at two,
 // cannot both commit: the second one's transaction rolls back and it answers the first one's
 // reply. A call without the header runs as it always has.
 import { AsyncLocalStorage } from 'node:async_hooks'
