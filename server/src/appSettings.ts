@@ -1,8 +1,78 @@
-// The server's own settings kept in the database (prices in fen and the like).
-import { perDatabase, type DB } from './db'
+// The server's own settings kept in the database (prices in fen and the like), and the value
+// each has when the database names none: the one place a default price or rate is written.
 import type { Statement } from 'better-sqlite3'
+import { perDatabase, type DB } from './db'
+import type { Queryable } from './store/store'
 
-// Read on many calls (prices, payment settings): the statement is prepared once per database.
+/** Every setting the server reads, with its value when the database says nothing. */
+export const SETTING_DEFAULTS = {
+  // fen: one paid view of a listing's contact, one membership term
+  'price.view': 500,
+  'price.member': 19800,
+  // days of membership one payment buys
+  'member.days': 365,
+  // points granted per yuan recharged; a recharge must buy whole points
+  'recharge.pointsPerYuan': 10,
+  // fen: 1 yuan to 50 000 yuan per recharge
+  'recharge.minFen': 100,
+  'recharge.maxFen': 5_000_000,
+  // WeChat app-payment identities of the merchant (not secret; the key is a server setting)
+  'pay.appId': 'wx5f3c9a1e27d4b860',
+  'pay.mchId': '1618320457',
+  'pay.merchantName': 'Kavoru服务平台',
+  // minutes a prepayment may be confirmed, as WeChat keeps a prepay id
+  'pay.prepayMinutes': 120,
+} as const
+
+export type SettingKey = keyof typeof SETTING_DEFAULTS
+type IntKey = { [K in SettingKey]: (typeof SETTING_DEFAULTS)[K] extends number ? K : never }[SettingKey]
+type TextKey = Exclude<SettingKey, IntKey>
+
+/** What the server sells at which price, in fen, unless the settings say otherwise. */
+export const defaultPrices = { view: SETTING_DEFAULTS['price.view'], member: SETTING_DEFAULTS['price.member'] } as const
+
+const asInt = (text: string | undefined, fallback: number): number => {
+  const n = Number(text ?? fallback)
+  return text !== undefined && Number.isFinite(n) ? Math.trunc(n) : fallback
+}
+
+/** Several settings in one read: each key's stored text, or undefined. */
+async function storedValues(q: Queryable, keys: readonly string[]): Promise<Map<string, string>> {
+  const rows = await q.all<{ key: string; value: string }>(
+    `SELECT key, value FROM app_settings WHERE key IN (${keys.map(() => '?').join(', ')})`,
+    keys,
+  )
+  return new Map(rows.map((r) => [r.key, r.value]))
+}
+
+/** Text settings, read together, each with its default. */
+export async function textSettings<K extends TextKey>(q: Queryable, keys: readonly K[]): Promise<Record<K, string>> {
+  const stored = await storedValues(q, keys)
+  const out = {} as Record<K, string>
+  for (const k of keys) out[k] = stored.get(k) ?? SETTING_DEFAULTS[k]
+  return out
+}
+
+/** Whole-number settings, read together, each with its default. */
+export async function intSettings<K extends IntKey>(q: Queryable, keys: readonly K[]): Promise<Record<K, number>> {
+  const stored = await storedValues(q, keys)
+  const out = {} as Record<K, number>
+  for (const k of keys) out[k] = asInt(stored.get(k), SETTING_DEFAULTS[k] as number)
+  return out
+}
+
+/** A whole-number setting. */
+export async function intSetting(q: Queryable, key: IntKey): Promise<number> {
+  return (await intSettings(q, [key]))[key]
+}
+
+/** The prices in force, in fen: one paid view of a listing's contact, one membership term. */
+export async function readPrices(q: Queryable): Promise<{ view: number; member: number }> {
+  const s = await intSettings(q, ['price.view', 'price.member'])
+  return { view: s['price.view'], member: s['price.member'] }
+}
+
+// The synchronous reads of code still on the SQLite handle; they go with their last callers.
 const reads = perDatabase((db): Statement => db.prepare('SELECT value FROM app_settings WHERE key = ?'))
 
 export function getSetting(db: DB, key: string, fallback = ''): string {
@@ -10,18 +80,12 @@ export function getSetting(db: DB, key: string, fallback = ''): string {
   return row ? row.value : fallback
 }
 
-export function getIntSetting(db: DB, key: string, fallback: number): number {
-  const n = Number(getSetting(db, key, String(fallback)))
-  return Number.isFinite(n) ? Math.trunc(n) : fallback
+export function getIntSetting(db: DB, key: string, fallback?: number): number {
+  const def = fallback ?? Number((SETTING_DEFAULTS as Record<string, string | number>)[key] ?? 0)
+  const row = reads(db).get(key) as { value: string } | undefined
+  return asInt(row?.value, def)
 }
 
-/** What the server sells at which price, in fen, unless the settings say otherwise. */
-export const defaultPrices = { view: 500, member: 19800 } as const
-
-/** The prices in force, in fen: one paid view of a listing's contact, one membership term. */
 export function prices(db: DB): { view: number; member: number } {
-  return {
-    view: getIntSetting(db, 'price.view', defaultPrices.view),
-    member: getIntSetting(db, 'price.member', defaultPrices.member),
-  }
+  return { view: getIntSetting(db, 'price.view'), member: getIntSetting(db, 'price.member') }
 }

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/app'
 import { paySheet, postForm, signedInMember, type Fields } from './support'
+import { serversOnOneDatabase, type SharedDatabase } from './sharedDatabase'
 
 let app: FastifyInstance
 
@@ -22,10 +23,14 @@ async function order(token: string, fields: Record<string, string | number>) {
 }
 const confirm = (fields: Record<string, string>) => post('/api/dev/pay/confirm', fields)
 
-const charges = (memberId: number) =>
-  app.db.prepare('SELECT kind, amount FROM charges WHERE member_id = ? ORDER BY id').all(memberId) as { kind: string; amount: number }[]
-const orderRow = (no: string) =>
-  app.db.prepare('SELECT status, not_applied, refund_due, paid_at, prepay_id FROM orders WHERE order_no = ?').get(no) as any
+const charges = (memberId: number, on = app) =>
+  on.store.all<{ kind: string; amount: number }>('SELECT kind, amount FROM charges WHERE member_id = ? ORDER BY id', [memberId])
+const orderRow = async (no: string): Promise<any> =>
+  app.store.get('SELECT status, not_applied, refund_due, paid_at, prepay_id FROM orders WHERE order_no = ?', [no])
+const purchaseOf = async (publisher: number, on = app) =>
+  (await on.store.get<{ id: number }>(`INSERT INTO purchases (member_id, type, name, contacttel, addr) VALUES (?, 2, '黄芪', '13912345678', '亳州') RETURNING id`, [publisher]))!.id
+const supplyOf = async (publisher: number) =>
+  (await app.store.get<{ id: number }>(`INSERT INTO supplies (member_id, name, contacttel) VALUES (?, '当归', '13787654321') RETURNING id`, [publisher]))!.id
 
 beforeEach(async () => {
   app = await buildServer()
@@ -37,12 +42,12 @@ afterEach(async () => {
 describe('a view is paid for once', () => {
   test('twenty orders of one view at once are one order; of its twenty prepayments one pays, the rest are refused and kept for a refund', async () => {
     const buyer = await member()
-    const spid = (app.db.prepare(`INSERT INTO purchases (member_id, type, name, contacttel, addr) VALUES (?, 2, '黄芪', '13912345678', '亳州') RETURNING id`).get((await member()).id) as any).id
+    const spid = await purchaseOf((await member()).id)
     const view = { orderType: 'purchase', spid, publisher: 1, totalPrice: 500 }
     const orders = await Promise.all(Array.from({ length: 20 }, () => post('/api/mall/kvhOrder/add', view, buyer.token)))
     expect(new Set(orders.map((o) => o.data.orderNo)).size).toBe(1)
     const orderNo = orders[0].data.orderNo
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?').get(buyer.id)).toEqual({ n: 1 })
+    expect(await app.store.get('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?', [buyer.id])).toEqual({ n: 1 })
 
     const prepays = await Promise.all(Array.from({ length: 20 }, () => post('/api/wx/wxPrepay', { orderNo, totalPrice: 500 }, buyer.token)))
     const sheets = prepays.map((p) => paySheet(p.data))
@@ -50,13 +55,13 @@ describe('a view is paid for once', () => {
     for (const sheet of sheets) answers.push(await confirm(sheet))
     expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
     expect(answers.filter((a) => a.code === 500).map((a) => a.errmsg)).toEqual(Array(19).fill('该支付已失效，请重新发起支付'))
-    expect(charges(buyer.id)).toEqual([{ kind: 'purchase', amount: 500 }])
+    expect(await charges(buyer.id)).toEqual([{ kind: 'purchase', amount: 500 }])
     // every refused payment is on record for its refund, a replayed one counted, not doubled
     await confirm(sheets[0])
-    const refused = app.db.prepare('SELECT prepay_id, amount, reason, times FROM pay_refusals WHERE member_id = ? ORDER BY id').all(buyer.id) as any[]
+    const refused = await app.store.all('SELECT prepay_id, amount, reason, times FROM pay_refusals WHERE member_id = ? ORDER BY id', [buyer.id])
     expect(refused).toHaveLength(19)
     expect(refused.every((r) => r.amount === 500)).toBe(true)
-    expect(refused.find((r) => r.prepay_id === sheets[0].prepayid).times).toBe(2)
+    expect(refused.find((r) => r.prepay_id === sheets[0].prepayid)?.times).toBe(2)
 
     // paid: the view is not sold again, and no further prepayment is asked for
     expect((await post('/api/mall/kvhOrder/add', view, buyer.token)).errmsg).toBe('您已可查看该信息的联系方式，无需再次支付')
@@ -81,32 +86,32 @@ describe('a view is paid for once', () => {
 
   test('an open order at an old price gives way to one at today’s, and its prepayment, confirmed late, is refused and recorded', async () => {
     const buyer = await member()
-    const spid = (app.db.prepare(`INSERT INTO supplies (member_id, name, contacttel) VALUES (?, '当归', '13787654321') RETURNING id`).get((await member()).id) as any).id
+    const spid = await supplyOf((await member()).id)
     const old = await order(buyer.token, { orderType: 'supply', spid, publisher: 1, totalPrice: 500 })
-    app.db.prepare(`INSERT INTO app_settings (key, value) VALUES ('price.view', '800') ON CONFLICT (key) DO UPDATE SET value = excluded.value`).run()
+    await app.store.run(`INSERT INTO app_settings (key, value) VALUES ('price.view', '800') ON CONFLICT (key) DO UPDATE SET value = excluded.value`)
     const fresh = await order(buyer.token, { orderType: 'supply', spid, publisher: 1, totalPrice: 800 })
     expect(fresh.orderNo).not.toBe(old.orderNo)
-    expect(orderRow(old.orderNo).status).toBe('closed')
+    expect((await orderRow(old.orderNo)).status).toBe('closed')
     expect(await confirm(old.sheet)).toMatchObject({ code: 500, errmsg: '订单已关闭' })
-    expect(app.db.prepare('SELECT reason, amount FROM pay_refusals WHERE prepay_id = ?').get(old.sheet.prepayid)).toEqual({ reason: '订单已关闭', amount: 500 })
+    expect(await app.store.get('SELECT reason, amount FROM pay_refusals WHERE prepay_id = ?', [old.sheet.prepayid])).toEqual({ reason: '订单已关闭', amount: 500 })
     expect((await confirm(fresh.sheet)).code).toBe(200)
   })
 
   test('a membership confirmed while a paid-view order is prepaid: the view order applies nothing', async () => {
     const buyer = await member()
-    const spid = (app.db.prepare(`INSERT INTO purchases (member_id, type, name, contacttel, addr) VALUES (?, 2, '黄芪', '13912345678', '亳州') RETURNING id`).get((await member()).id) as any).id
+    const spid = await purchaseOf((await member()).id)
     const view = await order(buyer.token, { orderType: 'purchase', spid, publisher: 1, totalPrice: 500 })
     const vip = await order(buyer.token, { orderType: 'member', spid: 1, publisher: 1, totalPrice: 19800 })
     expect((await confirm(vip.sheet)).data.applied).toBe(true)
     const late = await confirm(view.sheet)
     expect(late).toMatchObject({ code: 200, data: { applied: false } })
-    expect(charges(buyer.id)).toEqual([{ kind: 'member', amount: 19800 }])
-    expect(orderRow(view.orderNo)).toMatchObject({ status: 'closed', refund_due: 1 })
+    expect(await charges(buyer.id)).toEqual([{ kind: 'member', amount: 19800 }])
+    expect(await orderRow(view.orderNo)).toMatchObject({ status: 'closed', refund_due: 1 })
   })
 
   test('a view the member already has is not even ordered', async () => {
     const buyer = await member()
-    const spid = (app.db.prepare(`INSERT INTO supplies (member_id, name, contacttel) VALUES (?, '当归', '13787654321') RETURNING id`).get(buyer.id) as any).id
+    const spid = await supplyOf(buyer.id)
     // the member's own listing: already visible, so the order is refused up front
     expect((await post('/api/mall/kvhOrder/add', { orderType: 'supply', spid, publisher: 1, totalPrice: 500 }, buyer.token)).code).toBe(500)
   })
@@ -158,5 +163,86 @@ describe('open orders kept from before the one-open-order rule', () => {
     ])
     expect(() => add.run('v4', id, 'supply', 3, 500)).toThrow(/UNIQUE/)
     db.close()
+  })
+})
+
+describe('two instances on one database', () => {
+  let shared: SharedDatabase
+  let a: FastifyInstance
+  let b: FastifyInstance
+  beforeEach(async () => {
+    shared = await serversOnOneDatabase(2)
+    ;[a, b] = shared.servers
+  })
+  afterEach(() => shared.close())
+
+  const on = (s: FastifyInstance) => ({
+    post: (url: string, fields: Fields = {}, token = '') => postForm(s, url, fields, token),
+  })
+  const alternate = (i: number) => on(i % 2 ? b : a)
+
+  test('a view prepaid on one and confirmed on the other is charged once, and opens the contact on both', async () => {
+    const buyer = await signedInMember(a)
+    const spid = await purchaseOf((await signedInMember(a)).id, a)
+    const o = await on(a).post('/api/mall/kvhOrder/add', { orderType: 'purchase', spid, totalPrice: 500 }, buyer.token)
+    expect(o.code, o.errmsg).toBe(200)
+    const p = await on(a).post('/api/wx/wxPrepay', { orderNo: o.data.orderNo, totalPrice: 500 }, buyer.token)
+    expect(p.code, p.errmsg).toBe(200)
+    const sheet = paySheet(p.data)
+    expect(await on(b).post('/api/dev/pay/confirm', sheet)).toMatchObject({ code: 200, msg: '支付成功' })
+    expect(await on(a).post('/api/dev/pay/confirm', sheet)).toMatchObject({ code: 200, data: { repeated: true } })
+    expect(await charges(buyer.id, a)).toEqual([{ kind: 'purchase', amount: 500 }])
+    for (const s of [a, b]) expect((await on(s).post('/api/mall/kvhOrder/pay', { spid, orderType: 'purchase' }, buyer.token)).data).toBe(true)
+    expect((await on(b).post('/api/mall/kvhOrder/add', { orderType: 'purchase', spid, totalPrice: 500 }, buyer.token)).errmsg).toBe(
+      '您已可查看该信息的联系方式，无需再次支付',
+    )
+  })
+
+  test('twenty orders, prepayments and confirms of one view spread over both at once: one order, one payment, one charge', async () => {
+    const buyer = await signedInMember(a)
+    const spid = await purchaseOf((await signedInMember(b)).id, b)
+    const view = { orderType: 'purchase', spid, totalPrice: 500 }
+    const orders = await Promise.all(Array.from({ length: 20 }, (_, i) => alternate(i).post('/api/mall/kvhOrder/add', view, buyer.token)))
+    expect(orders.every((o) => o.code === 200)).toBe(true)
+    expect(new Set(orders.map((o) => o.data.orderNo)).size).toBe(1)
+    const orderNo = orders[0].data.orderNo
+    const prepays = await Promise.all(Array.from({ length: 20 }, (_, i) => alternate(i).post('/api/wx/wxPrepay', { orderNo, totalPrice: 500 }, buyer.token)))
+    expect(prepays.every((p) => p.code === 200)).toBe(true)
+    // every sheet confirmed at once, each on the other instance than the one that prepaid it
+    const answers = await Promise.all(prepays.map((p, i) => alternate(i + 1).post('/api/dev/pay/confirm', paySheet(p.data))))
+    expect(answers.filter((r) => r.code === 200 && !r.data.repeated)).toHaveLength(1)
+    expect(answers.filter((r) => r.code === 500).map((r) => r.errmsg)).toEqual(Array(19).fill('该支付已失效，请重新发起支付'))
+    expect(await charges(buyer.id, b)).toEqual([{ kind: 'purchase', amount: 500 }])
+    expect((await b.store.get('SELECT COUNT(*) AS n FROM pay_refusals WHERE member_id = ?', [buyer.id]))).toEqual({ n: 19 })
+  })
+
+  test('a membership and a view confirmed at once on the two: the view buys nothing, one charge', async () => {
+    const buyer = await signedInMember(a)
+    const spid = await purchaseOf((await signedInMember(a)).id, a)
+    const prepaid = async (s: FastifyInstance, fields: Fields) => {
+      const o = await on(s).post('/api/mall/kvhOrder/add', fields, buyer.token)
+      expect(o.code, o.errmsg).toBe(200)
+      return paySheet((await on(s).post('/api/wx/wxPrepay', { orderNo: o.data.orderNo, totalPrice: o.data.totalPrice }, buyer.token)).data)
+    }
+    const view = await prepaid(a, { orderType: 'purchase', spid, totalPrice: 500 })
+    const vip = await prepaid(b, { orderType: 'member', totalPrice: 19800 })
+    const [v, m] = await Promise.all([on(b).post('/api/dev/pay/confirm', view), on(a).post('/api/dev/pay/confirm', vip)])
+    expect([v.code, m.code]).toEqual([200, 200])
+    // whichever came first: the membership always applies, the view only if it was first
+    expect(m.data.applied).toBe(true)
+    const kinds = (await charges(buyer.id, a)).map((c) => c.kind).sort()
+    expect(kinds).toEqual(v.data.applied ? ['member', 'purchase'] : ['member'])
+  })
+
+  test('a recharge confirmed on both at once credits its points once', async () => {
+    const buyer = await signedInMember(a)
+    const o = await on(a).post('/api/mall/kvhOrder/add', { orderType: 'recharge', totalPrice: '50' }, buyer.token)
+    const p = await on(b).post('/api/wx/wxPrepay', { orderNo: o.data.orderNo, totalPrice: 5000 }, buyer.token)
+    const sheet = paySheet(p.data)
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => alternate(i).post('/api/dev/pay/confirm', sheet)))
+    expect(answers.every((r) => r.code === 200)).toBe(true)
+    expect(answers.filter((r) => !r.data.repeated)).toHaveLength(1)
+    expect(await a.store.get('SELECT points FROM members WHERE id = ?', [buyer.id])).toEqual({ points: 500 })
+    expect(await b.store.get('SELECT COUNT(*) AS n FROM points_log WHERE member_id = ?', [buyer.id])).toEqual({ n: 1 })
   })
 })

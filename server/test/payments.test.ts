@@ -12,16 +12,15 @@ let app: FastifyInstance
 const post = (url: string, fields: Fields = {}, token = '', on = app) => postForm(on, url, fields, token)
 const member = (on = app) => signedInMember(on)
 
-function enterpriseRequest(publisher: number, on = app): number {
-  return (
-    on.db
-      .prepare(`INSERT INTO purchases (member_id, type, name, contacttel, addr) VALUES (?, 2, '黄芪', '13912345678', '亳州药业') RETURNING id`)
-      .get(publisher) as { id: number }
-  ).id
+async function enterpriseRequest(publisher: number, on = app): Promise<number> {
+  return (await on.store.get<{ id: number }>(
+    `INSERT INTO purchases (member_id, type, name, contacttel, addr) VALUES (?, 2, '黄芪', '13912345678', '亳州药业') RETURNING id`,
+    [publisher],
+  ))!.id
 }
 
-function supplyOffer(publisher: number): number {
-  return (app.db.prepare(`INSERT INTO supplies (member_id, name, contacttel) VALUES (?, '当归', '13787654321') RETURNING id`).get(publisher) as { id: number }).id
+async function supplyOffer(publisher: number): Promise<number> {
+  return (await app.store.get<{ id: number }>(`INSERT INTO supplies (member_id, name, contacttel) VALUES (?, '当归', '13787654321') RETURNING id`, [publisher]))!.id
 }
 
 const add = (token: string, fields: Record<string, string | number>) => post('/api/mall/kvhOrder/add', fields, token)
@@ -41,8 +40,9 @@ async function pay(token: string, order: Record<string, string | number>, prepay
 
 // rows of the members a test makes: the dev seeds give the demo member a history of its own
 const ours = 'member_id NOT IN (SELECT id FROM members WHERE demo = 1)'
-const row = (sql: string, ...params: unknown[]) => app.db.prepare(sql).get(...params) as any
-const rows = (sql: string, ...params: unknown[]) => app.db.prepare(sql).all(...params) as any[]
+const row = async (sql: string, ...params: unknown[]): Promise<any> => app.store.get(sql, params)
+const rows = async (sql: string, ...params: unknown[]): Promise<any[]> => app.store.all(sql, params)
+const run = (sql: string, ...params: unknown[]) => app.store.run(sql, params)
 
 beforeEach(async () => {
   app = await buildServer()
@@ -55,10 +55,10 @@ afterEach(async () => {
 describe('creating orders', () => {
   it('charges the server’s own price for a paid view and a membership, and refuses any other amount', async () => {
     const m = await member()
-    const spid = enterpriseRequest((await member()).id)
+    const spid = await enterpriseRequest((await member()).id)
     const cases: [Record<string, string | number>, number | string][] = [
       [{ orderType: 'purchase', spid, publisher: 1, totalPrice: 500 }, 500],
-      [{ orderType: 'supply', spid: supplyOffer(1), publisher: 1, totalPrice: '500' }, 500],
+      [{ orderType: 'supply', spid: await supplyOffer(1), publisher: 1, totalPrice: '500' }, 500],
       [{ orderType: 'member', spid: 1, publisher: 1, totalPrice: 19800 }, 19800],
       [{ orderType: 'purchase', spid, publisher: 1, totalPrice: 1 }, '订单金额与当前价格（5元）不符'],
       [{ orderType: 'purchase', spid, publisher: 1 }, '订单金额与当前价格（5元）不符'],
@@ -79,14 +79,14 @@ describe('creating orders', () => {
         expect(r.errmsg).toContain(want)
       }
     }
-    expect(row(`SELECT COUNT(*) AS n FROM orders WHERE ${ours}`).n).toBe(3)
+    expect((await row(`SELECT COUNT(*) AS n FROM orders WHERE ${ours}`)).n).toBe(3)
     expect((await add('', { orderType: 'member', totalPrice: 19800 })).code).toBe(301)
   })
 
   it('follows a price change in the settings', async () => {
-    app.db.prepare(`UPDATE app_settings SET value = '150' WHERE key = 'price.view'`).run()
+    await run(`UPDATE app_settings SET value = '150' WHERE key = 'price.view'`)
     const m = await member()
-    const spid = enterpriseRequest((await member()).id)
+    const spid = await enterpriseRequest((await member()).id)
     expect((await add(m.token, { orderType: 'purchase', spid, totalPrice: 500 })).code).toBe(500)
     expect((await add(m.token, { orderType: 'purchase', spid, totalPrice: 150 })).data.totalPrice).toBe(150)
   })
@@ -175,7 +175,7 @@ describe('prepayment', () => {
       expect(r.errmsg, what).toBe(want)
     }
     expect((await prepay('', o.orderNo, 19800)).code).toBe(301)
-    expect(row('SELECT COUNT(*) AS n FROM pay_prepays').n).toBe(0)
+    expect((await row('SELECT COUNT(*) AS n FROM pay_prepays')).n).toBe(0)
 
     const p = await prepay(m.token, o.orderNo, 19800)
     expect((await confirm(paySheet(p.data))).code).toBe(200)
@@ -185,16 +185,16 @@ describe('prepayment', () => {
 
   it('refuses to sell a view the member already has', async () => {
     const m = await member()
-    const spid = enterpriseRequest((await member()).id)
+    const spid = await enterpriseRequest((await member()).id)
     const view = (await add(m.token, { orderType: 'purchase', spid, totalPrice: 500 })).data
     // the view came with a membership meanwhile: its own order asks for no money any more
     const vip = (await add(m.token, { orderType: 'member', spid: 1, publisher: 1, totalPrice: 19800 })).data
     expect((await confirm(paySheet((await prepay(m.token, vip.orderNo, 19800)).data))).code).toBe(200)
     expect(await prepay(m.token, view.orderNo, 500)).toMatchObject({ code: 500, errmsg: '您已可查看该信息的联系方式，无需再次支付' })
-    expect(row('SELECT COUNT(*) AS n FROM pay_prepays p JOIN orders o ON o.id = p.order_id WHERE o.order_no = ?', view.orderNo).n).toBe(0)
+    expect((await row('SELECT COUNT(*) AS n FROM pay_prepays p JOIN orders o ON o.id = p.order_id WHERE o.order_no = ?', view.orderNo)).n).toBe(0)
     expect((await add(m.token, { orderType: 'purchase', spid, totalPrice: 500 })).code).toBe(500)
     // the publisher sees the own number anyway
-    const publisher = row('SELECT member_id FROM purchases WHERE id = ?', spid).member_id
+    const publisher = (await row('SELECT member_id FROM purchases WHERE id = ?', spid)).member_id
     const own = issueToken(app.db, publisher, 1)
     expect((await add(own, { orderType: 'purchase', spid, totalPrice: 500 })).errmsg).toBe('您已可查看该信息的联系方式，无需再次支付')
   })
@@ -210,11 +210,11 @@ describe('recharge amounts in yuan and in fen', () => {
     // the amount-entry page: 5000 fen typed, 5000 fen prepaid
     const fen = await pay(m.token, { orderType: 'recharge', totalPrice: '5000' }, 5000)
     expect(fen.confirm.code).toBe(200)
-    expect(rows(`SELECT total_price, points FROM orders WHERE ${ours} ORDER BY id`)).toEqual([
+    expect((await rows(`SELECT total_price, points FROM orders WHERE ${ours} ORDER BY id`))).toEqual([
       { total_price: 5000, points: 500 },
       { total_price: 5000, points: 500 },
     ])
-    expect(row('SELECT points FROM members WHERE id = ?', m.id).points).toBe(1000)
+    expect((await row('SELECT points FROM members WHERE id = ?', m.id)).points).toBe(1000)
   })
 
   it('refuses a prepayment that matches neither reading, and keeps the unit once settled', async () => {
@@ -235,8 +235,8 @@ describe('recharge amounts in yuan and in fen', () => {
 describe('sandbox confirm', () => {
   it('unlocks exactly the paid listing, once, with one charge', async () => {
     const m = await member()
-    const spid = enterpriseRequest((await member()).id)
-    const otherListing = enterpriseRequest((await member()).id)
+    const spid = await enterpriseRequest((await member()).id)
+    const otherListing = await enterpriseRequest((await member()).id)
     expect((await mayView(m.token, spid)).data).toBe(false)
     expect((await post('/api/mall/kvhPurchase/todetailc', { id: spid }, m.token)).data.contacttel).toBe('139****5678')
 
@@ -246,26 +246,26 @@ describe('sandbox confirm', () => {
     expect((await mayView(m.token, otherListing)).data).toBe(false)
     expect((await mayView((await member()).token, spid)).data).toBe(false)
     expect((await post('/api/mall/kvhPurchase/todetailc', { id: spid }, m.token)).data.contacttel).toBe('13912345678')
-    expect(row('SELECT order_type, target_id, status FROM orders WHERE order_no = ?', order.orderNo)).toEqual({
+    expect((await row('SELECT order_type, target_id, status FROM orders WHERE order_no = ?', order.orderNo))).toEqual({
       order_type: 'purchase', target_id: spid, status: 'paid',
     })
 
-    const paidAt = row('SELECT paid_at FROM orders WHERE order_no = ?', order.orderNo).paid_at
+    const paidAt = (await row('SELECT paid_at FROM orders WHERE order_no = ?', order.orderNo)).paid_at
     const again = await confirm(paySheet(p))
     expect(again).toMatchObject({ code: 200, msg: '该订单已支付，本次确认未做任何更改', data: { repeated: true } })
-    expect(row('SELECT paid_at FROM orders WHERE order_no = ?', order.orderNo).paid_at).toBe(paidAt)
-    expect(rows(`SELECT member_id, kind, title, amount FROM charges WHERE ${ours}`)).toEqual([
+    expect((await row('SELECT paid_at FROM orders WHERE order_no = ?', order.orderNo)).paid_at).toBe(paidAt)
+    expect((await rows(`SELECT member_id, kind, title, amount FROM charges WHERE ${ours}`))).toEqual([
       { member_id: m.id, kind: 'purchase', title: '查看求购信息', amount: 500 },
     ])
   })
 
   it('makes a membership that shows every listing for member.days, extended by a second one', async () => {
     const m = await member()
-    const spid = enterpriseRequest((await member()).id)
-    const supply = supplyOffer((await member()).id)
+    const spid = await enterpriseRequest((await member()).id)
+    const supply = await supplyOffer((await member()).id)
     const first = await pay(m.token, { orderType: 'member', spid: 1, publisher: 1, totalPrice: 19800 })
     expect(first.confirm.code).toBe(200)
-    const vip = row('SELECT level, vip_until FROM members WHERE id = ?', m.id)
+    const vip = (await row('SELECT level, vip_until FROM members WHERE id = ?', m.id))
     expect(vip.level).toBe(1)
     const days = (t: string) => Math.round((new Date(t.replace(' ', 'T')).getTime() - Date.now()) / 86400_000)
     expect(days(vip.vip_until)).toBe(365)
@@ -273,8 +273,8 @@ describe('sandbox confirm', () => {
     expect((await mayView(m.token, supply, 'supply')).data).toBe(true)
 
     await pay(m.token, { orderType: 'member', spid: 1, publisher: 1, totalPrice: 19800 })
-    expect(days(row('SELECT vip_until FROM members WHERE id = ?', m.id).vip_until)).toBe(730)
-    expect(rows(`SELECT kind, title, amount FROM charges WHERE ${ours}`)).toEqual([
+    expect(days((await row('SELECT vip_until FROM members WHERE id = ?', m.id)).vip_until)).toBe(730)
+    expect((await rows(`SELECT kind, title, amount FROM charges WHERE ${ours}`))).toEqual([
       { kind: 'member', title: '开通会员', amount: 19800 },
       { kind: 'member', title: '开通会员', amount: 19800 },
     ])
@@ -282,14 +282,14 @@ describe('sandbox confirm', () => {
 
   it('grants a recharge’s points with a points record and a charge', async () => {
     const m = await member()
-    app.db.prepare('UPDATE members SET points = 7 WHERE id = ?').run(m.id)
+    await run('UPDATE members SET points = 7 WHERE id = ?', m.id)
     const { confirm: c } = await pay(m.token, { orderType: 'recharge', totalPrice: '50' }, 5000)
     expect(c.code).toBe(200)
-    expect(row('SELECT points FROM members WHERE id = ?', m.id).points).toBe(507)
-    expect(rows('SELECT change, balance, reason FROM points_log WHERE member_id = ?', m.id)).toEqual([
+    expect((await row('SELECT points FROM members WHERE id = ?', m.id)).points).toBe(507)
+    expect((await rows('SELECT change, balance, reason FROM points_log WHERE member_id = ?', m.id))).toEqual([
       { change: 500, balance: 507, reason: '充值积分（50元）' },
     ])
-    expect(rows(`SELECT kind, title, amount FROM charges WHERE ${ours}`)).toEqual([{ kind: 'recharge', title: '充值积分', amount: 5000 }])
+    expect((await rows(`SELECT kind, title, amount FROM charges WHERE ${ours}`))).toEqual([{ kind: 'recharge', title: '充值积分', amount: 5000 }])
     const summary = await post('/api/mall/kvhUser/getPhoneAndName', {}, m.token)
     expect(String(summary.data).split(',')[3]).toBe('507')
   })
@@ -312,9 +312,9 @@ describe('sandbox confirm', () => {
     expect(await confirm(good)).toMatchObject({ code: 500, errmsg: '预支付已过期，请重新发起支付' })
     vi.useRealTimers()
 
-    expect(row('SELECT status FROM orders WHERE order_no = ?', o.orderNo).status).toBe('unpaid')
-    expect(row('SELECT points FROM members WHERE id = ?', m.id).points).toBe(0)
-    expect(row(`SELECT COUNT(*) AS n FROM charges WHERE ${ours}`).n + row('SELECT COUNT(*) AS n FROM points_log WHERE member_id = ?', m.id).n).toBe(0)
+    expect((await row('SELECT status FROM orders WHERE order_no = ?', o.orderNo)).status).toBe('unpaid')
+    expect((await row('SELECT points FROM members WHERE id = ?', m.id)).points).toBe(0)
+    expect((await row(`SELECT COUNT(*) AS n FROM charges WHERE ${ours}`)).n + (await row('SELECT COUNT(*) AS n FROM points_log WHERE member_id = ?', m.id)).n).toBe(0)
     expect((await confirm({ ...good, totalPrice: '10000' })).code).toBe(200)
   })
 
@@ -323,12 +323,12 @@ describe('sandbox confirm', () => {
     const o = (await add(m.token, { orderType: 'recharge', totalPrice: '10' })).data
     const p = (await prepay(m.token, o.orderNo, 1000)).data
     // a ledger row for the order already there makes the last step fail
-    const id = row('SELECT id FROM orders WHERE order_no = ?', o.orderNo).id
-    app.db.prepare(`INSERT INTO charges (member_id, order_id, kind, amount) VALUES (?, ?, 'recharge', 1)`).run(m.id, id)
+    const id = (await row('SELECT id FROM orders WHERE order_no = ?', o.orderNo)).id
+    await run(`INSERT INTO charges (member_id, order_id, kind, amount) VALUES (?, ?, 'recharge', 1)`, m.id, id)
     expect((await confirm(paySheet(p))).code).toBe(500)
-    expect(row('SELECT status FROM orders WHERE id = ?', id).status).toBe('unpaid')
-    expect(row('SELECT points FROM members WHERE id = ?', m.id).points).toBe(0)
-    expect(row('SELECT COUNT(*) AS n FROM points_log WHERE member_id = ?', m.id).n).toBe(0)
+    expect((await row('SELECT status FROM orders WHERE id = ?', id)).status).toBe('unpaid')
+    expect((await row('SELECT points FROM members WHERE id = ?', m.id)).points).toBe(0)
+    expect((await row('SELECT COUNT(*) AS n FROM points_log WHERE member_id = ?', m.id)).n).toBe(0)
   })
 
   it('shows the sheet what it sells', async () => {
@@ -353,12 +353,12 @@ describe('each thing is paid for once', () => {
     expect(o.code, o.errmsg).toBe(200)
     return o.data as { orderNo: string; totalPrice: number }
   }
-  const chargesOf = (id: number) => rows('SELECT kind, amount FROM charges WHERE member_id = ?', id) as { kind: string; amount: number }[]
+  const chargesOf = (id: number): Promise<{ kind: string; amount: number }[]> => rows('SELECT kind, amount FROM charges WHERE member_id = ?', id)
   const viewPrice = async () => (await post('/api/mall/kvhPurchase/showphone')).data as number
 
   it('makes two view orders of one listing one order; of its two prepayments the later pays and the earlier is refused and kept for a refund', async () => {
     const m = await member()
-    const spid = supplyOffer((await member()).id)
+    const spid = await supplyOffer((await member()).id)
     const price = await viewPrice()
     const a = await ordered(m.token, { orderType: 'supply', spid, totalPrice: price })
     const b = await ordered(m.token, { orderType: 'supply', spid, totalPrice: price })
@@ -367,30 +367,30 @@ describe('each thing is paid for once', () => {
     const sb = await sheetFor(m.token, b.orderNo, b.totalPrice)
     expect(await confirm(sa)).toMatchObject({ code: 500, errmsg: '该支付已失效，请重新发起支付' })
     expect(await confirm(sb)).toMatchObject({ code: 200, msg: '支付成功' })
-    expect(chargesOf(m.id)).toHaveLength(1)
+    expect(await chargesOf(m.id)).toHaveLength(1)
     // whatever confirms the earlier one later, it stays refused and on record once
     expect((await confirm(sa)).code).toBe(500)
-    expect(chargesOf(m.id)).toHaveLength(1)
-    expect(row('SELECT COUNT(*) AS n FROM pay_refusals WHERE member_id = ?', m.id)).toEqual({ n: 1 })
+    expect(await chargesOf(m.id)).toHaveLength(1)
+    expect((await row('SELECT COUNT(*) AS n FROM pay_refusals WHERE member_id = ?', m.id))).toEqual({ n: 1 })
   })
 
   it('leaves a view unpaid when a membership is confirmed while the view order is prepaid', async () => {
     const m = await member()
     const price = await viewPrice()
     const memberPrice = (await post('/api/mall/kvhPurchase/member')).data
-    const view = await ordered(m.token, { orderType: 'purchase', spid: enterpriseRequest((await member()).id), totalPrice: price })
+    const view = await ordered(m.token, { orderType: 'purchase', spid: await enterpriseRequest((await member()).id), totalPrice: price })
     const sv = await sheetFor(m.token, view.orderNo, view.totalPrice)
     const vip = await ordered(m.token, { orderType: 'member', totalPrice: memberPrice })
     expect((await confirm(await sheetFor(m.token, vip.orderNo, vip.totalPrice))).msg).toBe('支付成功')
     const r = await confirm(sv)
     expect(r.data.applied).toBe(false)
     expect(r.msg).not.toBe('支付成功')
-    expect(chargesOf(m.id).map((c) => c.kind)).toEqual(['member'])
+    expect((await chargesOf(m.id)).map((c) => c.kind)).toEqual(['member'])
   })
 
   it('pays once for one order prepaid twice (the sheet opened again) with both sheets confirmed', async () => {
     const m = await member()
-    const o = await ordered(m.token, { orderType: 'supply', spid: supplyOffer((await member()).id), totalPrice: await viewPrice() })
+    const o = await ordered(m.token, { orderType: 'supply', spid: await supplyOffer((await member()).id), totalPrice: await viewPrice() })
     const s1 = await sheetFor(m.token, o.orderNo, o.totalPrice)
     const s2 = await sheetFor(m.token, o.orderNo, o.totalPrice)
     const results = [await confirm(s1), await confirm(s2)]
@@ -398,7 +398,7 @@ describe('each thing is paid for once', () => {
     expect(results.filter((r) => r.code === 200 && r.msg === '支付成功')).toHaveLength(1)
     const other = results.find((r) => r.msg !== '支付成功')!
     expect(other.code === 500 || other.data?.applied === false, JSON.stringify(other)).toBe(true)
-    expect(chargesOf(m.id)).toHaveLength(1)
+    expect(await chargesOf(m.id)).toHaveLength(1)
   })
 
   it('credits the points once for a recharge prepaid twice', async () => {
@@ -406,10 +406,10 @@ describe('each thing is paid for once', () => {
     const o = await ordered(m.token, { orderType: 'recharge', totalPrice: '10' })
     const s1 = await sheetFor(m.token, o.orderNo, 1000)
     const s2 = await sheetFor(m.token, o.orderNo, 1000)
-    const before = row('SELECT points FROM members WHERE id = ?', m.id).points
+    const before = (await row('SELECT points FROM members WHERE id = ?', m.id)).points
     const results = [await confirm(s1), await confirm(s2)]
     expect(results.filter((r) => r.msg === '支付成功')).toHaveLength(1)
-    expect(row('SELECT points FROM members WHERE id = ?', m.id).points - before).toBe(100)
+    expect((await row('SELECT points FROM members WHERE id = ?', m.id)).points - before).toBe(100)
     expect(results.find((r) => r.msg !== '支付成功')!.msg).not.toBe('该订单已支付，本次确认未做任何更改')
   })
 
@@ -417,7 +417,7 @@ describe('each thing is paid for once', () => {
     const m = await member()
     const other = await member()
     const price = await viewPrice()
-    const id = supplyOffer((await member()).id)
+    const id = await supplyOffer((await member()).id)
     // a price the server did not set
     for (const totalPrice of ['1', '0', '-500', String(price - 1), '5.00', '']) {
       expect((await add(m.token, { orderType: 'supply', spid: id, totalPrice })).code, totalPrice).toBe(500)
@@ -437,9 +437,9 @@ describe('each thing is paid for once', () => {
     ]) {
       expect((await confirm(bad)).code).toBe(500)
     }
-    expect(chargesOf(m.id)).toHaveLength(0)
+    expect(await chargesOf(m.id)).toHaveLength(0)
     // a listing of one's own is never sold to oneself
-    expect((await add(m.token, { orderType: 'supply', spid: supplyOffer(m.id), totalPrice: price })).code).toBe(500)
+    expect((await add(m.token, { orderType: 'supply', spid: await supplyOffer(m.id), totalPrice: price })).code).toBe(500)
   })
 
   it('reads recharges of "10." and "10.000" as 10 yuan, and refuses a tenth of a fen for what it is', async () => {

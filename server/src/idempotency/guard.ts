@@ -1,7 +1,8 @@
 // Writes done once per member and key, however often they are sent. A call that carries an
 // Idempotency-Key (a signed-in member's, form-encoded) is answered, for 24 hours, with the first
 // reply its key got, without the work being done again; the same key with another body is
-// refused. The key is taken inside the work's own transaction, so two copies arriving at once
+// refused. The key is taken in the database inside the work's own transaction (a write of one
+// statement gets one of its own), so two copies arriving at once, at one instance or at two,
 // cannot both commit: the second one's transaction rolls back and it answers the first one's
 // reply. A call without the header runs as it always has.
 import { AsyncLocalStorage } from 'node:async_hooks'
@@ -9,7 +10,8 @@ import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db'
 import { fail } from '../envelope'
-import { createKeyStore, type KeyStore } from './keys'
+import type { Queryable, Store } from '../store/store'
+import { createKeyStore, KEPT_MS, type KeyStore } from './keys'
 
 export const HEADER = 'idempotency-key'
 
@@ -17,8 +19,10 @@ interface Held {
   memberId: number
   key: string
   requestHash: string
-  /** this copy's transaction has taken the key */
+  /** this copy's transaction has taken the key (and committed) */
   claimed: boolean
+  /** this copy's first transaction is open */
+  inWork: boolean
   /** the call ended in a fault: nothing is kept */
   failed: boolean
   done: boolean
@@ -47,20 +51,72 @@ export function requestHash(url: string, body: unknown): string {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /**
- * Makes every transaction begun while a keyed call runs take that call's key first. Routes
- * and repositories build their transactions with `db.transaction`; wrapping it here keeps the
- * key's row in the same commit as the work without each of them knowing.
+ * Makes the first transaction a keyed call begins take that call's key, inside it: routes and
+ * repositories build their transactions with `store.tx`, and wrapping it here keeps the key's
+ * row in the same commit as the work without each of them knowing. Two copies on two instances
+ * cannot both commit: the second one's claim finds the first one's row (on PostgreSQL it waits
+ * for the first to commit) and its work rolls back. A transaction run again after a
+ * serialization failure claims again, as its first run's claim was rolled back with it.
  */
-function keyedTransactions(db: DB, held: AsyncLocalStorage<Held>, keys: KeyStore, clock: () => number): void {
+function keyedTransactions(store: Store, held: AsyncLocalStorage<Held>, keys: KeyStore, clock: () => number): void {
+  const marked = store as Store & { __keyedTransactions?: boolean }
+  if (marked.__keyedTransactions) return
+  marked.__keyedTransactions = true
+  const plain = store.tx.bind(store)
+  store.tx = <T>(fn: (q: Queryable) => Promise<T>): Promise<T> => {
+    const h = held.getStore()
+    // nested transactions (savepoints) and later ones of the same call run as they are
+    if (!h || h.claimed || h.inWork) return plain(fn)
+    h.inWork = true
+    return plain(async (t) => {
+      if (!(await keys.claim(t, h.memberId, h.key, h.requestHash, clock()))) throw new HeldElsewhere()
+      return fn(t)
+    }).then(
+      (r) => {
+        h.claimed = true
+        h.inWork = false
+        return r
+      },
+      (e) => {
+        h.inWork = false
+        throw e
+      },
+    )
+  }
+  // A write outside any transaction (one statement) is the work too: it runs in one with the
+  // key, so that two copies of a keyed one-statement write cannot both make it.
+  for (const name of ['run', 'get', 'all'] as const) {
+    const direct = store[name].bind(store) as (sql: string, params?: readonly unknown[]) => Promise<any>
+    ;(store as any)[name] = (sql: string, params?: readonly unknown[]) => {
+      const h = held.getStore()
+      if (!h || h.claimed || h.inWork || !WRITE.test(sql)) return direct(sql, params)
+      return store.tx((t) => (t as any)[name](sql, params))
+    }
+  }
+}
+
+const WRITE = /^\s*(INSERT|UPDATE|DELETE)\b/i
+
+/**
+ * The same for code still building transactions on the SQLite handle itself (better-sqlite3's
+ * `db.transaction`, run synchronously): it goes when the last of them is on the store.
+ */
+function keyedHandleTransactions(db: DB, held: AsyncLocalStorage<Held>, clock: () => number): void {
   const marked = db as DB & { __keyedTransactions?: boolean }
   if (marked.__keyedTransactions) return
   marked.__keyedTransactions = true
+  const claim = db.prepare(
+    `INSERT INTO idempotency_keys (member_id, key, request_hash, reply, created_at) VALUES (?, ?, ?, NULL, ?)
+     ON CONFLICT (member_id, key) DO UPDATE SET request_hash = excluded.request_hash, reply = NULL, created_at = excluded.created_at
+     WHERE idempotency_keys.created_at <= ?`,
+  )
   const plain = db.transaction.bind(db)
   db.transaction = ((fn: (...args: any[]) => any) =>
     plain(function (this: unknown, ...args: any[]) {
       const h = held.getStore()
       if (h && !h.claimed) {
-        if (!keys.claimNow(h.memberId, h.key, h.requestHash, clock())) throw new HeldElsewhere()
+        const now = clock()
+        if (claim.run(h.memberId, h.key, h.requestHash, now, now - KEPT_MS).changes === 0) throw new HeldElsewhere()
         h.claimed = true
       }
       return fn.apply(this, args)
@@ -68,12 +124,19 @@ function keyedTransactions(db: DB, held: AsyncLocalStorage<Held>, keys: KeyStore
 }
 
 export function idempotencyGuard(app: FastifyInstance): void {
-  const keys = createKeyStore(app.db)
+  // the keys' own statements go past the keyed forms below
+  const keys = createKeyStore({ ...app.store })
   const held = new AsyncLocalStorage<Held>()
   // copies in this process that are still at work, by member and key
   const atWork = new Map<string, Promise<void>>()
   let lastPurge = 0
-  keyedTransactions(app.db, held, keys, app.clock)
+  keyedTransactions(app.store, held, keys, app.clock)
+  if (app.db) keyedHandleTransactions(app.db, held, app.clock)
+
+  // a key another copy holds (perhaps on another instance) is not this copy's to let go
+  const releaseOwn = async (h: Held) => {
+    if (h.claimed) await keys.release(h.memberId, h.key)
+  }
 
   const sendKept = (reply: FastifyReply, text: string) => reply.header('Idempotent-Replayed', 'true').type('application/json; charset=utf-8').send(text)
 
@@ -135,6 +198,7 @@ export function idempotencyGuard(app: FastifyInstance): void {
       key,
       requestHash: hash,
       claimed: false,
+      inWork: false,
       failed: false,
       done: false,
       release() {
@@ -155,7 +219,7 @@ export function idempotencyGuard(app: FastifyInstance): void {
     const h = req.idempotency
     if (!h || h.done) return payload
     try {
-      if (h.failed) await keys.release(h.memberId, h.key)
+      if (h.failed) await releaseOwn(h)
       else await keys.keep(h.memberId, h.key, h.requestHash, JSON.stringify(payload), app.clock())
       const now = app.clock()
       if (now - lastPurge > 10 * 60 * 1000) {
@@ -174,7 +238,7 @@ export function idempotencyGuard(app: FastifyInstance): void {
     if (!h || h.done) return payload
     try {
       if (typeof payload === 'string' && !h.failed) await keys.keep(h.memberId, h.key, h.requestHash, payload, app.clock())
-      else await keys.release(h.memberId, h.key)
+      else await releaseOwn(h)
     } finally {
       h.release()
     }
@@ -186,8 +250,11 @@ export function idempotencyGuard(app: FastifyInstance): void {
   const settle = async (req: FastifyRequest) => {
     const h = req.idempotency
     if (!h || h.done) return
-    await keys.release(h.memberId, h.key)
-    h.release()
+    try {
+      await releaseOwn(h)
+    } finally {
+      h.release()
+    }
   }
   app.addHook('onResponse', settle)
   app.addHook('onRequestAbort', settle)

@@ -1,6 +1,4 @@
 // Orders as the screens see them, and the names the consumption ledger gives each kind.
-import { perDatabase, type DB } from '../db'
-import type { Statement } from 'better-sqlite3'
 
 export type OrderType = 'supply' | 'purchase' | 'member' | 'recharge'
 
@@ -17,6 +15,7 @@ export interface OrderRow {
   paid_at: string | null
   amount_text: string | null
   amount_pending: number
+  /** the order's current prepayment (the one that may pay it); once paid, the one that did */
   prepay_id: string | null
   /** why a confirmed payment bought nothing; set with status 'closed' and refund_due = 1 */
   not_applied: string | null
@@ -28,12 +27,6 @@ export const chargeTitle: Record<OrderType, string> = {
   purchase: '查看求购信息',
   member: '开通会员',
   recharge: '充值积分',
-}
-
-const byNo = perDatabase((db): Statement => db.prepare('SELECT * FROM orders WHERE order_no = ?'))
-
-export function orderByNo(db: DB, orderNo: string): OrderRow | undefined {
-  return byNo(db).get(orderNo) as OrderRow | undefined
 }
 
 /** The order record of replies: amounts in fen. */

@@ -1,8 +1,5 @@
-// Turning an unpaid order into a prepayment: the fields of the app-payment request, signed
-// with the merchant key. The key itself never leaves this module's signature.
-import { perDatabase, type DB } from '../db'
-import type { Statement } from 'better-sqlite3'
-import { getIntSetting, getSetting } from '../appSettings'
+// A prepayment as the pay page hands it to the payment sheet: the fields of the app-payment
+// request, signed with the merchant key. The key itself never leaves this module's signature.
 import { newNonce, newPrepayId } from './ids'
 import { PACKAGE_VALUE, wxSign } from './sign'
 import type { OrderRow } from './orders'
@@ -11,14 +8,6 @@ export interface Merchant {
   appId: string
   mchId: string
   name: string
-}
-
-export function merchant(db: DB): Merchant {
-  return {
-    appId: getSetting(db, 'pay.appId', 'wx5f3c9a1e27d4b860'),
-    mchId: getSetting(db, 'pay.mchId', '1618320457'),
-    name: getSetting(db, 'pay.merchantName', 'Kavoru服务平台'),
-  }
 }
 
 export interface PrepayRow {
@@ -31,23 +20,25 @@ export interface PrepayRow {
   expires_at: number
 }
 
-const insertOf = perDatabase((db): Statement =>
-  db.prepare(`INSERT INTO pay_prepays (prepay_id, order_id, member_id, amount, nonce, time_stamp, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)`),
-)
-
-/** Records a prepayment of `order` for `amount` fen and answers the prepay reply. */
-export function createPrepay(db: DB, payKey: string, order: OrderRow, amount: number, now = Date.now()) {
-  const m = merchant(db)
+/** A new prepayment of `order` for `amount` fen, valid `minutes`: its row and the reply the pay page gets. */
+export function newPrepay(m: Merchant, payKey: string, order: OrderRow, amount: number, minutes: number, now = Date.now()) {
   const prepayId = newPrepayId()
   const nonce = newNonce()
   const timeStamp = String(Math.floor(now / 1000))
-  const minutes = Math.max(1, getIntSetting(db, 'pay.prepayMinutes', 120))
-  insertOf(db).run(prepayId, order.id, order.member_id, amount, nonce, timeStamp, now + minutes * 60_000)
+  const row: PrepayRow = {
+    prepay_id: prepayId,
+    order_id: order.id,
+    member_id: order.member_id,
+    amount,
+    nonce,
+    time_stamp: timeStamp,
+    expires_at: now + Math.max(1, minutes) * 60_000,
+  }
   const sign = wxSign(
     { appid: m.appId, noncestr: nonce, package: PACKAGE_VALUE, partnerid: m.mchId, prepayid: prepayId, timestamp: timeStamp },
     payKey,
   )
-  return {
+  const reply = {
     appId: m.appId,
     partnerId: m.mchId,
     prepayId,
@@ -59,4 +50,5 @@ export function createPrepay(db: DB, payKey: string, order: OrderRow, amount: nu
     orderNo: order.order_no,
     totalPrice: amount,
   }
+  return { row, reply }
 }

@@ -2,12 +2,12 @@
 // request that the payment sheet was handed. Absent unless the server runs in dev mode.
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
-import { f, form } from '../schema'
-import { confirmPayment, NOT_APPLIED_MSG } from '../payments/apply'
-import { orderRecord, type OrderRow } from '../payments/orders'
-import { merchant, type PrepayRow } from '../payments/prepay'
+import { f, form, type FormBody } from '../schema'
+import { orderRecord } from './orders'
+import { confirmPayment, prepayWithOrder } from './repository'
+import { NOT_APPLIED_MSG } from './rules'
 
-const requestFields = {
+const confirmSchema = form({
   appid: f.text(64),
   partnerid: f.text(64),
   prepayid: f.text(64),
@@ -17,33 +17,31 @@ const requestFields = {
   sign: f.text(64),
   signType: f.text(16),
   totalPrice: f.text(20),
-}
+})
+
+const inspectSchema = form({ prepayid: f.text(64, 1) }, ['prepayid'])
 
 export default async function paySandbox(app: FastifyInstance) {
   if (!app.settings.dev) return
-  const { db } = app
-  const prepayById = db.prepare('SELECT * FROM pay_prepays WHERE prepay_id = ?')
-  const orderById = db.prepare('SELECT * FROM orders WHERE id = ?')
 
   // What the sandbox sheet shows before the member confirms: merchant, amount, what is bought.
-  app.post<{ Body: { prepayid: string } }>(
-    '/dev/pay/inspect',
-    { schema: form({ prepayid: f.text(64, 1) }, ['prepayid']) },
-    async (req) => {
-      const prepay = prepayById.get(req.body.prepayid) as PrepayRow | undefined
-      if (!prepay) return fail(500, '预支付信息不存在')
-      const order = orderById.get(prepay.order_id) as OrderRow
-      return ok({
-        merchant: merchant(db).name,
-        totalPrice: prepay.amount,
-        expired: prepay.expires_at < Date.now(),
-        ...(({ orderNo, orderType, title, status }) => ({ orderNo, orderType, title, status }))(orderRecord(order)),
-      })
-    },
-  )
+  app.post<{ Body: FormBody<typeof inspectSchema> }>('/dev/pay/inspect', { schema: inspectSchema }, async (req) => {
+    const found = await prepayWithOrder(app.store, req.body.prepayid)
+    if (!found) return fail(500, '预支付信息不存在')
+    const { orderNo, orderType, title, status } = orderRecord(found.order)
+    return ok({
+      merchant: found.merchant.name,
+      totalPrice: found.prepay.amount,
+      expired: found.prepay.expires_at < Date.now(),
+      orderNo,
+      orderType,
+      title,
+      status,
+    })
+  })
 
-  app.post<{ Body: Record<string, string> }>('/dev/pay/confirm', { schema: form(requestFields) }, async (req) => {
-    const r = confirmPayment(db, app.settings.payKey, req.body)
+  app.post<{ Body: FormBody<typeof confirmSchema> }>('/dev/pay/confirm', { schema: confirmSchema }, async (req) => {
+    const r = await confirmPayment(app.store, app.settings.payKey, req.body)
     if (!r.ok) return fail(500, r.errmsg)
     const data = { ...orderRecord(r.order), repeated: r.repeated, applied: r.applied }
     // a payment that bought nothing says so, however often it is confirmed
