@@ -270,8 +270,8 @@ describe('no reply carries an address made from a forged Host header', () => {
 describe('control characters', () => {
   test('are stripped from every text field, whatever the route; line breaks stay', async () => {
     const app = await server()
-    const { id } = app.db.prepare("INSERT INTO members (phone) VALUES ('13900002222') RETURNING id").get() as { id: number }
-    const token = issueToken(app.db, id, 1)
+    const { id } = (await app.store.get<{ id: number }>("INSERT INTO members (phone) VALUES ('13900002222') RETURNING id"))!
+    const token = await issueToken(app.store, id, 1)
     const r = await app.inject({
       method: 'POST',
       url: '/api/kvr/kvrCompanyJoin/doCompanyJoinApply',
@@ -279,7 +279,7 @@ describe('control characters', () => {
       payload: new URLSearchParams({ companyname: '亳州\u0000药业\u001b', contacter: '张\u0007三', contacttel: '13912345678' }).toString(),
     })
     expect(r.json().code).toBe(200)
-    expect(app.db.prepare('SELECT companyname, contacter FROM company_join_applies').get()).toEqual({ companyname: '亳州药业', contacter: '张三' })
+    expect(await app.store.get('SELECT companyname, contacter FROM company_join_applies')).toEqual({ companyname: '亳州药业', contacter: '张三' })
     // a field of NULs alone is empty, and refused as such
     const empty = await app.inject({
       method: 'POST',
