@@ -52,6 +52,21 @@ describe('two instances on one database', { timeout: 60_000 }, () => {
     expect((await sendCode(b, phone)).code).toBe(200)
   })
 
+  test('asked for at once on both, a phone gets one code; sent at once to both, the code signs in once', async () => {
+    const { a, b } = await pair()
+    const phone = '13900000208'
+    await withPassword(a, phone, 'right-one')
+    const asked = await Promise.all(Array.from({ length: 20 }, (_, i) => sendCode(i % 2 ? b : a, phone)))
+    expect(asked.filter((r) => r.code === 200)).toHaveLength(1)
+    const [{ code }] = await outbox(a, phone)
+    // each from its own address, so that no throttle stands between them and the code
+    const used = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => post(i % 2 ? b : a, '/api/app/loginforCode', { personalphone: phone, verifyCode: code }, `198.51.100.${i + 1}`)),
+    )
+    expect(used.filter((r) => r.code === 200)).toHaveLength(1)
+    expect(used.filter((r) => r.msg === '手机号码或验证码错误')).toHaveLength(9)
+  })
+
   test('password guesses spread over both are throttled as one, also when they come at once, and a restart keeps the lock', async () => {
     const { d, a, b, advance, clock } = await pair()
     const phone = '13900000202'
