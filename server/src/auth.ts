@@ -1,6 +1,8 @@
-// Members are known by their bearer token, stored only as a hash with an expiry.
+// Members are known by their bearer token, stored only as a hash with an expiry (the accounts
+// area keeps the table; this is the face every request asks).
 import { createHash, randomBytes } from 'node:crypto'
 import type { Queryable } from './store/store'
+import { deleteToken, insertToken, signedInMember } from './accounts/repository'
 
 export interface Member {
   id: number
@@ -37,21 +39,16 @@ export function createTokenStore(store: Queryable, now: () => number = Date.now)
     async issue(memberId, days, q = store) {
       const token = randomBytes(32).toString('base64url')
       const expiresAt = now() + days * 86400_000
-      await q.run('INSERT INTO member_tokens (token_hash, member_id, expires_at) VALUES (?, ?, ?)', [hashToken(token), memberId, expiresAt])
+      await insertToken(q, hashToken(token), memberId, expiresAt)
       return { token, expiresAt }
     },
     async member(token) {
       if (!token || token.length > 200) return null
-      const m = await store.get<Member>(
-        `SELECT m.id, m.phone, m.level FROM member_tokens t JOIN members m ON m.id = t.member_id
-         WHERE t.token_hash = ? AND t.expires_at > ? AND m.disabled = 0`,
-        [hashToken(token), now()],
-      )
-      return m ?? null
+      return (await signedInMember(store, hashToken(token), now())) ?? null
     },
     async revoke(token) {
       if (!token || token.length > 200) return false
-      return (await store.run('DELETE FROM member_tokens WHERE token_hash = ?', [hashToken(token)])).changes > 0
+      return deleteToken(store, hashToken(token))
     },
   }
   stores.set(store, tokens)

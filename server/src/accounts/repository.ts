@@ -1,6 +1,7 @@
 // Every statement of the accounts area: members and their sign-ins, SMS codes and their limits,
 // the sign-in counts, the dev outbox, firms' applications to join and the demo member's switch.
 // Each takes the store or the transaction it runs in; one SQL text serves both stores.
+import type { Member } from '../auth'
 import type { Queryable } from '../store/store'
 
 export interface MemberRow {
@@ -60,6 +61,25 @@ export async function setContactWithPhone(q: Queryable, memberId: number, phone:
 
 export async function setContact(q: Queryable, memberId: number, c: ContactFields): Promise<void> {
   await q.run('UPDATE members SET contact_name = ?, address = ?, idcardno = ? WHERE id = ?', [c.name, c.address, c.idcardno, memberId])
+}
+
+// ---- sign-ins (tokens are kept only as their hash)
+
+export async function insertToken(q: Queryable, tokenHash: string, memberId: number, expiresAt: number): Promise<void> {
+  await q.run('INSERT INTO member_tokens (token_hash, member_id, expires_at) VALUES (?, ?, ?)', [tokenHash, memberId, expiresAt])
+}
+
+/** The member a token hash names while it is valid at `now` and the member may sign in. */
+export const signedInMember = (q: Queryable, tokenHash: string, now: number) =>
+  q.get<Member>(
+    `SELECT m.id, m.phone, m.level FROM member_tokens t JOIN members m ON m.id = t.member_id
+     WHERE t.token_hash = ? AND t.expires_at > ? AND m.disabled = 0`,
+    [tokenHash, now],
+  )
+
+/** Forgets one token; true when it was known. */
+export async function deleteToken(q: Queryable, tokenHash: string): Promise<boolean> {
+  return (await q.run('DELETE FROM member_tokens WHERE token_hash = ?', [tokenHash])).changes > 0
 }
 
 /** Ends every sign-in of the member but the one whose token hash is `keepHash`. */
