@@ -7,7 +7,7 @@ import { hashPassword } from '../src/accounts/password'
 import { postForm, type Envelope } from './support'
 import { sharedDatabase } from './sharedDatabase'
 
-const deployment = sharedDatabase('kavoru-instances-')
+const deployment = sharedDatabase()
 
 /** Two instances on one database and one clock. */
 async function pair() {

@@ -1,6 +1,7 @@
-// Several servers on one database, as the instances of one deployment run: on SQLite one data
-// folder; on PostgreSQL (the tests' run on it) a copy of the migrated and seeded template that
-// is this test's own, which every server is pointed at, dropped after.
+// Several server instances on ONE database, as a deployment runs them behind a balancer: on
+// SQLite several servers on one data folder's file; on PostgreSQL (the PostgreSQL test run)
+// several servers on one copy of the seeded template, made for the test and dropped after.
+// They share the settings (secrets included), so what one signs or hashes another verifies.
 import { afterEach } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
@@ -13,12 +14,6 @@ import { testSettings, type Settings } from '../src/settings'
 
 const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`
 
-function withDatabase(url: string, name: string): string {
-  const u = new URL(url)
-  u.pathname = '/' + encodeURIComponent(name)
-  return u.toString()
-}
-
 async function onAdmin<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
   const c = new pg.Client({ connectionString: url })
   await c.connect()
@@ -29,10 +24,60 @@ async function onAdmin<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promis
   }
 }
 
-export const onPostgres = () => !!testSettings().databaseUrl
+/** The settings of a new deployment with a database of its own, and what removes it. */
+async function newDeployment(): Promise<{ settings: Settings; remove(): Promise<void> }> {
+  const base = testSettings()
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kavoru-shared-'))
+  const removeDir = async () => rmSync(dataDir, { recursive: true, force: true })
+  if (!base.databaseUrl || !base.databaseTemplate) return { settings: { ...base, dataDir }, remove: removeDir }
+  const admin = base.databaseUrl
+  const template = base.databaseTemplate.name
+  const name = `kavoru_shared_${randomBytes(6).toString('hex')}`
+  await onAdmin(admin, async (c) => {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await c.query(`CREATE DATABASE ${quoteName(name)} TEMPLATE ${quoteName(template)}`)
+        return
+      } catch (e) {
+        // another copy of the template being made at the same moment
+        if ((e as { code?: string }).code !== '55006' || attempt > 50) throw e
+        await new Promise((r) => setTimeout(r, 20 + Math.random() * 50))
+      }
+    }
+  })
+  const url = new URL(admin)
+  url.pathname = '/' + name
+  return {
+    settings: { ...base, dataDir, databaseUrl: url.toString(), databaseTemplate: undefined },
+    async remove() {
+      await onAdmin(admin, (c) => c.query(`DROP DATABASE IF EXISTS ${quoteName(name)} WITH (FORCE)`))
+      await removeDir()
+    },
+  }
+}
+
+export interface SharedDatabase {
+  servers: FastifyInstance[]
+  /** closes every server and removes the database */
+  close(): Promise<void>
+}
+
+/** `n` servers on one database (the first migrates and seeds a new SQLite file; the others find it done). */
+export async function serversOnOneDatabase(n = 2): Promise<SharedDatabase> {
+  const { settings, remove } = await newDeployment()
+  const servers: FastifyInstance[] = []
+  for (let i = 0; i < n; i++) servers.push(await buildServer({ settings }))
+  return {
+    servers,
+    async close() {
+      for (const s of servers) await s.close()
+      await remove()
+    },
+  }
+}
 
 export interface Deployment {
-  /** the deployment's settings (secrets included): every server built with them shares one database */
+  /** the deployment's settings: every server built with them shares one database */
   settings: Settings
   /** a server of the deployment (another instance, or the same one started again) */
   start(over?: Omit<BuildOptions, 'settings'> & { settings?: Partial<Settings> }): Promise<FastifyInstance>
@@ -41,39 +86,17 @@ export interface Deployment {
 }
 
 /**
- * One deployment for each test that asks: its servers are closed and its database removed
- * after the test.
+ * A deployment for each test that asks, whose servers start and stop as the test says: all of
+ * them are closed and the database removed after the test.
  */
-export function sharedDatabase(prefix = 'kavoru-shared-'): () => Promise<Deployment> {
+export function sharedDatabase(): () => Promise<Deployment> {
   const cleanups: (() => Promise<void>)[] = []
   afterEach(async () => {
     for (const c of cleanups.splice(0).reverse()) await c()
   })
   return async () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), prefix))
-    cleanups.push(async () => rmSync(dataDir, { recursive: true, force: true }))
-    const base = testSettings()
-    let settings: Settings
-    if (!base.databaseUrl || !base.databaseTemplate) settings = testSettings({ dataDir })
-    else {
-      const admin = base.databaseUrl
-      const template = base.databaseTemplate.name
-      const name = `kavoru_s_${randomBytes(6).toString('hex')}`
-      await onAdmin(admin, async (c) => {
-        for (let attempt = 0; ; attempt++) {
-          try {
-            await c.query(`CREATE DATABASE ${quoteName(name)} TEMPLATE ${quoteName(template)}`)
-            return
-          } catch (e) {
-            // another copy of the template being made at the same moment
-            if ((e as { code?: string }).code !== '55006' || attempt > 50) throw e
-            await new Promise((r) => setTimeout(r, 20 + Math.random() * 50))
-          }
-        }
-      })
-      cleanups.push(() => onAdmin(admin, (c) => c.query(`DROP DATABASE IF EXISTS ${quoteName(name)} WITH (FORCE)`).then(() => undefined)))
-      settings = testSettings({ dataDir, databaseUrl: withDatabase(admin, name), databaseTemplate: undefined })
-    }
+    const { settings, remove } = await newDeployment()
+    cleanups.push(remove)
     const running = new Set<FastifyInstance>()
     // pushed last, so run first: the servers close before their database goes
     cleanups.push(async () => {

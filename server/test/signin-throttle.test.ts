@@ -14,7 +14,7 @@ const opened: FastifyInstance[] = []
 afterEach(async () => {
   for (const a of opened.splice(0)) await a.close()
 })
-const deployment = sharedDatabase('kavoru-demo-')
+const deployment = sharedDatabase()
 
 async function server(over: Parameters<typeof buildServer>[0] = {}) {
   let now = Date.UTC(2026, 11, 23, 2, 0, 0)
