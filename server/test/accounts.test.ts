@@ -66,7 +66,7 @@ async function signedUp(password = 'abc12345') {
   const login = await post(app, '/api/app/login', { personalphone: phone, password }, '', `10.7.${phoneNo % 250}.1`)
   expect(login.code, login.msg).toBe(200)
   const token: string = login.data.accessToken
-  const id = (app.db.prepare('SELECT id FROM members WHERE phone = ?').get(phone) as { id: number }).id
+  const { id } = (await app.store.get<{ id: number }>('SELECT id FROM members WHERE phone = ?', [phone]))!
   return { phone, password, token, id }
 }
 
@@ -302,7 +302,7 @@ describe('sign-ins that end', () => {
     expect((await post(prodApp, '/api/app/login', { personalphone: demoPhone, password: demoPassword })).code).toBe(500)
     expect((await post(prodApp, '/api/mall/kvhUser/getUserInfo', {}, token)).code).toBe(301)
     // kept, not deleted
-    expect(prodApp.db.prepare('SELECT COUNT(*) AS n FROM members WHERE phone = ?').get(demoPhone)).toEqual({ n: 1 })
+    expect(await prodApp.store.get('SELECT COUNT(*) AS n FROM members WHERE phone = ?', [demoPhone])).toEqual({ n: 1 })
   })
 })
 

@@ -249,7 +249,7 @@ describe('no reply carries an address made from a forged Host header', () => {
     expect(routes.length).toBeGreaterThan(20)
     const m = await signedInMember(app, { nickname: '会员0001', contact_name: '陈经理', contact_phone: '13912345678', points: 100 })
     // a publisher of listings with pictures sees them in "my publications" too
-    const publisher = app.db.prepare("SELECT member_id FROM supplies WHERE member_id IS NOT NULL AND mainpic <> '' LIMIT 1").get() as { member_id: number } | undefined
+    const publisher = await app.store.get<{ member_id: number }>("SELECT member_id FROM supplies WHERE member_id IS NOT NULL AND mainpic <> '' ORDER BY id LIMIT 1")
     const tokens = ['', m.token, ...(publisher ? [await issueToken(app.store, publisher.member_id, 1)] : [])]
     const leaks: string[] = []
     for (const r of routes) {
