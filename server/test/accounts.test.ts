@@ -168,8 +168,13 @@ describe('SMS codes', () => {
       expect(res.json().code).toBe(404)
       const sent = await sendCode(prod, '13900000008')
       expect(sent).toMatchObject({ code: 200, data: null })
-      // (a database seeded in dev keeps the demo member, switched off)
-      expect(await prod.store.get('SELECT COUNT(*) AS n FROM members WHERE phone = ? AND disabled = 0', [prod.settings.demoPhone])).toEqual({ n: 0 })
+      const demo = (await prod.store.get<{ n: number; enabled: number }>(
+        'SELECT COUNT(*) AS n, COALESCE(SUM(1 - disabled), 0) AS enabled FROM members WHERE phone = ?',
+        [prod.settings.demoPhone],
+      ))!
+      expect(demo.enabled).toBe(0)
+      // seeded by this start on SQLite, so never made; a PostgreSQL test database copies one seeded in dev, its demo member switched off
+      if (prod.store.dialect === 'sqlite') expect(demo.n).toBe(0)
       expect(await post(prod, '/api/app/login', { personalphone: prod.settings.demoPhone, password: prod.settings.demoPassword })).toMatchObject({
         code: 500,
         msg: '手机号码或密码错误',
