@@ -11,4 +11,4 @@ const dir = mkdtempSync(path.join(tmpdir(), 'kavoru-bench-uploads-'))
 const app = await buildServer({ settings: testSettings(), filesDir: dir, seed: false })
 await app.listen({ port: 0, host: '127.0.0.1' })
 const { id } = app.db.prepare(`INSERT INTO members (phone) VALUES ('17799990000') RETURNING id`).get() as { id: number }
-console.log(JSON.stringify({ base: `http://127.0.0.1:${(app.server.address() as { port: number }).port}`, token: issueToken(app.db, id, 1), dir }))
+console.log(JSON.stringify({ base: `http://127.0.0.1:${(app.server.address() as { port: number }).port}`, token: await issueToken(app.store, id, 1), dir }))

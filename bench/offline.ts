@@ -33,7 +33,7 @@ const offer = (i: number) =>
 async function writeCost() {
   const app = await buildServer({})
   const { id } = app.db.prepare("INSERT INTO members (phone, contact_name, contact_phone, points) VALUES ('17711112222', '陈经理', '13912345678', 100000000) RETURNING id").get() as { id: number }
-  const token = app.tokens.issue(id, 1).token
+  const token = (await app.tokens.issue(id, 1)).token
   const send = (i: number, key?: string) =>
     app.inject({
       method: 'POST',

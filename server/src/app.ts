@@ -22,7 +22,6 @@ import { messageKeyword } from './schema'
 import { testSettings, type Settings } from './settings'
 import { stripControls } from './rules/text'
 import { applyDemoMember } from './accounts/demo'
-import { createSigninThrottle } from './accounts/throttle'
 import { idempotencyGuard } from './idempotency/guard'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -172,7 +171,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await migrate(store)
   if (options.seed !== false) await runSeeds({ db, files, settings })
   // the demo member signs in only while dev is on; its data stays either way
-  applyDemoMember(db, settings)
+  await applyDemoMember(store, settings)
 
   // With a certificate the same app is served over HTTPS: HTTP/2 where the client offers it
   // (one connection for the page, its code and its calls), HTTP/1.1 otherwise.
@@ -194,17 +193,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       return reply.code(400).type('text/plain; charset=utf-8').send('Bad request')
     },
   })
-  const tokens = createTokenStore(db, clock)
+  const tokens = createTokenStore(store, clock)
   app.decorate('store', store)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('files', files)
   app.decorate('clock', clock)
   app.decorate('tokens', tokens)
-  app.decorate('signinThrottle', {
-    password: createSigninThrottle({ now: clock, db, kind: 'password' }),
-    code: createSigninThrottle({ now: clock, db, kind: 'code' }),
-  })
   app.decorateRequest('member', null)
   app.addHook('onClose', async () => {
     await opened.dispose()
@@ -254,7 +249,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     reply.header('X-Frame-Options', 'DENY')
     if (req.raw.socket) readingApi.set(req.raw.socket, isApi(url))
     if (isApi(url)) {
-      req.member = tokens.member(bearer(req.headers.authorization))
+      req.member = await tokens.member(bearer(req.headers.authorization))
       return
     }
     if (url.startsWith('/upload/')) {

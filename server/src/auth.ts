@@ -1,6 +1,8 @@
-// Members are known by their bearer token, stored only as a hash with an expiry.
+// Members are known by their bearer token, stored only as a hash with an expiry (the accounts
+// area keeps the table; this is the face every request asks).
 import { createHash, randomBytes } from 'node:crypto'
-import type { DB } from './db'
+import type { Queryable } from './store/store'
+import { deleteToken, insertToken, signedInMember } from './accounts/repository'
 
 export interface Member {
   id: number
@@ -19,60 +21,41 @@ export function bearer(header: string | undefined): string {
 }
 
 export interface TokenStore {
-  /** a fresh token of `memberId`, valid for `days` */
-  issue(memberId: number, days: number): { token: string; expiresAt: number }
+  /** a fresh token of `memberId`, valid for `days`; in the transaction `q` when one is given */
+  issue(memberId: number, days: number, q?: Queryable): Promise<{ token: string; expiresAt: number }>
   /** the member a token names while it is valid and the member may sign in, or null */
-  member(token: string): Member | null
+  member(token: string): Promise<Member | null>
   /** forgets one token (a sign-out); true when it was known */
-  revoke(token: string): boolean
+  revoke(token: string): Promise<boolean>
 }
 
-// Asked on every API call: the statements are prepared once per database.
-const stores = new WeakMap<DB, TokenStore>()
+// A server's token store, by the store it was made on: what tests and tools issue goes by the
+// server's clock.
+const stores = new WeakMap<Queryable, TokenStore>()
 
-export function createTokenStore(db: DB, now: () => number = Date.now): TokenStore {
-  const insert = db.prepare('INSERT INTO member_tokens (token_hash, member_id, expires_at) VALUES (?, ?, ?)')
-  const lookup = db.prepare(
-    `SELECT m.id, m.phone, m.level FROM member_tokens t JOIN members m ON m.id = t.member_id
-     WHERE t.token_hash = ? AND t.expires_at > ? AND m.disabled = 0`,
-  )
-  const remove = db.prepare('DELETE FROM member_tokens WHERE token_hash = ?')
-  const store: TokenStore = {
-    issue(memberId, days) {
+// Asked on every API call: one short lookup by the token's hash.
+export function createTokenStore(store: Queryable, now: () => number = Date.now): TokenStore {
+  const tokens: TokenStore = {
+    async issue(memberId, days, q = store) {
       const token = randomBytes(32).toString('base64url')
       const expiresAt = now() + days * 86400_000
-      insert.run(hashToken(token), memberId, expiresAt)
+      await insertToken(q, hashToken(token), memberId, expiresAt)
       return { token, expiresAt }
     },
-    member(token) {
+    async member(token) {
       if (!token || token.length > 200) return null
-      return (lookup.get(hashToken(token), now()) as Member | undefined) ?? null
+      return (await signedInMember(store, hashToken(token), now())) ?? null
     },
-    revoke(token) {
+    async revoke(token) {
       if (!token || token.length > 200) return false
-      return remove.run(hashToken(token)).changes > 0
+      return deleteToken(store, hashToken(token))
     },
   }
-  stores.set(db, store)
-  return store
+  stores.set(store, tokens)
+  return tokens
 }
 
-function storeOf(db: DB): TokenStore {
-  return stores.get(db) ?? createTokenStore(db)
-}
-
-export function issueToken(db: DB, memberId: number, days: number): string {
-  return storeOf(db).issue(memberId, days).token
-}
-
-export function issueSession(db: DB, memberId: number, days: number): { token: string; expiresAt: number } {
-  return storeOf(db).issue(memberId, days)
-}
-
-export function memberByToken(db: DB, token: string): Member | null {
-  return storeOf(db).member(token)
-}
-
-export function revokeToken(db: DB, token: string): boolean {
-  return storeOf(db).revoke(token)
+/** A token of the member, as after a sign-in (tests and tools). */
+export async function issueToken(store: Queryable, memberId: number, days: number): Promise<string> {
+  return (await (stores.get(store) ?? createTokenStore(store)).issue(memberId, days)).token
 }

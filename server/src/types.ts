@@ -3,7 +3,6 @@ import type { Store } from './store/store'
 import type { FileStore } from './files'
 import type { Settings } from './settings'
 import type { Member, TokenStore } from './auth'
-import type { SigninThrottle } from './accounts/throttle'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,8 +15,6 @@ declare module 'fastify' {
     /** ms since the epoch (tests may move it) */
     clock: () => number
     tokens: TokenStore
-    /** failed sign-ins per phone and per address, one count for each way of signing in */
-    signinThrottle: { password: SigninThrottle; code: SigninThrottle }
   }
   interface FastifyRequest {
     /** the signed-in member, or null */

@@ -15,12 +15,14 @@ async function codeFor(app: FastifyInstance, phone: string): Promise<string> {
 let app: FastifyInstance
 let id: number
 let token: string
-const phoneOf = (memberId: number) => (app.db.prepare('SELECT phone, contact_phone FROM members WHERE id = ?').get(memberId) as any)
+const phoneOf = async (memberId: number) => (await app.store.get('SELECT phone, contact_phone FROM members WHERE id = ?', [memberId]))!
 
 beforeEach(async () => {
   app = await buildServer()
-  id = Number(app.db.prepare("INSERT INTO members (phone, nickname, contact_phone, points) VALUES ('13700000001', '会员0001', '13700000001', 120)").run().lastInsertRowid)
-  token = issueToken(app.db, id, 1)
+  id = (await app.store.get<{ id: number }>(
+    "INSERT INTO members (phone, nickname, contact_phone, points) VALUES ('13700000001', '会员0001', '13700000001', 120) RETURNING id",
+  ))!.id
+  token = await issueToken(app.store, id, 1)
 })
 afterEach(() => app.close())
 
@@ -47,7 +49,7 @@ describe('profile', () => {
 
     const moved = await post(app, '/api/mall/kvhUser/doadd1', profileForm({ tel: '13700000002' }), token)
     expect(moved).toMatchObject({ code: 500, msg: '手机号码已更改,请切换成修改模式提交' })
-    expect(phoneOf(id)).toEqual({ phone: '13700000001', contact_phone: '13700000001' })
+    expect(await phoneOf(id)).toEqual({ phone: '13700000001', contact_phone: '13700000001' })
   })
 
   it('checks the profile form in order', async () => {
@@ -67,13 +69,13 @@ describe('profile', () => {
     const oldCode = await codeFor(app, '13700000001')
     const withOldNumbersCode = await post(app, '/api/mall/kvhUser/doadd', profileForm({ tel: '13700000002', captcha: oldCode }), token)
     expect(withOldNumbersCode).toMatchObject({ code: 500, msg: '验证码错误或已失效' })
-    expect(phoneOf(id).phone).toBe('13700000001')
+    expect((await phoneOf(id)).phone).toBe('13700000001')
 
     const code = await codeFor(app, '13700000002')
     const r = await post(app, '/api/mall/kvhUser/doadd', profileForm({ tel: '13700000002', captcha: code }), token)
     expect(r).toMatchObject({ code: 200, msg: 'n2o', data: { phone: '13700000002', nickname: '会员0001' } })
     expect(r.data.accessToken).not.toBe(token)
-    expect(phoneOf(id)).toEqual({ phone: '13700000002', contact_phone: '13700000002' })
+    expect(await phoneOf(id)).toEqual({ phone: '13700000002', contact_phone: '13700000002' })
     expect((await post(app, '/api/mall/kvhUser/getUserInfo', {}, token)).code).toBe(301)
     expect((await post(app, '/api/mall/kvhUser/getUserInfo', {}, r.data.accessToken)).data).toMatchObject({ personalphone: '13700000002', name: '李四' })
     // the code is spent
@@ -81,12 +83,12 @@ describe('profile', () => {
   })
 
   it('answers 401 when another member holds the number, keeping the code', async () => {
-    app.db.prepare("INSERT INTO members (phone) VALUES ('13700000003')").run()
+    await app.store.run("INSERT INTO members (phone) VALUES ('13700000003')")
     const code = await codeFor(app, '13700000003')
     const r = await post(app, '/api/mall/kvhUser/doadd', profileForm({ tel: '13700000003', captcha: code }), token)
     expect(r).toMatchObject({ code: 401, msg: '该手机号码已被注册' })
-    expect(phoneOf(id).phone).toBe('13700000001')
-    const row = app.db.prepare("SELECT used_at, tries FROM sms_codes WHERE phone = '13700000003'").get()
+    expect((await phoneOf(id)).phone).toBe('13700000001')
+    const row = await app.store.get("SELECT used_at, tries FROM sms_codes WHERE phone = '13700000003'")
     expect(row).toEqual({ used_at: null, tries: 0 })
   })
 })
@@ -99,7 +101,7 @@ describe('service-provider application', () => {
     expect((await apply(good, '')).code).toBe(301)
     expect((await apply(good)).code).toBe(200)
     expect((await apply({ ...good, companytype: '4' })).code).toBe(200)
-    const rows = app.db.prepare('SELECT member_id, companyname, companytype, contacter, contacttel, status FROM company_join_applies ORDER BY id').all()
+    const rows = await app.store.all('SELECT member_id, companyname, companytype, contacter, contacttel, status FROM company_join_applies ORDER BY id')
     expect(rows).toEqual([
       { member_id: id, companyname: '亳州百草堂药业', companytype: null, contacter: '李四', contacttel: '13700000001', status: 'pending' },
       { member_id: id, companyname: '亳州百草堂药业', companytype: 4, contacter: '李四', contacttel: '13700000001', status: 'pending' },
@@ -115,6 +117,6 @@ describe('service-provider application', () => {
       [{ companytype: 'x' }, '参数不正确：companytype'],
     ]
     for (const [over, msg] of cases) expect(await apply({ ...good, ...over }), msg).toMatchObject({ code: 500, errmsg: msg })
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM company_join_applies').get()).toEqual({ n: 0 })
+    expect(await app.store.get('SELECT COUNT(*) AS n FROM company_join_applies')).toEqual({ n: 0 })
   })
 })

@@ -66,7 +66,7 @@ async function signedUp(password = 'abc12345') {
   const login = await post(app, '/api/app/login', { personalphone: phone, password }, '', `10.7.${phoneNo % 250}.1`)
   expect(login.code, login.msg).toBe(200)
   const token: string = login.data.accessToken
-  const id = (app.db.prepare('SELECT id FROM members WHERE phone = ?').get(phone) as { id: number }).id
+  const { id } = (await app.store.get<{ id: number }>('SELECT id FROM members WHERE phone = ?', [phone]))!
   return { phone, password, token, id }
 }
 
@@ -82,7 +82,7 @@ describe('SMS codes', () => {
       expect(code).toMatch(/^\d{4}$/)
       expect(JSON.stringify(reply)).not.toContain(code)
       expect(lines.join('')).toContain(`验证码是${code}`)
-      const rows = logged.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').all('13900000001') as Record<string, unknown>[]
+      const rows = await logged.store.all('SELECT * FROM sms_codes WHERE phone = ?', ['13900000001'])
       expect(rows).toHaveLength(1)
       for (const v of Object.values(rows[0])) expect(String(v)).not.toBe(code)
       expect(String(rows[0].code_hash)).toMatch(/^[0-9a-f]{64}$/)
@@ -161,14 +161,24 @@ describe('SMS codes', () => {
     expect((await post(app, '/api/app/register', { personalphone: other, password: 'secret1', verifyCode: code2 })).code).toBe(500)
   })
 
-  it('has no outbox and no demo member with dev off', async () => {
+  it('has no outbox and no demo member who may sign in with dev off', async () => {
     const prod = await buildServer({ settings: testSettings({ dev: false }) })
     try {
       const res = await prod.inject({ method: 'GET', url: '/api/dev/outbox?phone=13900000008' })
       expect(res.json().code).toBe(404)
       const sent = await sendCode(prod, '13900000008')
       expect(sent).toMatchObject({ code: 200, data: null })
-      expect(prod.db.prepare('SELECT COUNT(*) AS n FROM members WHERE phone = ?').get(prod.settings.demoPhone)).toEqual({ n: 0 })
+      const demo = (await prod.store.get<{ n: number; enabled: number }>(
+        'SELECT COUNT(*) AS n, COALESCE(SUM(1 - disabled), 0) AS enabled FROM members WHERE phone = ?',
+        [prod.settings.demoPhone],
+      ))!
+      expect(demo.enabled).toBe(0)
+      // seeded by this start on SQLite, so never made; a PostgreSQL test database copies one seeded in dev, its demo member switched off
+      if (prod.store.dialect === 'sqlite') expect(demo.n).toBe(0)
+      expect(await post(prod, '/api/app/login', { personalphone: prod.settings.demoPhone, password: prod.settings.demoPassword })).toMatchObject({
+        code: 500,
+        msg: '手机号码或密码错误',
+      })
     } finally {
       await prod.close()
     }
@@ -178,7 +188,7 @@ describe('SMS codes', () => {
 describe('registration, sign-in and recovery', () => {
   it('registers a member with a scrypt hash and refuses the phone a second time', async () => {
     expect(await register(app, '13900000010')).toMatchObject({ code: 200 })
-    const row = app.db.prepare('SELECT password_hash, nickname, contact_phone FROM members WHERE phone = ?').get('13900000010') as any
+    const row = (await app.store.get('SELECT password_hash, nickname, contact_phone FROM members WHERE phone = ?', ['13900000010']))!
     expect(row.password_hash).toMatch(/^scrypt\$/)
     expect(row.password_hash).not.toContain('secret1')
     expect(row.nickname).toBe('会员0010')
@@ -200,7 +210,7 @@ describe('registration, sign-in and recovery', () => {
     for (const [fields, msg] of cases) {
       expect(await post(app, '/api/app/register', fields), JSON.stringify(fields)).toMatchObject({ code: 500, msg })
     }
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM members WHERE phone = ?').get('13900000011')).toEqual({ n: 0 })
+    expect(await app.store.get('SELECT COUNT(*) AS n FROM members WHERE phone = ?', ['13900000011'])).toEqual({ n: 0 })
   })
 
   it('signs in by password with the session record, one message for any wrong part', async () => {
@@ -209,7 +219,7 @@ describe('registration, sign-in and recovery', () => {
     expect(good.code).toBe(200)
     expect(good.data).toMatchObject({ phone: '13900000020', nickname: '会员0020', avatarUrl: '', level: 0 })
     expect(good.data.accessToken).toMatch(/^[\w-]{40,}$/)
-    const stored = app.db.prepare('SELECT token_hash FROM member_tokens').all() as { token_hash: string }[]
+    const stored = await app.store.all<{ token_hash: string }>('SELECT token_hash FROM member_tokens')
     expect(stored.map((r) => r.token_hash)).not.toContain(good.data.accessToken)
 
     const wrongPassword = await post(app, '/api/app/login', { personalphone: '13900000020', password: 'secret2' })
@@ -297,7 +307,7 @@ describe('sign-ins that end', () => {
     expect((await post(prodApp, '/api/app/login', { personalphone: demoPhone, password: demoPassword })).code).toBe(500)
     expect((await post(prodApp, '/api/mall/kvhUser/getUserInfo', {}, token)).code).toBe(301)
     // kept, not deleted
-    expect(prodApp.db.prepare('SELECT COUNT(*) AS n FROM members WHERE phone = ?').get(demoPhone)).toEqual({ n: 1 })
+    expect(await prodApp.store.get('SELECT COUNT(*) AS n FROM members WHERE phone = ?', [demoPhone])).toEqual({ n: 1 })
   })
 })
 

@@ -101,7 +101,7 @@ describe('my collections', () => {
 describe('the demo member', () => {
   test('has something on every tab', async () => {
     const demo = one('SELECT id FROM members WHERE demo = 1')
-    const token = issueToken(app.db, demo.id, 1)
+    const token = await issueToken(app.store, demo.id, 1)
     for (const url of [SUPPLY, PURCHASE, COMPANY]) expect((await list(url, token)).data.totalElements, url).toBeGreaterThan(2)
   })
 })

@@ -71,7 +71,7 @@ describe('member authentication', () => {
 
   test('a valid token names the member; an expired one does not; tokens are stored hashed', async () => {
     const { app, memberId } = await withProbe()
-    const token = issueToken(app.db, memberId, 1)
+    const token = await issueToken(app.store, memberId, 1)
     const call = () => app.inject({ method: 'POST', url: '/api/test/mine', headers: { ...formHeaders, authorization: `Bearer ${token}` } })
     expect((await call()).json()).toEqual({ code: 200, msg: '', errmsg: '', data: { id: memberId } })
     const stored = app.db.prepare('SELECT token_hash FROM member_tokens').all() as { token_hash: string }[]

@@ -106,7 +106,7 @@ describe('a publication sent again under its key', () => {
 
   test('a key is kept 24 hours: after that it names a new action', async () => {
     const m = await rich()
-    m.token = issueToken(app.db, m.id, 30)
+    m.token = await issueToken(app.store, m.id, 30)
     const key = newKey()
     await send(PUBLISH, offer(), m.token, key)
     now += 23 * 3600_000

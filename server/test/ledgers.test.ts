@@ -96,7 +96,7 @@ describe('the points and spending ledgers', () => {
 describe('the demo member’s seeded history', () => {
   test('agrees with itself: balance = sum of changes at every row, a charge per paid order, the total their sum', async () => {
     const demo = app.db.prepare('SELECT id FROM members WHERE demo = 1').get() as { id: number }
-    const token = issueToken(app.db, demo.id, 1)
+    const token = await issueToken(app.store, demo.id, 1)
     const rows = app.db.prepare('SELECT change, balance FROM points_log WHERE member_id = ? ORDER BY created_at, id').all(demo.id) as { change: number; balance: number }[]
     expect(rows.length).toBeGreaterThan(2)
     let sum = 0

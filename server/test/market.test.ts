@@ -259,7 +259,7 @@ describe('who may see a contact', () => {
 
   test('the publisher sees its own contact', async () => {
     const e = enterprise()
-    expect(await pay(e.id, issueToken(app.db, e.member_id, 1))).toBe(true)
+    expect(await pay(e.id, await issueToken(app.store, e.member_id, 1))).toBe(true)
   })
 
   test('an enterprise request\'s number is masked in replies until the member may see it', async () => {

@@ -195,7 +195,7 @@ describe('prepayment', () => {
     expect((await add(m.token, { orderType: 'purchase', spid, totalPrice: 500 })).code).toBe(500)
     // the publisher sees the own number anyway
     const publisher = (await row('SELECT member_id FROM purchases WHERE id = ?', spid)).member_id
-    const own = issueToken(app.db, publisher, 1)
+    const own = await issueToken(app.store, publisher, 1)
     expect((await add(own, { orderType: 'purchase', spid, totalPrice: 500 })).errmsg).toBe('您已可查看该信息的联系方式，无需再次支付')
   })
 })

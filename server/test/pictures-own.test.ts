@@ -58,7 +58,7 @@ describe('a listing names only its publisher’s pictures', () => {
     // the seed's own member editing its listing keeps what the listing shows
     const purchase = app.db.prepare(`SELECT id, member_id, pics FROM purchases WHERE pics LIKE '/upload/purchase/%' LIMIT 1`).get() as { id: number; member_id: number; pics: string }
     const { issueToken } = await import('../src/auth')
-    const own = issueToken(app.db, purchase.member_id, 1)
+    const own = await issueToken(app.store, purchase.member_id, 1)
     app.db.prepare(`UPDATE members SET contact_name = '王先生', contact_phone = '13912345678', points = 100 WHERE id = ?`).run(purchase.member_id)
     const edit = await post('/api/mall/kvhPurchase/add', { id: purchase.id, name: '当归', spec: '统货', buycount: '300', addr: '', contacttel: '13912345678', pics: purchase.pics, payment: 1, contacter: '王先生', deliveryaddr: '安徽省亳州市', unit: '', standard: '', price: '', mid: 1, alias: '', descriptions: '<p></p>', deductpoint: 0 }, own)
     expect(edit.code, edit.msg).toBe(200)

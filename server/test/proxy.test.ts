@@ -30,7 +30,7 @@ describe('KAVORU_TRUST_PROXY', () => {
 async function memberServer(trustProxy?: number | string[]) {
   const app = await server({ settings: testSettings({ trustProxy }) })
   const phone = '13900000077'
-  app.db.prepare('INSERT INTO members (phone, password_hash) VALUES (?, ?)').run(phone, await hashPassword('right-one'))
+  await app.store.run('INSERT INTO members (phone, password_hash) VALUES (?, ?)', [phone, await hashPassword('right-one')])
   const login = async (password: string, forwardedFor?: string): Promise<Envelope> =>
     (
       await app.inject({

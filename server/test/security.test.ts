@@ -249,8 +249,8 @@ describe('no reply carries an address made from a forged Host header', () => {
     expect(routes.length).toBeGreaterThan(20)
     const m = await signedInMember(app, { nickname: '会员0001', contact_name: '陈经理', contact_phone: '13912345678', points: 100 })
     // a publisher of listings with pictures sees them in "my publications" too
-    const publisher = app.db.prepare("SELECT member_id FROM supplies WHERE member_id IS NOT NULL AND mainpic <> '' LIMIT 1").get() as { member_id: number } | undefined
-    const tokens = ['', m.token, ...(publisher ? [issueToken(app.db, publisher.member_id, 1)] : [])]
+    const publisher = await app.store.get<{ member_id: number }>("SELECT member_id FROM supplies WHERE member_id IS NOT NULL AND mainpic <> '' ORDER BY id LIMIT 1")
+    const tokens = ['', m.token, ...(publisher ? [await issueToken(app.store, publisher.member_id, 1)] : [])]
     const leaks: string[] = []
     for (const r of routes) {
       for (const token of tokens) {
@@ -270,8 +270,8 @@ describe('no reply carries an address made from a forged Host header', () => {
 describe('control characters', () => {
   test('are stripped from every text field, whatever the route; line breaks stay', async () => {
     const app = await server()
-    const { id } = app.db.prepare("INSERT INTO members (phone) VALUES ('13900002222') RETURNING id").get() as { id: number }
-    const token = issueToken(app.db, id, 1)
+    const { id } = (await app.store.get<{ id: number }>("INSERT INTO members (phone) VALUES ('13900002222') RETURNING id"))!
+    const token = await issueToken(app.store, id, 1)
     const r = await app.inject({
       method: 'POST',
       url: '/api/kvr/kvrCompanyJoin/doCompanyJoinApply',
@@ -279,7 +279,7 @@ describe('control characters', () => {
       payload: new URLSearchParams({ companyname: '亳州\u0000药业\u001b', contacter: '张\u0007三', contacttel: '13912345678' }).toString(),
     })
     expect(r.json().code).toBe(200)
-    expect(app.db.prepare('SELECT companyname, contacter FROM company_join_applies').get()).toEqual({ companyname: '亳州药业', contacter: '张三' })
+    expect(await app.store.get('SELECT companyname, contacter FROM company_join_applies')).toEqual({ companyname: '亳州药业', contacter: '张三' })
     // a field of NULs alone is empty, and refused as such
     const empty = await app.inject({
       method: 'POST',

@@ -3,22 +3,18 @@
 // cap per phone that one address cannot spend; registration and the profile's phone change say nothing about a phone
 // before its code is shown; the demo member signs in only in dev.
 import { afterEach, describe, expect, test } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/app'
 import { issueToken } from '../src/auth'
 import { hashPassword } from '../src/accounts/password'
-import { testSettings } from '../src/settings'
+import { sharedDatabase } from './sharedDatabase'
 
 type Env = { code: number; msg: string; errmsg: string; data: any }
 const opened: FastifyInstance[] = []
-const dirs: string[] = []
 afterEach(async () => {
   for (const a of opened.splice(0)) await a.close()
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
 })
+const deployment = sharedDatabase()
 
 async function server(over: Parameters<typeof buildServer>[0] = {}) {
   let now = Date.UTC(2026, 11, 23, 2, 0, 0)
@@ -39,7 +35,7 @@ async function post(app: FastifyInstance, url: string, fields: Record<string, st
 }
 
 async function withPassword(app: FastifyInstance, phone: string, password: string) {
-  app.db.prepare('INSERT INTO members (phone, password_hash, nickname) VALUES (?, ?, ?)').run(phone, await hashPassword(password), 'x')
+  await app.store.run('INSERT INTO members (phone, password_hash, nickname) VALUES (?, ?, ?)', [phone, await hashPassword(password), 'x'])
 }
 
 const login = (app: FastifyInstance, phone: string, password: string, ip?: string) =>
@@ -238,8 +234,8 @@ describe('who is a member is told only to the phone’s holder', () => {
   test('the profile’s phone change with a wrong code does not say the number is taken', async () => {
     const { app } = await server()
     await withPassword(app, '13900000006', 'right-one')
-    const { id } = app.db.prepare("INSERT INTO members (phone) VALUES ('13900000007') RETURNING id").get() as { id: number }
-    const token = issueToken(app.db, id, 1)
+    const { id } = (await app.store.get<{ id: number }>("INSERT INTO members (phone) VALUES ('13900000007') RETURNING id"))!
+    const token = await issueToken(app.store, id, 1)
     const form = { name: '张三', tel: '13900000006', addressmore: '亳州', captcha: '0000' }
     expect(await post(app, '/api/mall/kvhUser/doadd', form, '127.0.0.1', token)).toMatchObject({ code: 500, msg: '验证码错误或已失效' })
   })
@@ -247,69 +243,16 @@ describe('who is a member is told only to the phone’s holder', () => {
 
 describe('the demo member', () => {
   test('signs in in dev; a later start without dev refuses it and keeps its data', async () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'kavoru-demo-'))
-    dirs.push(dataDir)
-    const dev = await buildServer({ settings: { ...testSettings({ dev: true }), dataDir } })
+    const d = await deployment()
+    const dev = await d.start({ settings: { dev: true } })
     const signedIn = await login(dev, '13800138000', 'kavoru123')
     expect(signedIn.code).toBe(200)
-    await dev.close()
+    await d.stop(dev)
 
-    const prod = await buildServer({ settings: { ...testSettings({ dev: false }), dataDir } })
-    opened.push(prod)
+    const prod = await d.start({ settings: { dev: false } })
     expect((await login(prod, '13800138000', 'kavoru123')).msg).toBe('手机号码或密码错误')
     // a token handed out in dev no longer opens anything
     expect((await post(prod, '/api/mall/kvhUser/getUserInfo', {}, '127.0.0.1', signedIn.data.accessToken)).code).toBe(301)
-    expect(prod.db.prepare("SELECT nickname, disabled FROM members WHERE phone = '13800138000'").get()).toEqual({ nickname: 'Kavoru体验会员', disabled: 1 })
-  })
-})
-
-describe('the counts are the database’s', { timeout: 30_000 }, () => {
-  test('two servers on one database count the same guesses, and a restart keeps the lock', async () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'kavoru-throttle-'))
-    dirs.push(dataDir)
-    let now = Date.UTC(2026, 11, 23, 2, 0, 0)
-    const open = async () => {
-      const app = await buildServer({ clock: () => now, settings: testSettings({ dataDir }) })
-      opened.push(app)
-      return app
-    }
-    const a = await open()
-    const b = await open()
-    await withPassword(a, '13900000091', 'right-one')
-    // guesses spread over both servers, each after the wait the last one asked for
-    for (let i = 0; i < 10; i++) {
-      const r = await login(i % 2 ? b : a, '13900000091', 'wrong' + i, '203.0.113.9')
-      expect(r.msg).toBe('手机号码或密码错误')
-      now += 61_000
-    }
-    for (const app of [a, b]) expect((await login(app, '13900000091', 'right-one', '203.0.113.9')).msg).toMatch(/分钟后再试/)
-    await a.close()
-    await b.close()
-    opened.splice(0)
-    const c = await open()
-    expect((await login(c, '13900000091', 'right-one', '203.0.113.9')).msg).toMatch(/分钟后再试/)
-    // the owner elsewhere is not held up by it
-    expect((await login(c, '13900000091', 'right-one', '198.51.100.3')).code).toBe(200)
-  })
-
-  test('a code sent through one server is in the outbox of the other and signs in there', async () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'kavoru-outbox-'))
-    dirs.push(dataDir)
-    // instances of one deployment share its settings, secrets included
-    const settings = testSettings({ dataDir })
-    const open = async () => {
-      const app = await buildServer({ settings })
-      opened.push(app)
-      return app
-    }
-    const a = await open()
-    const b = await open()
-    await withPassword(a, '13900000092', 'right-one')
-    expect((await post(a, '/api/mall/kvhUser/phonecaptcha', { phone: '13900000092' })).code).toBe(200)
-    const code = await latestCode(b, '13900000092')
-    expect(code).toMatch(/^\d{4,6}$/)
-    expect(await latestCode(a, '13900000092')).toBe(code)
-    const r = await post(b, '/api/app/loginforCode', { personalphone: '13900000092', verifyCode: code })
-    expect(r.code, r.msg).toBe(200)
+    expect(await prod.store.get("SELECT nickname, disabled FROM members WHERE phone = '13800138000'")).toEqual({ nickname: 'Kavoru体验会员', disabled: 1 })
   })
 })

@@ -8,14 +8,16 @@ let app: FastifyInstance
 let id: number
 beforeEach(async () => {
   app = await buildServer()
-  id = Number(app.db.prepare("INSERT INTO members (phone, nickname, contact_phone, points) VALUES ('13700000002', '会员0002', '13700000002', 0)").run().lastInsertRowid)
+  id = (await app.store.get<{ id: number }>(
+    "INSERT INTO members (phone, nickname, contact_phone, points) VALUES ('13700000002', '会员0002', '13700000002', 0) RETURNING id",
+  ))!.id
 })
 afterEach(() => app.close())
 
 describe('sign-out', () => {
   it('ends the token it carries and only that one; the member stays signed in elsewhere', async () => {
-    const phone = issueToken(app.db, id, 1)
-    const tablet = issueToken(app.db, id, 1)
+    const phone = await issueToken(app.store, id, 1)
+    const tablet = await issueToken(app.store, id, 1)
     expect((await postForm(app, '/api/mall/kvhUser/login', {}, phone)).code).toBe(200)
     expect(await postForm(app, '/api/mall/kvhUser/logout', {}, phone)).toMatchObject({ code: 200, msg: '已退出登录' })
     expect((await postForm(app, '/api/mall/kvhUser/login', {}, phone)).code).toBe(301)
@@ -28,13 +30,13 @@ describe('sign-out', () => {
     ['an unknown token', 'x'.repeat(43)],
     ['an overlong token', 'y'.repeat(5000)],
   ])('with %s answers the same success, never a sign-in prompt', async (_what, token) => {
-    const other = issueToken(app.db, id, 1)
+    const other = await issueToken(app.store, id, 1)
     expect((await postForm(app, '/api/mall/kvhUser/logout', {}, token)).code).toBe(200)
     expect((await postForm(app, '/api/mall/kvhUser/login', {}, other)).code).toBe(200)
   })
 
   it('a second sign-out with the same token is harmless', async () => {
-    const t = issueToken(app.db, id, 1)
+    const t = await issueToken(app.store, id, 1)
     await postForm(app, '/api/mall/kvhUser/logout', {}, t)
     expect((await postForm(app, '/api/mall/kvhUser/logout', {}, t)).code).toBe(200)
   })

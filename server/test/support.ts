@@ -49,7 +49,7 @@ export async function signedInMember(app: FastifyInstance, columns: Record<strin
     `INSERT INTO members (${names.join(', ')}) VALUES (${placeholders(names.length)}) RETURNING id`,
     names.map((n) => row[n]),
   ))!
-  return { id, token: issueToken(app.db, id, 1) }
+  return { id, token: await issueToken(app.store, id, 1) }
 }
 
 export interface FileServer {

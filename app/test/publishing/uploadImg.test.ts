@@ -99,7 +99,7 @@ describe('uploadImg against the real picture store', () => {
     const server = await buildServer()
     try {
       const { id } = server.db.prepare(`INSERT INTO members (phone) VALUES ('17712340000') RETURNING id`).get() as { id: number }
-      const t = await createTestApp({ noStart: true, storage: { userInfo: { accessToken: issueToken(server.db, id, 1), id } } })
+      const t = await createTestApp({ noStart: true, storage: { userInfo: { accessToken: await issueToken(server.store, id, 1), id } } })
       const local = (url: string) => new URL(url, 'http://local.test').pathname
       t.host.http.get = async (url, headers) => {
         const res = await server.inject({ method: 'GET', url: local(url), headers })

@@ -2,29 +2,18 @@
 // work through them from the table.
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
-import { f, form } from '../schema'
+import { f, form, type FormBody } from '../schema'
 import { MOBILE_MESSAGE } from '../rules/phone'
+import { companyTypeExists, insertJoinApply } from './repository'
 
-interface Fields {
-  companyname?: string
-  companytype?: string
-  contacter?: string
-  contacttel?: string
-}
+const fields = form({ companyname: f.text(50), companytype: f.optInt(), contacter: f.text(20), contacttel: f.mobile() })
 
 export default async function companyJoin(app: FastifyInstance) {
-  const { db } = app
-  const typeExists = db.prepare('SELECT 1 FROM company_types WHERE id = ?')
-  const insert = db.prepare(
-    'INSERT INTO company_join_applies (member_id, companyname, companytype, contacter, contacttel) VALUES (?, ?, ?, ?, ?)',
-  )
+  const { store } = app
 
-  app.post<{ Body: Fields }>(
+  app.post<{ Body: FormBody<typeof fields> }>(
     '/kvr/kvrCompanyJoin/doCompanyJoinApply',
-    {
-      config: { member: true },
-      schema: form({ companyname: f.text(50), companytype: f.optInt(), contacter: f.text(20), contacttel: f.mobile() }),
-    },
+    { config: { member: true }, schema: fields },
     async (req) => {
       const b = req.body
       const contacter = (b.contacter ?? '').trim()
@@ -36,9 +25,9 @@ export default async function companyJoin(app: FastifyInstance) {
       if (!contacttel) return fail(500, MOBILE_MESSAGE)
       if (!companyname) return fail(500, '请输入正确的公司名称')
       const companytype = type === '' ? null : Number(type)
-      if (companytype !== null && !typeExists.get(companytype)) return fail(500, '请选择正确的企业类型')
-      const { lastInsertRowid } = insert.run(req.member!.id, companyname, companytype, contacter, contacttel)
-      return ok({ id: Number(lastInsertRowid) }, '提交成功，请等待平台审核')
+      if (companytype !== null && !(await companyTypeExists(store, companytype))) return fail(500, '请选择正确的企业类型')
+      const id = await insertJoinApply(store, { memberId: req.member!.id, companyname, companytype, contacter, contacttel })
+      return ok({ id }, '提交成功，请等待平台审核')
     },
   )
 }

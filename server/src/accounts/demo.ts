@@ -2,6 +2,8 @@
 // only while dev is on. Outside dev it is disabled, not deleted, so its data stays.
 import type { DB } from '../db'
 import type { Settings } from '../settings'
+import type { Queryable } from '../store/store'
+import { setDemoDisabled } from './repository'
 
 /** Who the demo member is: the seeds create it so, and start-up knows it by these. */
 export const demoMember = {
@@ -20,6 +22,6 @@ export function markDemoMember(db: DB, settings: Settings): void {
 }
 
 /** At every start: the demo member may sign in exactly when dev is on. */
-export function applyDemoMember(db: DB, settings: Settings): void {
-  db.prepare('UPDATE members SET disabled = ? WHERE demo = 1').run(settings.dev ? 0 : 1)
+export function applyDemoMember(store: Queryable, settings: Settings): Promise<void> {
+  return setDemoDisabled(store, !settings.dev)
 }

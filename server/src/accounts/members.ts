@@ -1,50 +1,10 @@
 // Members as the screens see them: the session record handed out at sign-in, the profile and
 // the contact summary.
-import { hashToken, issueSession } from '../auth'
-import { perDatabase, type DB } from '../db'
+import type { MemberRow } from './repository'
 
 // an account phone: 11 digits starting with 1 (what the code buttons accept)
 export { isAccountPhone, isMobile } from '../../../common/phone'
-
-export interface MemberRow {
-  id: number
-  phone: string
-  password_hash: string | null
-  nickname: string
-  avatar_url: string
-  level: number
-  contact_name: string
-  contact_phone: string
-  address: string
-  idcardno: string
-  description: string
-  points: number
-  vip_until: string | null
-  /** 1 while the member may not sign in (the demo member outside dev) */
-  disabled: number
-}
-
-// The member statements of this area, prepared once per database.
-function repository(db: DB) {
-  return {
-    byId: db.prepare('SELECT * FROM members WHERE id = ?'),
-    byPhone: db.prepare('SELECT * FROM members WHERE phone = ?'),
-    insert: db.prepare('INSERT INTO members (phone, password_hash, nickname, contact_phone) VALUES (?, ?, ?, ?)'),
-    setPassword: db.prepare('UPDATE members SET password_hash = ? WHERE id = ?'),
-    setContact: db.prepare('UPDATE members SET phone = ?, contact_phone = ?, contact_name = ?, address = ?, idcardno = ? WHERE id = ?'),
-    setContactKeepPhone: db.prepare('UPDATE members SET contact_name = ?, address = ?, idcardno = ? WHERE id = ?'),
-    revoke: db.prepare('DELETE FROM member_tokens WHERE member_id = ? AND token_hash <> ?'),
-  }
-}
-export const members = perDatabase(repository)
-
-export function memberById(db: DB, id: number): MemberRow | undefined {
-  return members(db).byId.get(id) as MemberRow | undefined
-}
-
-export function memberByPhone(db: DB, phone: string): MemberRow | undefined {
-  return members(db).byPhone.get(phone) as MemberRow | undefined
-}
+export type { MemberRow }
 
 /** The name a new member carries until the platform's staff give another. */
 export const defaultNickname = (phone: string) => `会员${phone.slice(-4)}`
@@ -61,15 +21,12 @@ export interface SessionRecord {
   vipUntil: string
 }
 
-/** Signs the member in: a fresh token and the record the app keeps. */
-export function signIn(db: DB, memberId: number, days: number): SessionRecord {
-  const m = memberById(db, memberId)
-  if (!m) throw new Error(`no member ${memberId}`)
-  const { token: accessToken, expiresAt: expires_at } = issueSession(db, m.id, days)
+/** The record the app keeps after a sign-in: the member and its fresh token. */
+export function sessionRecord(m: MemberRow, session: { token: string; expiresAt: number }): SessionRecord {
   return {
     id: m.id,
-    accessToken,
-    expiresAt: expires_at,
+    accessToken: session.token,
+    expiresAt: session.expiresAt,
     level: m.level,
     nickname: m.nickname,
     avatarUrl: m.avatar_url,
@@ -77,12 +34,6 @@ export function signIn(db: DB, memberId: number, days: number): SessionRecord {
     vipUntil: m.vip_until ?? '',
   }
 }
-
-/** Ends every sign-in of the member, or every one but `keepToken`. */
-export function revokeTokens(db: DB, memberId: number, keepToken = ''): void {
-  members(db).revoke.run(memberId, keepToken ? hashToken(keepToken) : '')
-}
-
 
 export function profile(m: MemberRow) {
   return {

@@ -4,7 +4,7 @@
 // balancer (which connects from here too) so must the client its header names.
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
-import { readOutbox } from '../accounts/smsCodes'
+import { readOutbox } from './smsCodes'
 import { isLoopback } from '../settings'
 
 export default async function devOutbox(app: FastifyInstance) {
@@ -15,7 +15,7 @@ export default async function devOutbox(app: FastifyInstance) {
     async (req) => {
       const local = isLoopback(req.raw.socket?.remoteAddress ?? '') && (app.settings.trustProxy === undefined || isLoopback(req.ip))
       if (!local) return fail(403, '开发发件箱只对本机开放')
-      return ok(readOutbox(app.db, req.query.phone || undefined))
+      return ok(await readOutbox(app.store, req.query.phone || undefined))
     },
   )
 }

@@ -13,12 +13,12 @@
 // A success clears the phone's counts (not the address's: one own account must not reset the
 // count of guesses at others). Counts are forgotten `forgetMs` after the last failure.
 //
-// Kept in the database (signin_counts) when the server has one: every process of the server
-// counts the same guesses, and a restart clears no lock. A try is judged and counted in one
-// transaction, so two processes cannot both let a guess through on the same count. Without a
-// database (a throttle on its own in a test) the counts live in memory.
+// Kept in the database (signin_counts): every process of the server counts the same guesses,
+// and a restart clears no lock. A try is judged and counted in one transaction, so two processes
+// cannot both let a guess through on the same count.
 import { isIP } from 'node:net'
-import type { DB } from '../db'
+import type { Queryable } from '../store/store'
+import { dropOldestSigninCounts, dropSigninCount, dropStaleSigninCounts, putSigninCount, signinCount, signinCountKeys } from './repository'
 
 export interface ThrottleRules {
   delayAfter: number
@@ -64,9 +64,9 @@ export interface SigninThrottle {
    * failure at once, so that parallel guesses cannot all pass before the first is counted;
    * `succeeded` takes it back.
    */
-  attempt(keys: string[]): Verdict
+  attempt(keys: string[]): Promise<Verdict>
   /** the try let through was right: the phone's counts are cleared, the address takes the try back */
-  succeeded(keys: string[]): void
+  succeeded(keys: string[]): Promise<void>
   readonly rules: ThrottleRules
 }
 
@@ -77,92 +77,34 @@ const PAIR = 'pair:'
 const ADDRESS = 'ip:'
 const PHONE = 'phone:'
 
-/** Where the counts are kept: a map of entries, and a way to run a try as one step. */
-interface Counts {
-  get(key: string): Entry | undefined
-  set(key: string, e: Entry): void
-  delete(key: string): void
-  size(): number
-  /** drops unlocked entries whose last failure is older than `before` */
-  dropStale(t: number, before: number): void
-  /** drops the oldest entries until fewer than `keep` are left */
-  dropOldest(keep: number): void
-  atomically<T>(fn: () => T): T
-}
-
-function memoryCounts(): Counts {
-  const entries = new Map<string, Entry>()
-  return {
-    get: (k) => entries.get(k),
-    set(k, e) {
-      // a Map keeps insertion order: the latest failure goes last
-      entries.delete(k)
-      entries.set(k, e)
-    },
-    delete: (k) => void entries.delete(k),
-    size: () => entries.size,
-    dropStale(t, before) {
-      for (const [k, e] of entries) if (e.lockedUntil <= t && e.last < before) entries.delete(k)
-    },
-    dropOldest(keep) {
-      for (const k of entries.keys()) {
-        if (entries.size < keep) break
-        entries.delete(k)
-      }
-    },
-    atomically: (fn) => fn(),
-  }
-}
-
-interface CountRow { fails: number; last: number; locked_until: number; before_fails: number | null; before_last: number | null; before_locked_until: number | null }
-
-function databaseCounts(db: DB, kind: string): Counts {
-  const get = db.prepare('SELECT fails, last, locked_until, before_fails, before_last, before_locked_until FROM signin_counts WHERE kind = ? AND key = ?')
-  const put = db.prepare(
-    `INSERT INTO signin_counts (kind, key, fails, last, locked_until, before_fails, before_last, before_locked_until)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (kind, key) DO UPDATE SET fails = excluded.fails, last = excluded.last, locked_until = excluded.locked_until,
-       before_fails = excluded.before_fails, before_last = excluded.before_last, before_locked_until = excluded.before_locked_until`,
-  )
-  const drop = db.prepare('DELETE FROM signin_counts WHERE kind = ? AND key = ?')
-  const size = db.prepare('SELECT COUNT(*) FROM signin_counts WHERE kind = ?').pluck()
-  const stale = db.prepare('DELETE FROM signin_counts WHERE kind = ? AND locked_until <= ? AND last < ?')
-  const oldest = db.prepare(
-    'DELETE FROM signin_counts WHERE kind = ? AND key IN (SELECT key FROM signin_counts WHERE kind = ? ORDER BY last LIMIT ?)',
-  )
-  return {
-    get(k) {
-      const r = get.get(kind, k) as CountRow | undefined
-      if (!r) return undefined
-      const e: Entry = { fails: r.fails, last: r.last, lockedUntil: r.locked_until }
-      if (r.before_fails !== null) e.before = { fails: r.before_fails, last: r.before_last ?? 0, lockedUntil: r.before_locked_until ?? 0 }
-      return e
-    },
-    set(k, e) {
-      put.run(kind, k, e.fails, e.last, e.lockedUntil, e.before?.fails ?? null, e.before?.last ?? null, e.before?.lockedUntil ?? null)
-    },
-    delete: (k) => void drop.run(kind, k),
-    size: () => Number(size.get(kind)),
-    dropStale: (t, before) => void stale.run(kind, t, before),
-    dropOldest(keep) {
-      const over = Number(size.get(kind)) - keep + 1
-      if (over > 0) oldest.run(kind, kind, over)
-    },
-    atomically: (fn) => db.transaction(fn)(),
-  }
-}
-
-export function createSigninThrottle(
-  opts: { now?: () => number; rules?: Partial<ThrottleRules>; db?: DB; kind?: string } = {},
-): SigninThrottle {
+export function createSigninThrottle(opts: { store: Queryable; now?: () => number; rules?: Partial<ThrottleRules>; kind?: string }): SigninThrottle {
   const now = opts.now ?? Date.now
   const rules = { ...signinRules, ...opts.rules }
-  const entries = opts.db ? databaseCounts(opts.db, opts.kind ?? 'signin') : memoryCounts()
+  const kind = opts.kind ?? 'signin'
 
-  function entry(key: string, t: number): Entry | undefined {
-    const e = entries.get(key)
+  async function read(q: Queryable, key: string): Promise<Entry | undefined> {
+    const r = await signinCount(q, kind, key)
+    if (!r) return undefined
+    const e: Entry = { fails: r.fails, last: r.last, lockedUntil: r.locked_until }
+    if (r.before_fails !== null) e.before = { fails: r.before_fails, last: r.before_last ?? 0, lockedUntil: r.before_locked_until ?? 0 }
+    return e
+  }
+
+  const write = (q: Queryable, key: string, e: Entry) =>
+    putSigninCount(q, kind, key, {
+      fails: e.fails,
+      last: e.last,
+      locked_until: e.lockedUntil,
+      before_fails: e.before?.fails ?? null,
+      before_last: e.before?.last ?? null,
+      before_locked_until: e.before?.lockedUntil ?? null,
+    })
+
+  /** The key's count, or undefined once it is forgotten. */
+  async function entry(q: Queryable, key: string, t: number): Promise<Entry | undefined> {
+    const e = await read(q, key)
     if (e && e.lockedUntil <= t && t - e.last > rules.forgetMs) {
-      entries.delete(key)
+      await dropSigninCount(q, kind, key)
       return undefined
     }
     return e
@@ -177,58 +119,59 @@ export function createSigninThrottle(
     return Math.min(rules.maxDelayMs, 1000 * 2 ** (e.fails - rules.delayAfter))
   }
 
-  function prune(t: number) {
-    if (entries.size() < rules.maxKeys) return
-    entries.dropStale(t, t - 60_000)
+  async function prune(q: Queryable, t: number) {
+    if ((await signinCountKeys(q, kind)) < rules.maxKeys) return
+    await dropStaleSigninCounts(q, kind, t, t - 60_000)
     // still full: the oldest go
-    entries.dropOldest(rules.maxKeys)
+    const over = (await signinCountKeys(q, kind)) - rules.maxKeys + 1
+    if (over > 0) await dropOldestSigninCounts(q, kind, over)
   }
 
-  function count(k: string, t: number, lockable: boolean) {
-    const e: Entry = entry(k, t) ?? { fails: 0, last: t, lockedUntil: 0 }
+  async function count(q: Queryable, k: string, t: number, lockable: boolean) {
+    const e: Entry = (await entry(q, k, t)) ?? { fails: 0, last: t, lockedUntil: 0 }
     e.before = { fails: e.fails, last: e.last, lockedUntil: e.lockedUntil }
     e.fails += 1
     e.last = t
     if (lockable && e.fails >= rules.lockAfter) e.lockedUntil = t + rules.lockMs
-    entries.set(k, e)
+    await write(q, k, e)
   }
 
-  return {
-    rules,
-    attempt: (keys) => entries.atomically(() => judge(keys)),
-    succeeded: (keys) =>
-      entries.atomically(() => {
-        for (const k of keys) {
-          const e = entries.get(k)
-          if (!e) continue
-          if (!k.startsWith(ADDRESS) || !e.before || e.before.fails === 0) entries.delete(k)
-          else entries.set(k, { ...e.before })
-        }
-      }),
-  }
-
-  function judge(keys: string[]): Verdict {
+  async function judge(q: Queryable, keys: string[]): Promise<Verdict> {
     const t = now()
     let lock = 0
     let wait = 0
     for (const k of keys) {
-      const e = entry(k, t)
+      const e = await entry(q, k, t)
       if (!e) continue
       if (e.lockedUntil > t) lock = Math.max(lock, e.lockedUntil - t)
       else wait = Math.max(wait, e.last + delayOf(k, e) - t)
     }
     if (lock > 0) return { ok: false, waitMs: lock, msg: `错误次数过多，请${minutes(lock)}分钟后再试` }
     if (wait > 0) return { ok: false, waitMs: wait, msg: `错误次数过多，请${seconds(wait)}秒后再试` }
-    prune(t)
+    await prune(q, t)
     // the phone's own count takes only the first few failures of each address
     const pair = keys.find((k) => k.startsWith(PAIR))
-    const pairFails = pair ? entry(pair, t)?.fails ?? 0 : 0
+    const pairFails = pair ? (await entry(q, pair, t))?.fails ?? 0 : 0
     for (const k of keys) {
       if (k.startsWith(PHONE)) {
-        if (pairFails < rules.phoneShare) count(k, t, false)
-      } else count(k, t, true)
+        if (pairFails < rules.phoneShare) await count(q, k, t, false)
+      } else await count(q, k, t, true)
     }
     return { ok: true }
+  }
+
+  return {
+    rules,
+    attempt: (keys) => opts.store.tx((q) => judge(q, keys)),
+    succeeded: (keys) =>
+      opts.store.tx(async (q) => {
+        for (const k of keys) {
+          const e = await read(q, k)
+          if (!e) continue
+          if (!k.startsWith(ADDRESS) || !e.before || e.before.fails === 0) await dropSigninCount(q, kind, k)
+          else await write(q, k, { ...e.before })
+        }
+      }),
   }
 }
 
@@ -254,4 +197,11 @@ export function clientAddress(ip: string): string {
 export const signinKeys = (phone: string, ip: string): string[] => {
   const address = clientAddress(ip)
   return [`${PAIR}${phone}|${address}`, `${ADDRESS}${address}`, `${PHONE}${phone}`]
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** failed sign-ins per phone and per address, one count for each way of signing in (the accounts area's own) */
+    signinThrottle: { password: SigninThrottle; code: SigninThrottle }
+  }
 }

@@ -131,7 +131,7 @@ export default async function objectStore(app: FastifyInstance) {
   // refusals are the API's envelope, which the app tells from a policy.
   app.get('/upload', async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
-    const member = app.tokens.member(bearer(req.headers.authorization))
+    const member = await app.tokens.member(bearer(req.headers.authorization))
     if (!member) return notSignedIn()
     const now = app.clock()
     const used = usedToday(db, member.id, now)
