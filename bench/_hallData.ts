@@ -2,7 +2,7 @@
 // materials and option lists: offers and requests spread over two years and many members.
 import type { DB } from '../server/src/db'
 import { nowText } from '../server/src/db'
-import { rng } from '../server/src/seed/002_market'
+import { rng } from '../server/src/seed/random'
 import { createPriceSeriesStore } from '../server/src/market/priceSeriesStore'
 
 interface Material {

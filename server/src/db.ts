@@ -6,6 +6,8 @@ import { chmodSync, closeSync, existsSync, openSync, readdirSync, statSync } fro
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import path from 'node:path'
 import type { SeedContext } from './seedContext'
+import type { Queryable } from './store/store'
+import { schema } from './store/schema'
 import { privateDir } from './privateDir'
 import { pricePerKg } from './rules/price'
 import { PG_PRICE_PER_KG, PRICE_PER_KG_FUNCTION } from './rules/priceSql'
@@ -185,26 +187,50 @@ async function applyMigrations(store: Store, dir: string, until = Infinity): Pro
   return applied
 }
 
+/**
+ * Runs each seed not yet recorded, in a transaction of its own that also records it. A seed is
+ * claimed first inside its transaction, so two servers starting on one database at once run
+ * it once: the second waits for the first and then finds it done.
+ */
 export async function runSeeds(ctx: SeedContext, dir = path.join(here, 'seed')): Promise<string[]> {
-  const { db } = ctx
-  db.exec(`CREATE TABLE IF NOT EXISTS seed_runs (name TEXT PRIMARY KEY, ran_at TEXT NOT NULL DEFAULT (datetime('now','localtime')))`)
-  const done = new Set((db.prepare('SELECT name FROM seed_runs').all() as { name: string }[]).map((r) => r.name))
+  const { q } = ctx
+  await schema(q, `CREATE TABLE IF NOT EXISTS seed_runs (name TEXT PRIMARY KEY, ran_at TEXT NOT NULL DEFAULT (datetime('now','localtime')))`)
+  const done = new Set((await q.all<{ name: string }>('SELECT name FROM seed_runs')).map((r) => r.name))
   const ran: string[] = []
   for (const s of numbered(dir)) {
     if (done.has(s.name)) continue
     const mod = (await import(pathToFileURL(s.file).href)) as SeedModule
-    db.exec('BEGIN')
-    try {
-      await mod.seed(ctx)
-      db.prepare('INSERT INTO seed_runs (name) VALUES (?)').run(s.name)
-      db.exec('COMMIT')
-    } catch (e) {
-      db.exec('ROLLBACK')
-      throw e
-    }
-    ran.push(s.name)
+    const claimed = await q.tx(async (t) => {
+      if (!(await t.run('INSERT INTO seed_runs (name) VALUES (?) ON CONFLICT DO NOTHING', [s.name])).changes) return false
+      await mod.seed({ ...ctx, q: t })
+      return true
+    })
+    if (claimed) ran.push(s.name)
   }
+  if (ran.length && q.dialect === 'pg') await identitiesPastLargest(q)
   return ran
+}
+
+/**
+ * Seeds give some rows their own ids (firms, products, the price history's offers): each
+ * identity column's sequence is moved past the largest id its table holds, so rows numbered
+ * by the database never collide with them.
+ */
+async function identitiesPastLargest(q: Queryable): Promise<void> {
+  const columns = await q.all<{ table_name: string; column_name: string }>(
+    `SELECT table_name, column_name FROM information_schema.columns
+     WHERE table_schema = current_schema() AND is_identity = 'YES' ORDER BY table_name`,
+  )
+  const ident = (name: string) => `"${name.replace(/"/g, '""')}"`
+  for (const c of columns) {
+    const table = ident(c.table_name)
+    const column = ident(c.column_name)
+    // names from the catalogue, quoted; a table with no rows starts again at 1
+    await q.get(
+      `SELECT setval(pg_get_serial_sequence(?, ?), COALESCE(MAX(${column}), 1), MAX(${column}) IS NOT NULL) AS at FROM ${table}`,
+      [table, c.column_name],
+    )
+  }
 }
 
 /** Local date-time text, as the screens read it ("2026-12-23 09:30:00"). */

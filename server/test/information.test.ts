@@ -210,11 +210,11 @@ describe('service texts', () => {
 
   test('the help centre quotes the prices the server charges', async () => {
     app.db.prepare("UPDATE app_settings SET value = '800' WHERE key = 'price.view'").run()
-    const { helpCentreText } = await import('../src/seed/information/services')
-    expect(helpCentreText(app.db, '/x.svg')).toContain('8元/条')
+    const { chargesInForce, helpCentreText } = await import('../src/seed/information/services')
+    expect(helpCentreText(await chargesInForce(app.store), '/x.svg')).toContain('8元/条')
     // written as every screen writes an amount: 1.5, not 1.50
     app.db.prepare("UPDATE app_settings SET value = '150' WHERE key = 'price.view'").run()
-    expect(helpCentreText(app.db, '/x.svg')).toContain('1.5元/条')
+    expect(helpCentreText(await chargesInForce(app.store), '/x.svg')).toContain('1.5元/条')
     app.db.prepare("UPDATE app_settings SET value = '500' WHERE key = 'price.view'").run()
   })
 

@@ -3,11 +3,13 @@
 // page paths: a screen opens them as they come, and a bare "pages/..." would resolve
 // against the opening screen's own folder.
 import type { SeedContext } from '../seedContext'
+import { defaultPrices } from '../appSettings'
+import { insertRows, keepSettings } from './rows'
 
 const settings: Record<string, string> = {
   // fen
-  'price.view': '500',
-  'price.member': '19800',
+  'price.view': String(defaultPrices.view),
+  'price.member': String(defaultPrices.member),
   // days of membership one payment buys
   'member.days': '365',
 }
@@ -43,13 +45,12 @@ export function bannerSvg(b: Pick<Banner, 'title' | 'sub' | 'from' | 'to' | 'mot
 </svg>`
 }
 
-export function seed({ db, files }: SeedContext): void {
-  const setting = db.prepare('INSERT OR IGNORE INTO app_settings (key, value) VALUES (?, ?)')
-  for (const [k, v] of Object.entries(settings)) setting.run(k, v)
-
-  const insert = db.prepare('INSERT INTO banners (location, title, url, link_url, sort) VALUES (?, ?, ?, ?, ?)')
-  banners.forEach((b, i) => {
-    const url = files.write(`banner/b${i + 1}.svg`, bannerSvg(b))
-    insert.run(b.location, b.title, url, b.link, i)
-  })
+export async function seed({ q, files }: SeedContext): Promise<void> {
+  await keepSettings(q, settings)
+  await insertRows(
+    q,
+    'banners',
+    ['location', 'title', 'url', 'link_url', 'sort'],
+    banners.map((b, i) => [b.location, b.title, files.write(`banner/b${i + 1}.svg`, bannerSvg(b)), b.link, i]),
+  )
 }

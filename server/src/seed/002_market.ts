@@ -11,23 +11,8 @@ import { companyLogoSvg, herbSvg } from './market/herbArt'
 import { drawLogo } from './market/png'
 import { enterpriseRequestSvg } from './market/enterpriseArt'
 import { SELF_ORIGIN } from '../market/listing'
-
-/** Small fixed-seed generator: the same data on every start (the hall benchmark fills with it too). */
-export function rng(seed: number) {
-  let a = seed >>> 0
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-  return {
-    next,
-    int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)),
-    pick: <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)],
-  }
-}
+import { insertId, insertRows } from './rows'
+import { rng, type Random } from './random'
 
 const publishers = [
   { phone: '13909320117', name: '王建国', nickname: '岷县老王', address: '甘肃省定西市岷县梅川镇中药材市场' },
@@ -84,7 +69,7 @@ const deliveryPlaces = [
 
 const unitChoices = ['kg', '公斤', '公斤', 'kg', '袋', '箱'] as const
 
-function price(i: number, r: ReturnType<typeof rng>): string {
+function price(i: number, r: Random): string {
   switch (i % 9) {
     case 0: return '0'
     case 1: return ''
@@ -95,7 +80,7 @@ function price(i: number, r: ReturnType<typeof rng>): string {
 }
 
 /** A quantity with its unit; the cases of the quantity rule come round in turn. */
-function quantity(i: number, r: ReturnType<typeof rng>, units: string[], allowBulk: boolean): [string, string] {
+function quantity(i: number, r: Random, units: string[], allowBulk: boolean): [string, string] {
   switch (i % 10) {
     case 0: return allowBulk ? ['大货', ''] : [String(r.int(2, 30) * 500), '公斤']
     case 1: return ['1000', 'kg']
@@ -135,7 +120,7 @@ function purchaseDescription(i: number, m: MaterialSeed, spec: string): string {
   )
 }
 
-export function seed({ db, files }: SeedContext): void {
+export async function seed({ q, files }: SeedContext): Promise<void> {
   const r = rng(20261223)
   const now = Date.now()
   const day = 86_400_000
@@ -146,44 +131,40 @@ export function seed({ db, files }: SeedContext): void {
   writeFileSync(path.join(files.dir, 'kvrlogo2.png'), drawLogo(750, 420, [0xf6, 0xee, 0xee]))
 
   // ---- catalogue
-  const insMaterial = db.prepare('INSERT INTO materials (materialname, aliasname, sort) VALUES (?, ?, ?)')
-  const insOption = db.prepare('INSERT INTO material_options (material_id, kind, name, sort) VALUES (?, ?, ?, ?)')
-  const materials = catalogue.map((m, i) => {
-    const id = Number(insMaterial.run(m.name, m.alias, i).lastInsertRowid)
+  const options: unknown[][] = []
+  const materials: (MaterialSeed & { id: number; pic: string; close: string })[] = []
+  for (const [i, m] of catalogue.entries()) {
+    const id = await insertId(q, 'materials', { materialname: m.name, aliasname: m.alias, sort: i })
     const lists: [string, string[]][] = [
       ['unit', m.units ?? defaultUnits],
       ['spec', m.specs],
       ['standard', standardsOf(m)],
       ['address', m.origins],
     ]
-    for (const [kind, names] of lists) names.forEach((n, k) => insOption.run(id, kind, n, k))
+    for (const [kind, names] of lists) names.forEach((n, k) => options.push([id, kind, n, k]))
     const pic = files.write(`herb/m${id}.svg`, herbSvg(m.name, m.alias, m.shape, id))
     const close = files.write(`herb/m${id}b.svg`, herbSvg(m.name, m.alias, m.shape, id + 101, true))
-    return { ...m, id, pic, close }
-  })
+    materials.push({ ...m, id, pic, close })
+  }
+  await insertRows(q, 'material_options', ['material_id', 'kind', 'name', 'sort'], options)
   const byName = new Map(materials.map((m) => [m.name, m]))
 
   // ---- firms and members
-  const insCompany = db.prepare(
-    `INSERT INTO companies (id, name, abbreviation, company_type, logo, contact_name, contact_phone, address, intro)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  await insertRows(
+    q,
+    'companies',
+    ['id', 'name', 'abbreviation', 'company_type', 'logo', 'contact_name', 'contact_phone', 'address', 'intro'],
+    companies.map((c) => [c.id, c.name, c.abbr, c.type, files.write(`company/c${c.id}.svg`, companyLogoSvg(c.abbr, c.id)), c.contact, c.phone, c.address, c.intro]),
   )
-  for (const c of companies) {
-    const logo = files.write(`company/c${c.id}.svg`, companyLogoSvg(c.abbr, c.id))
-    insCompany.run(c.id, c.name, c.abbr, c.type, logo, c.contact, c.phone, c.address, c.intro)
-  }
 
-  const insMember = db.prepare(
-    `INSERT INTO members (phone, nickname, level, contact_name, contact_phone, address, created_at) VALUES (?, ?, 1, ?, ?, ?, ?)`,
-  )
-  const members = publishers.map((p, i) => ({
-    ...p,
-    id: Number(insMember.run(p.phone, p.nickname, p.name, p.phone, p.address, nowText(new Date(now - (400 - i * 20) * day))).lastInsertRowid),
-  }))
+  const member = (phone: string, nickname: string, contact: string, address: string, created: number) =>
+    insertId(q, 'members', { phone, nickname, level: 1, contact_name: contact, contact_phone: phone, address, created_at: nowText(new Date(created)) })
+  const members: ((typeof publishers)[number] & { id: number })[] = []
+  for (const [i, p] of publishers.entries()) members.push({ ...p, id: await member(p.phone, p.nickname, p.name, p.address, now - (400 - i * 20) * day) })
   // Firms publish their products through a member account of their own.
   const firmMembers = new Map<number, number>()
   for (const c of companies.filter((c) => products.some((p) => p.company === c.id))) {
-    firmMembers.set(c.id, Number(insMember.run(c.phone, c.abbr, c.contact, c.phone, c.address, nowText(new Date(now - 500 * day))).lastInsertRowid))
+    firmMembers.set(c.id, await member(c.phone, c.abbr, c.contact, c.address, now - 500 * day))
   }
 
   // Publication times: oldest first, so ids grow with time as they would in use.
@@ -198,11 +179,7 @@ export function seed({ db, files }: SeedContext): void {
   }
 
   // ---- supply offers
-  const insSupply = db.prepare(
-    `INSERT INTO supplies (member_id, flag, company_id, name, mid, alias, spec, stockcount, unit, price, picsurl, mainpic,
-       descriptions, contacter, contacttel, idcadeno, addr, stockaddr, payment, standard, deductpoint, publishdatetime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const supplies: unknown[][] = []
   const supplyTimes = times(200, 150)
   const productAt = new Set([12, 41, 77, 108, 139, 170, 196])
   let nextProduct = 0
@@ -213,11 +190,11 @@ export function seed({ db, files }: SeedContext): void {
       const m = byName.get(p.material)!
       const c = companies.find((x) => x.id === p.company)!
       const pics = [m.pic, m.close]
-      insSupply.run(
+      supplies.push([
         firmMembers.get(c.id)!, 2, c.id, p.name, m.id, m.alias.split('、')[0], p.spec, '大货', '', '', pics.join(','), pics[0],
         paragraphs(`${c.name}自产${p.name}，产地${p.addr}。`, c.intro, '欢迎来电洽谈批发与定制包装。'),
         c.contact, c.phone, c.address, p.addr, p.addr, 3, standardsOf(m)[0] ?? '', 0, when,
-      )
+      ])
       return
     }
     const m = materials[i < materials.length ? i : r.int(0, materials.length - 1)]
@@ -229,19 +206,23 @@ export function seed({ db, files }: SeedContext): void {
     // now and then a trailing "," as a publish form may leave one
     const picsurl = pics.join(',') + (i % 13 === 5 && pics.length ? ',' : '')
     const name = i % 29 === 4 ? `${m.name}|${materials[(i + 1) % materials.length].name}` : m.name
-    insSupply.run(
+    supplies.push([
       who.id, 1, null, name, m.id, m.alias.split('、')[0], spec, count, unit, price(i, r), picsurl, pics[0] ?? '',
       supplyDescription(i, m, origin, spec), i % 17 === 8 ? '' : who.name, who.phone, who.address, origin,
       who.address.slice(0, who.address.indexOf('市') + 1), r.int(1, 3), standardsOf(m)[0] ?? '', 10, when,
-    )
+    ])
   })
+  // in the order of their times, so the numbers the database gives grow with them
+  await insertRows(
+    q,
+    'supplies',
+    ['member_id', 'flag', 'company_id', 'name', 'mid', 'alias', 'spec', 'stockcount', 'unit', 'price', 'picsurl', 'mainpic',
+      'descriptions', 'contacter', 'contacttel', 'idcadeno', 'addr', 'stockaddr', 'payment', 'standard', 'deductpoint', 'publishdatetime'],
+    supplies,
+  )
 
   // ---- purchase requests (every fifth an enterprise request)
-  const insPurchase = db.prepare(
-    `INSERT INTO purchases (member_id, type, name, mid, alias, spec, buycount, unit, price, pics, mainpic, deliveryaddr,
-       descriptions, contacter, contacttel, addr, payment, standard, deductpoint, deadline, publishdatetime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const purchases: unknown[][] = []
   times(120, 120).forEach((t, i) => {
     const when = nowText(new Date(t))
     const deadline = nowText(new Date(t + r.int(15, 90) * day)).slice(0, 10) + ' 23:59:59'
@@ -255,20 +236,27 @@ export function seed({ db, files }: SeedContext): void {
         .map((x) => x.name)
       const kilos = r.int(2, 50) * 1000
       const pic = files.write(`purchase/e${i}.svg`, enterpriseRequestSvg(heading, wanted, `需求${kilos / 1000}吨`, i))
-      insPurchase.run(
+      purchases.push([
         who.id, 2, wanted.join('、'), m.id, '', '统货', String(kilos), '公斤', '', pic, pic,
         r.pick(deliveryPlaces.filter(Boolean)),
         paragraphs(`${heading}，需求品种：${wanted.join('、')}。`, '要求符合《中国药典》标准，提供产地证明与检测报告。', '长期合作，按月结算。'),
         who.name, who.phone, heading, 2, '中国药典2020年版', 20, deadline, when,
-      )
+      ])
       return
     }
     const [count, unit] = quantity(i, r, m.units ?? defaultUnits, false)
     const pics = i % 2 ? [] : pictures(i + 1, m)
-    insPurchase.run(
+    purchases.push([
       who.id, 1, m.name, m.id, m.alias.split('、')[0], spec, count, unit, price(i + 4, r), pics.join(','), pics[0] ?? '',
       r.pick(deliveryPlaces), purchaseDescription(i, m, spec), i % 13 === 6 ? '' : who.name, who.phone,
       i % 3 ? '不限' : (m.origins[0] ?? '不限'), r.int(1, 3), '', 10, deadline, when,
-    )
+    ])
   })
+  await insertRows(
+    q,
+    'purchases',
+    ['member_id', 'type', 'name', 'mid', 'alias', 'spec', 'buycount', 'unit', 'price', 'pics', 'mainpic', 'deliveryaddr',
+      'descriptions', 'contacter', 'contacttel', 'addr', 'payment', 'standard', 'deductpoint', 'deadline', 'publishdatetime'],
+    purchases,
+  )
 }

@@ -4,6 +4,7 @@ import type { SeedContext } from '../seedContext'
 import { hashPassword } from '../accounts/password'
 import { isAccountPhone } from '../accounts/members'
 import { demoMember } from '../accounts/demo'
+import { insertId, insertRows } from './rows'
 
 export const companyTypes: { id: number; name: string }[] = [
   { id: 1, name: '花茶企业' },
@@ -13,23 +14,34 @@ export const companyTypes: { id: number; name: string }[] = [
   { id: 5, name: '包装包材' },
 ]
 
-export async function seed({ db, settings }: SeedContext): Promise<void> {
-  const type = db.prepare('INSERT OR IGNORE INTO company_types (id, name, sort) VALUES (?, ?, ?)')
-  for (const t of companyTypes) type.run(t.id, t.name, t.id)
+/** The points row the demo member's account is known by (its history is dated from it). */
+export const WELCOME_POINTS = '体验赠送积分'
+
+// One hash of a demo password per process: a salted hash is as good for every database the
+// process seeds (the tests seed hundreds), and each would otherwise cost a full scrypt.
+const demoHashes = new Map<string, Promise<string>>()
+const demoHash = (password: string): Promise<string> => {
+  let h = demoHashes.get(password)
+  if (!h) {
+    demoHashes.set(password, (h = hashPassword(password)))
+    h.catch(() => demoHashes.delete(password))
+  }
+  return h
+}
+
+export async function seed({ q, settings }: SeedContext): Promise<void> {
+  await insertRows(q, 'company_types', ['id', 'name', 'sort'], companyTypes.map((t) => [t.id, t.name, t.id]), 'ON CONFLICT DO NOTHING')
 
   if (!settings.dev || !isAccountPhone(settings.demoPhone)) return
-  if (db.prepare('SELECT 1 FROM members WHERE phone = ?').get(settings.demoPhone)) return
-  const hash = await hashPassword(settings.demoPassword)
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO members (phone, password_hash, nickname, contact_name, contact_phone, address, points)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(settings.demoPhone, hash, demoMember.nickname, demoMember.contactName, settings.demoPhone, demoMember.address, demoMember.points)
-  db.prepare('INSERT INTO points_log (member_id, change, balance, reason) VALUES (?, ?, ?, ?)').run(
-    lastInsertRowid,
-    demoMember.points,
-    demoMember.points,
-    '体验赠送积分',
-  )
+  if (await q.get('SELECT 1 AS found FROM members WHERE phone = ?', [settings.demoPhone])) return
+  const id = await insertId(q, 'members', {
+    phone: settings.demoPhone,
+    password_hash: await demoHash(settings.demoPassword),
+    nickname: demoMember.nickname,
+    contact_name: demoMember.contactName,
+    contact_phone: settings.demoPhone,
+    address: demoMember.address,
+    points: demoMember.points,
+  })
+  await q.run('INSERT INTO points_log (member_id, change, balance, reason) VALUES (?, ?, ?, ?)', [id, demoMember.points, demoMember.points, WELCOME_POINTS])
 }

@@ -1,5 +1,6 @@
 // Payment settings: what a recharge grants, its limits, and the merchant the payment sheet names.
 import type { SeedContext } from '../seedContext'
+import { keepSettings } from './rows'
 
 const settings: Record<string, string> = {
   // points granted per yuan recharged; a recharge must buy whole points
@@ -15,7 +16,6 @@ const settings: Record<string, string> = {
   'pay.prepayMinutes': '120',
 }
 
-export function seed({ db }: SeedContext): void {
-  const setting = db.prepare('INSERT OR IGNORE INTO app_settings (key, value) VALUES (?, ?)')
-  for (const [k, v] of Object.entries(settings)) setting.run(k, v)
+export async function seed({ q }: SeedContext): Promise<void> {
+  await keepSettings(q, settings)
 }

@@ -1,6 +1,7 @@
 // Price inquiries of processing firms, with their material lines.
 import type { SeedContext } from '../seedContext'
 import { nowText } from '../db'
+import { insertId, insertRows } from './rows'
 
 interface Line { name: string; addr: string; count: string; unit: string; standard: string; spec: string }
 interface Inquiry { firm: string; payment: string; days: number; place: string; remark: string; lines: Line[] }
@@ -30,25 +31,25 @@ const inquiries: Inquiry[] = [
   ] },
 ]
 
-export function seed({ db }: SeedContext): void {
-  const firmId = db.prepare('SELECT id FROM companies WHERE name = ?')
-  const insert = db.prepare(
-    `INSERT INTO inquiries (company_id, conpanyname, materialnamestr, payment, deadlinedate, pay_time, plaadder, remark, publishdatetime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const line = db.prepare(
-    'INSERT INTO inquiry_items (inquiry_id, materialname, addr, count, unit, standard, specremark, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
+export async function seed({ q }: SeedContext): Promise<void> {
   const day = 86400_000
   const now = Date.now()
-  inquiries.forEach((q, i) => {
+  const lines: unknown[][] = []
+  for (const [i, one] of inquiries.entries()) {
     const published = new Date(now - (i * 3 + 1) * day)
-    const deadline = nowText(new Date(published.getTime() + q.days * day)).slice(0, 10)
-    const payTime = nowText(new Date(published.getTime() + (q.days + 10) * day)).slice(0, 10)
-    const firm = firmId.get(q.firm) as { id: number } | undefined
-    const id = Number(
-      insert.run(firm?.id ?? null, q.firm, q.lines.map((l) => l.name).join('、'), q.payment, deadline, payTime, q.place, q.remark, nowText(published)).lastInsertRowid,
-    )
-    q.lines.forEach((l, k) => line.run(id, l.name, l.addr, l.count, l.unit, l.standard, l.spec, k))
-  })
+    const firm = await q.get<{ id: number }>('SELECT id FROM companies WHERE name = ?', [one.firm])
+    const id = await insertId(q, 'inquiries', {
+      company_id: firm?.id ?? null,
+      conpanyname: one.firm,
+      materialnamestr: one.lines.map((l) => l.name).join('、'),
+      payment: one.payment,
+      deadlinedate: nowText(new Date(published.getTime() + one.days * day)).slice(0, 10),
+      pay_time: nowText(new Date(published.getTime() + (one.days + 10) * day)).slice(0, 10),
+      plaadder: one.place,
+      remark: one.remark,
+      publishdatetime: nowText(published),
+    })
+    one.lines.forEach((l, k) => lines.push([id, l.name, l.addr, l.count, l.unit, l.standard, l.spec, k]))
+  }
+  await insertRows(q, 'inquiry_items', ['inquiry_id', 'materialname', 'addr', 'count', 'unit', 'standard', 'specremark', 'sort'], lines)
 }

@@ -13,6 +13,7 @@ import { companyLogoSvg, herbSvg } from './market/herbArt'
 import type { Shape } from '../market/catalogue'
 import { certificateSvg, firmSvg, lineSvg, productSvg, resized, type ProductKind } from './directory/art'
 import { firms, type FirmSeed } from './directory/firms'
+import { insertRows } from './rows'
 
 const assets = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets/directory')
 const herbShapes: readonly string[] = ['root', 'slice', 'berry', 'flower', 'seed', 'leaf']
@@ -70,18 +71,11 @@ function coordinates(pos: FirmSeed['pos']): [string, string] {
   return [pos[0].toFixed(5), pos[1].toFixed(5)]
 }
 
-export function seed({ db, files }: SeedContext): void {
+export async function seed({ q, files }: SeedContext): Promise<void> {
   const now = Date.now()
   const day = 86_400_000
-  const exists = db.prepare('SELECT 1 FROM companies WHERE id = ?')
-  const insert = db.prepare(
-    `INSERT INTO companies (id, name, abbreviation, company_type, logo, contact_name, contact_phone, address, intro)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const update = db.prepare(
-    `UPDATE companies SET intro = ?, thumblogopic = ?, pic = ?, thumbpic = ?, decriptions = ?, videourl = ?, qualitypics = ?,
-       latitude = ?, longitude = ?, contacter2 = ?, contacttel2 = ?, email = ? WHERE id = ?`,
-  )
+  const update = `UPDATE companies SET intro = ?, thumblogopic = ?, pic = ?, thumbpic = ?, decriptions = ?, videourl = ?, qualitypics = ?,
+       latitude = ?, longitude = ?, contacter2 = ?, contacttel2 = ?, email = ? WHERE id = ?`
 
   const videos = new Map<string, string>()
   const video = (name: string) => {
@@ -90,11 +84,17 @@ export function seed({ db, files }: SeedContext): void {
     return url
   }
 
+  // the market's firms are there already; the others are added, then every one filled in
+  const present = new Set((await q.all<{ id: number }>('SELECT id FROM companies')).map((c) => Number(c.id)))
+  await insertRows(
+    q,
+    'companies',
+    ['id', 'name', 'abbreviation', 'company_type', 'logo', 'contact_name', 'contact_phone', 'address', 'intro'],
+    firms
+      .filter((f) => !present.has(f.id))
+      .map((f) => [f.id, f.name, f.abbr, f.type, files.write(`directory/logo/c${f.id}.svg`, companyLogoSvg(f.abbr, f.id)), f.contact, f.tel, f.addr, '']),
+  )
   for (const f of firms) {
-    if (!exists.get(f.id)) {
-      const logo = files.write(`directory/logo/c${f.id}.svg`, companyLogoSvg(f.abbr, f.id))
-      insert.run(f.id, f.name, f.abbr, f.type, logo, f.contact, f.tel, f.addr, '')
-    }
     const logoSvg = companyLogoSvg(f.abbr, f.id)
     const thumbLogo = f.noThumbs ? '' : files.write(`directory/logo/c${f.id}_thumb.svg`, resized(logoSvg, 120, 120))
     const picSvg = firmSvg(f.abbr, f.scene, f.id)
@@ -104,29 +104,26 @@ export function seed({ db, files }: SeedContext): void {
     // one firm's list carries an empty piece, as a form that left a double comma
     const qualitypics = f.id === 202 && certs.length > 1 ? [certs[0], '', ...certs.slice(1)].join(',') : certs.join(',')
     const [lat, lng] = coordinates(f.pos)
-    update.run(
+    await q.run(update, [
       intro(f), thumbLogo, pic, thumbPic, description(f, pic), f.video ? video(f.video) : '', qualitypics,
       lat, lng, f.contact2 ?? '', f.tel2 ?? '', f.email ?? '', f.id,
-    )
+    ])
   }
 
   // ---- products
-  const insProduct = db.prepare(
-    `INSERT INTO company_productions (id, company_id, name, mainpic, thumbpic, picsurl, thumbpicsurl, spec, addr, descriptions, sort, home_sort, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const products: unknown[][] = []
   const byFirm = new Map(firms.map((f) => [f.id, f]))
   const taken = new Map<number, Set<string>>()
-  const mirrored = db
-    .prepare(`SELECT id, company_id, name, spec, addr, picsurl, mainpic, publishdatetime FROM supplies WHERE flag = 2 AND company_id IS NOT NULL ORDER BY id`)
-    .all() as { id: number; company_id: number; name: string; spec: string; addr: string; picsurl: string; mainpic: string; publishdatetime: string }[]
+  const mirrored = await q.all<{ id: number; company_id: number; name: string; spec: string; addr: string; picsurl: string; mainpic: string; publishdatetime: string }>(
+    `SELECT id, company_id, name, spec, addr, picsurl, mainpic, publishdatetime FROM supplies WHERE flag = 2 AND company_id IS NOT NULL ORDER BY id`,
+  )
   mirrored.forEach((s, k) => {
     const f = byFirm.get(s.company_id)
     const pics = s.picsurl.split(',').filter(Boolean)
-    insProduct.run(
+    products.push([
       s.id, s.company_id, s.name, s.mainpic, '', pics.join(','), '', s.spec, s.addr,
       `${s.name}，${s.spec}，产地${s.addr}。${f ? f.about + '。' : ''}可提供样品，支持定制包装。`, k, 0, s.publishdatetime,
-    )
+    ])
     if (!taken.has(s.company_id)) taken.set(s.company_id, new Set())
     taken.get(s.company_id)!.add(s.name)
   })
@@ -159,21 +156,24 @@ export function seed({ db, files }: SeedContext): void {
         }
       }
       const bare = id % 13 === 7 // a product whose firm left the details empty
-      insProduct.run(
+      const onHome = homeFirms.includes(f.id) && !home.has(f.id)
+      if (onHome) home.set(f.id, id)
+      products.push([
         id, f.id, name, mainpic, thumbpic, picsurl, thumbpicsurl, bare ? '' : grade, bare ? '' : origin,
         bare ? '' : `${name}，${grade}，产地${origin}。${f.about}。可提供样品，量大从优。`,
-        10 + k, 0, nowText(new Date(now - ((id * 37) % 200) * day)),
-      )
-      if (homeFirms.includes(f.id) && !home.has(f.id)) home.set(f.id, id)
+        10 + k, onHome ? homeFirms.indexOf(f.id) + 1 : 0, nowText(new Date(now - ((id * 37) % 200) * day)),
+      ])
     })
   }
-  const setHome = db.prepare('UPDATE company_productions SET home_sort = ? WHERE id = ?')
-  homeFirms.forEach((firm, k) => home.has(firm) && setHome.run(k + 1, home.get(firm)))
+  await insertRows(
+    q,
+    'company_productions',
+    ['id', 'company_id', 'name', 'mainpic', 'thumbpic', 'picsurl', 'thumbpicsurl', 'spec', 'addr', 'descriptions', 'sort', 'home_sort', 'created_at'],
+    products,
+  )
 
   // ---- production lines: the first is line 1, which the line page shows when asked without an id
-  const insLine = db.prepare(
-    `INSERT INTO company_prolines (company_id, title, pic, thumbpic, author, content, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const lines: unknown[][] = []
   let lineNo = 0
   for (const f of firms) {
     f.lines.forEach((title, k) => {
@@ -183,7 +183,8 @@ export function seed({ db, files }: SeedContext): void {
       const pic = noPicture ? '' : files.write(`directory/line/l${lineNo}.svg`, full)
       const thumb = noPicture ? '' : files.write(`directory/line/l${lineNo}_thumb.svg`, resized(full, 300, 168))
       const inner = files.write(`directory/line/l${lineNo}_2.svg`, lineSvg(title, lineNo, 2))
-      insLine.run(f.id, title, pic, thumb, `${f.abbr}生产部`, lineContent(title, f, inner), k, nowText(new Date(now - (lineNo * 9 + 20) * day)))
+      lines.push([f.id, title, pic, thumb, `${f.abbr}生产部`, lineContent(title, f, inner), k, nowText(new Date(now - (lineNo * 9 + 20) * day))])
     })
   }
+  await insertRows(q, 'company_prolines', ['company_id', 'title', 'pic', 'thumbpic', 'author', 'content', 'sort', 'created_at'], lines)
 }

@@ -6,9 +6,17 @@
 // keep only their few offers, so some have too few for a curve.
 import type { SeedContext } from '../seedContext'
 import { nowText } from '../db'
-import { rng } from './002_market'
+import type { DB } from '../db'
+import type { Queryable } from '../store/store'
+import { rng } from './random'
+import { insertRows } from './rows'
 import { createPriceSeriesStore } from '../market/priceSeriesStore'
 import { readPrice } from '../market/priceSeries'
+
+// TRANSITIONAL: the market's rebuild on the store replaces this
+async function rebuildPriceSeries(q: Queryable): Promise<void> {
+  createPriceSeriesStore((q as unknown as { db: DB }).db).rebuild()
+}
 
 interface Market {
   /** 统货 price, 元/公斤, two years ago */
@@ -46,24 +54,23 @@ const NEWEST_DAYS = 8
 
 const notes = ['货干无杂，含水量低，可寄样', '产地直供，量大从优', '颜色正、个头匀，支持看货', '新货上市，长期供应', '统一分级挑选，质量稳定']
 
-export function seed({ db }: SeedContext): void {
+/** A material's options of one kind, in their order. */
+async function optionsOf(q: Queryable, material: number, kind: string): Promise<string[]> {
+  return (await q.all<{ name: string }>('SELECT name FROM material_options WHERE material_id = ? AND kind = ? ORDER BY sort, id', [material, kind])).map((o) => o.name)
+}
+
+export async function seed({ q }: SeedContext): Promise<void> {
   const r = rng(20240101)
   const now = Date.now()
-  const materials = db.prepare('SELECT id, materialname, aliasname FROM materials').all() as { id: number; materialname: string; aliasname: string }[]
-  const specsOf = db.prepare("SELECT name FROM material_options WHERE material_id = ? AND kind = 'spec' ORDER BY sort").pluck()
-  const originsOf = db.prepare("SELECT name FROM material_options WHERE material_id = ? AND kind = 'address' ORDER BY sort").pluck()
-  const standardOf = db.prepare("SELECT name FROM material_options WHERE material_id = ? AND kind = 'standard' ORDER BY sort LIMIT 1").pluck()
-  const sellers = db
-    .prepare('SELECT id, contact_name AS name, contact_phone AS phone, address FROM members WHERE id IN (SELECT member_id FROM supplies WHERE flag = 1) ORDER BY id')
-    .all() as { id: number; name: string; phone: string; address: string }[]
+  const materials = await q.all<{ id: number; materialname: string; aliasname: string }>('SELECT id, materialname, aliasname FROM materials ORDER BY id')
+  const sellers = await q.all<{ id: number; name: string; phone: string; address: string }>(
+    'SELECT id, contact_name AS name, contact_phone AS phone, address FROM members WHERE id IN (SELECT member_id FROM supplies WHERE flag = 1) ORDER BY id',
+  )
   if (!sellers.length) return
 
-  const insSupply = db.prepare(
-    `INSERT INTO supplies (id, member_id, flag, name, mid, alias, spec, stockcount, unit, price, picsurl, mainpic, descriptions,
-       contacter, contacttel, idcadeno, addr, stockaddr, payment, standard, deductpoint, publishdatetime)
-     VALUES (?, ?, 1, ?, ?, ?, ?, ?, '公斤', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 10, ?)`,
-  )
-  let nextId = Math.max(FIRST_ID, ((db.prepare('SELECT MAX(id) FROM supplies').pluck().get() as number | null) ?? 0) + 1)
+  const offers: unknown[][] = []
+  const largest = await q.get<{ id: number | null }>('SELECT MAX(id) AS id FROM supplies')
+  let nextId = Math.max(FIRST_ID, Number(largest?.id ?? 0) + 1)
 
   /** the market price of a material's grade at time `t`, 元/公斤 */
   const priceAt = (mk: Market, grade: string, t: number, walk: number) => {
@@ -91,12 +98,10 @@ export function seed({ db }: SeedContext): void {
 
   // The market seed's offers of these materials priced as the same market, each in the form it
   // was typed in (bare, "元/公斤", "万元/吨"), so the hall keeps showing every form.
-  const theirs = db
-    .prepare(
-      `SELECT s.id, s.spec, s.price, s.publishdatetime, m.materialname FROM supplies s JOIN materials m ON m.id = s.mid
-       WHERE s.flag = 1 AND s.name = m.materialname`,
-    )
-    .all() as { id: number; spec: string; price: string; publishdatetime: string; materialname: string }[]
+  const theirs = await q.all<{ id: number; spec: string; price: string; publishdatetime: string; materialname: string }>(
+    `SELECT s.id, s.spec, s.price, s.publishdatetime, m.materialname FROM supplies s JOIN materials m ON m.id = s.mid
+     WHERE s.flag = 1 AND s.name = m.materialname ORDER BY s.id`,
+  )
   const newest = now - NEWEST_DAYS * DAY
   const newestMonday = new Date(newest)
   newestMonday.setHours(0, 0, 0, 0)
@@ -104,9 +109,9 @@ export function seed({ db }: SeedContext): void {
   const picked = materials.filter((m) => markets[m.materialname])
   for (const m of picked) {
     const mk = markets[m.materialname]
-    const specs = specsOf.all(m.id) as string[]
-    const origins = originsOf.all(m.id) as string[]
-    const standard = (standardOf.get(m.id) as string | undefined) ?? ''
+    const specs = await optionsOf(q, m.id, 'spec')
+    const origins = await optionsOf(q, m.id, 'address')
+    const standard = (await optionsOf(q, m.id, 'standard'))[0] ?? ''
     const alias = m.aliasname.split('、')[0] ?? ''
     let walk = 1
     for (let w = WEEKS; w >= 0; w--) {
@@ -126,17 +131,24 @@ export function seed({ db }: SeedContext): void {
         const who = r.pick(sellers)
         const origin = origins.length ? r.pick(origins) : '较广'
         const pic = `/upload/herb/m${m.id}.svg`
-        insSupply.run(
-          nextId++, who.id, m.materialname, m.id, alias, spec, String(r.int(2, 60) * 100), priceText(perKg, k + w, n),
+        offers.push([
+          nextId++, who.id, 1, m.materialname, m.id, alias, spec, String(r.int(2, 60) * 100), '公斤', priceText(perKg, k + w, n),
           `${pic},/upload/herb/m${m.id}b.svg`, pic, `<p>${origin}${m.materialname}，${spec}，${r.pick(notes)}。</p>`,
-          who.name, who.phone, who.address, origin, who.address.slice(0, who.address.indexOf('市') + 1), r.int(1, 3), standard,
+          who.name, who.phone, who.address, origin, who.address.slice(0, who.address.indexOf('市') + 1), r.int(1, 3), standard, 10,
           nowText(new Date(t)),
-        )
+        ])
       }
     }
   }
 
-  const reprice = db.prepare('UPDATE supplies SET price = ? WHERE id = ?')
+  await insertRows(
+    q,
+    'supplies',
+    ['id', 'member_id', 'flag', 'name', 'mid', 'alias', 'spec', 'stockcount', 'unit', 'price', 'picsurl', 'mainpic', 'descriptions',
+      'contacter', 'contacttel', 'idcadeno', 'addr', 'stockaddr', 'payment', 'standard', 'deductpoint', 'publishdatetime'],
+    offers,
+  )
+
   for (const o of theirs) {
     const mk = markets[o.materialname]
     if (!mk || readPrice(o.price).kind !== 'priced') continue
@@ -146,8 +158,8 @@ export function seed({ db }: SeedContext): void {
       : o.price.includes('元')
         ? `${Math.round(perKg)}元/公斤`
         : o.price.endsWith('.5') ? `${Math.round(perKg)}.5` : String(Math.round(perKg))
-    reprice.run(text, o.id)
+    await q.run('UPDATE supplies SET price = ? WHERE id = ?', [text, o.id])
   }
 
-  createPriceSeriesStore(db).rebuild()
+  await rebuildPriceSeries(q)
 }

@@ -1,16 +1,30 @@
 // The help centre's and the online service's texts. Figures come from the server's own
 // settings, so the texts say what the server will charge.
-import type { DB } from '../../db'
-import { getIntSetting } from '../../appSettings'
+import type { Queryable } from '../../store/store'
+import { defaultPrices } from '../../appSettings'
 import { fenToYuan } from '../../../../common/money'
+import { intSetting } from '../rows'
 import { h3, img, note, ol, p, table, ul } from './html'
 
+/** What the help centre quotes: fen for a paid view and a membership, its days, points per yuan. */
+export interface Charges {
+  view: number
+  member: number
+  days: number
+  perYuan: number
+}
 
-export function helpCentreText(db: DB, picture: string): string {
-  const view = getIntSetting(db, 'price.view', 500)
-  const member = getIntSetting(db, 'price.member', 19800)
-  const days = getIntSetting(db, 'member.days', 365)
-  const perYuan = getIntSetting(db, 'recharge.pointsPerYuan', 10)
+/** The charges the server's settings hold now. */
+export async function chargesInForce(q: Queryable): Promise<Charges> {
+  return {
+    view: await intSetting(q, 'price.view', defaultPrices.view),
+    member: await intSetting(q, 'price.member', defaultPrices.member),
+    days: await intSetting(q, 'member.days', 365),
+    perYuan: await intSetting(q, 'recharge.pointsPerYuan', 10),
+  }
+}
+
+export function helpCentreText({ view, member, days, perYuan }: Charges, picture: string): string {
   return [
     p('欢迎使用Kavoru中药材服务平台。这里汇集了药材供应、采购求购、企业名录、行业资讯与药材知识，帮助种植户、经营户与加工企业高效对接。'),
     img(picture, '平台使用指南'),

@@ -1,0 +1,41 @@
+// Writing demonstration rows on either store: many rows to one statement where a seed writes
+// hundreds, and the few settings the seeds read back.
+import { placeholders, type Queryable } from '../store/store'
+
+/** Rows per statement: few statement texts per table, far below both stores' parameter limits. */
+const ROWS_PER_STATEMENT = 200
+
+/**
+ * Inserts `rows` (values in the order of `columns`) into `table`, many rows to a statement, in
+ * the order given. `tail` follows the VALUES (an ON CONFLICT clause).
+ */
+export async function insertRows(q: Queryable, table: string, columns: readonly string[], rows: readonly (readonly unknown[])[], tail = ''): Promise<void> {
+  const row = `(${placeholders(columns.length)})`
+  const head = `INSERT INTO ${table} (${columns.join(', ')}) VALUES `
+  for (let at = 0; at < rows.length; at += ROWS_PER_STATEMENT) {
+    const part = rows.slice(at, at + ROWS_PER_STATEMENT)
+    await q.run(head + Array.from({ length: part.length }, () => row).join(', ') + (tail ? ' ' + tail : ''), part.flat())
+  }
+}
+
+/** Inserts one row and answers the id the database gave it. */
+export async function insertId(q: Queryable, table: string, values: Record<string, unknown>): Promise<number> {
+  const names = Object.keys(values)
+  const row = await q.get<{ id: number }>(
+    `INSERT INTO ${table} (${names.join(', ')}) VALUES (${placeholders(names.length)}) RETURNING id`,
+    names.map((n) => values[n]),
+  )
+  return Number(row!.id)
+}
+
+/** Settings the seeds keep, each only where none is kept yet. */
+export async function keepSettings(q: Queryable, settings: Record<string, string>): Promise<void> {
+  await insertRows(q, 'app_settings', ['key', 'value'], Object.entries(settings), 'ON CONFLICT DO NOTHING')
+}
+
+/** A whole-number setting as kept, or `fallback` when none is or it is no number. */
+export async function intSetting(q: Queryable, key: string, fallback: number): Promise<number> {
+  const row = await q.get<{ value: string }>('SELECT value FROM app_settings WHERE key = ?', [key])
+  const n = Number(row?.value ?? fallback)
+  return Number.isFinite(n) ? Math.trunc(n) : fallback
+}
