@@ -169,7 +169,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const clock = options.clock ?? Date.now
 
   await migrate(store)
-  if (options.seed !== false) await runSeeds({ db, files, settings })
+  if (options.seed !== false) await runSeeds({ q: store, files, settings })
   // the demo member signs in only while dev is on; its data stays either way
   await applyDemoMember(store, settings)
 
