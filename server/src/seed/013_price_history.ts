@@ -14,7 +14,7 @@ import { createPriceSeriesStore } from '../market/priceSeriesStore'
 import { readPrice } from '../market/priceSeries'
 
 // TRANSITIONAL: the market's rebuild on the store replaces this
-async function rebuildPriceSeries(q: Queryable): Promise<void> {
+export async function rebuildPriceSeries(q: Queryable): Promise<void> {
   createPriceSeriesStore((q as unknown as { db: DB }).db).rebuild()
 }
 
