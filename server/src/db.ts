@@ -6,7 +6,7 @@ import { chmodSync, closeSync, existsSync, openSync, readdirSync, statSync } fro
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import path from 'node:path'
 import type { SeedContext } from './seedContext'
-import type { Queryable } from './store/store'
+import { isUniqueViolation } from './store/store'
 import { schema } from './store/schema'
 import { privateDir } from './privateDir'
 import { pricePerKg } from './rules/price'
@@ -194,7 +194,10 @@ async function applyMigrations(store: Store, dir: string, until = Infinity): Pro
  */
 export async function runSeeds(ctx: SeedContext, dir = path.join(here, 'seed')): Promise<string[]> {
   const { q } = ctx
-  await schema(q, `CREATE TABLE IF NOT EXISTS seed_runs (name TEXT PRIMARY KEY, ran_at TEXT NOT NULL DEFAULT (datetime('now','localtime')))`)
+  await schema(q, `CREATE TABLE IF NOT EXISTS seed_runs (name TEXT PRIMARY KEY, ran_at TEXT NOT NULL DEFAULT (datetime('now','localtime')))`).catch((e) => {
+    // PostgreSQL: another server made the table in the same moment
+    if (!isUniqueViolation(e)) throw e
+  })
   const done = new Set((await q.all<{ name: string }>('SELECT name FROM seed_runs')).map((r) => r.name))
   const ran: string[] = []
   for (const s of numbered(dir)) {
@@ -203,35 +206,28 @@ export async function runSeeds(ctx: SeedContext, dir = path.join(here, 'seed')):
     const claimed = await q.tx(async (t) => {
       if (!(await t.run('INSERT INTO seed_runs (name) VALUES (?) ON CONFLICT DO NOTHING', [s.name])).changes) return false
       await mod.seed({ ...ctx, q: t })
+      if (t.dialect === 'pg') await t.exec(IDENTITIES_PAST_LARGEST)
       return true
     })
     if (claimed) ran.push(s.name)
   }
-  if (ran.length && q.dialect === 'pg') await identitiesPastLargest(q)
   return ran
 }
 
 /**
- * Seeds give some rows their own ids (firms, products, the price history's offers): each
- * identity column's sequence is moved past the largest id its table holds, so rows numbered
- * by the database never collide with them.
+ * Seeds give some rows their own ids (firms, products, the price history's offers): on
+ * PostgreSQL each identity column's sequence is then moved past the largest id its table
+ * holds, in the seed's own transaction, so no row the database numbers collides with them.
+ * (SQLite numbers a row past the largest id by itself.)
  */
-async function identitiesPastLargest(q: Queryable): Promise<void> {
-  const columns = await q.all<{ table_name: string; column_name: string }>(
-    `SELECT table_name, column_name FROM information_schema.columns
-     WHERE table_schema = current_schema() AND is_identity = 'YES' ORDER BY table_name`,
-  )
-  const ident = (name: string) => `"${name.replace(/"/g, '""')}"`
-  for (const c of columns) {
-    const table = ident(c.table_name)
-    const column = ident(c.column_name)
-    // names from the catalogue, quoted; a table with no rows starts again at 1
-    await q.get(
-      `SELECT setval(pg_get_serial_sequence(?, ?), COALESCE(MAX(${column}), 1), MAX(${column}) IS NOT NULL) AS at FROM ${table}`,
-      [table, c.column_name],
-    )
-  }
-}
+const IDENTITIES_PAST_LARGEST = `
+  DO $$ DECLARE c record; BEGIN
+    FOR c IN SELECT table_name, column_name FROM information_schema.columns
+             WHERE table_schema = current_schema() AND is_identity = 'YES' LOOP
+      EXECUTE format('SELECT setval(pg_get_serial_sequence(%L, %L), COALESCE(MAX(%I), 1), MAX(%I) IS NOT NULL) FROM %I',
+        quote_ident(c.table_name), c.column_name, c.column_name, c.column_name, c.table_name);
+    END LOOP;
+  END $$`
 
 /** Local date-time text, as the screens read it ("2026-12-23 09:30:00"). */
 export function nowText(d = new Date()): string {
