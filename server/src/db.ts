@@ -6,14 +6,12 @@ import { chmodSync, closeSync, existsSync, openSync, readdirSync, statSync } fro
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import path from 'node:path'
 import type { SeedContext } from './seedContext'
-import { isUniqueViolation } from './store/store'
-import { schema } from './store/schema'
 import { privateDir } from './privateDir'
 import { pricePerKg } from './rules/price'
 import { PG_PRICE_PER_KG, PRICE_PER_KG_FUNCTION } from './rules/priceSql'
 import { PG_PRELUDE, schema } from './store/schema'
 import { sqliteStore } from './store/sqlite'
-import type { Queryable, Store } from './store/store'
+import { isUniqueViolation, type Queryable, type Store } from './store/store'
 
 export type DB = Database.Database
 

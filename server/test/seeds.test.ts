@@ -57,8 +57,7 @@ async function freshDatabase(connections = 1): Promise<Store[]> {
 }
 
 async function migrated(store: Store): Promise<Store> {
-  // TRANSITIONAL until the migrations run on the store
-  await migrate((store as unknown as { db: Parameters<typeof migrate>[0] }).db)
+  await migrate(store)
   return store
 }
 
