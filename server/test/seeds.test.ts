@@ -92,7 +92,8 @@ async function contents(store: Store): Promise<Record<string, string[]>> {
   return out
 }
 
-describe(`the seeds (${onPg ? 'PostgreSQL' : 'SQLite'})`, () => {
+// a fresh database seeded once or twice per test: PostgreSQL takes seconds for it
+describe(`the seeds (${onPg ? 'PostgreSQL' : 'SQLite'})`, { timeout: 60_000 }, () => {
   beforeEach(() => {
     // both seedings at one moment: the seeds date their rows from now
     vi.useFakeTimers({ toFake: ['Date'] })
