@@ -3,16 +3,7 @@
 // page paths: a screen opens them as they come, and a bare "pages/..." would resolve
 // against the opening screen's own folder.
 import type { SeedContext } from '../seedContext'
-import { defaultPrices } from '../appSettings'
-import { insertRows, keepSettings } from './rows'
-
-const settings: Record<string, string> = {
-  // fen
-  'price.view': String(defaultPrices.view),
-  'price.member': String(defaultPrices.member),
-  // days of membership one payment buys
-  'member.days': '365',
-}
+import { insertRows, keepDefaults } from './rows'
 
 interface Banner { location: number; title: string; sub: string; link: string; from: string; to: string; motif: string }
 
@@ -46,7 +37,8 @@ export function bannerSvg(b: Pick<Banner, 'title' | 'sub' | 'from' | 'to' | 'mot
 }
 
 export async function seed({ q, files }: SeedContext): Promise<void> {
-  await keepSettings(q, settings)
+  // the prices the server decides, and the days a membership lasts
+  await keepDefaults(q, ['price.view', 'price.member', 'member.days'])
   await insertRows(
     q,
     'banners',

@@ -7,10 +7,10 @@ import { randomBytes } from 'node:crypto'
 import type { SeedContext } from '../seedContext'
 import type { Queryable } from '../store/store'
 import { nowText } from '../db'
-import { defaultPrices } from '../appSettings'
+import { intSetting } from '../appSettings'
 import { chargeTitle, type OrderType } from '../payments/orders'
 import { WELCOME_POINTS } from './003_accounts'
-import { insertId, insertRows, intSetting } from './rows'
+import { insertId, insertRows } from './rows'
 import data from './011_inquiries.json'
 
 interface Line { name: string; addr: string; count: string; standard: string; spec: string }
@@ -141,7 +141,7 @@ async function seedCollections(q: Queryable, member: number): Promise<void> {
 }
 
 async function seedLedgers(q: Queryable, member: number): Promise<void> {
-  const pointsPerYuan = Math.max(1, await intSetting(q, 'recharge.pointsPerYuan', 10))
+  const pointsPerYuan = Math.max(1, await intSetting(q, 'recharge.pointsPerYuan'))
 
   // the welcome points came with the account, before anything below
   await q.run('UPDATE points_log SET created_at = ? WHERE member_id = ? AND reason = ?', [nowText(at(-45, 9)), member, WELCOME_POINTS])
@@ -171,7 +171,7 @@ async function seedLedgers(q: Queryable, member: number): Promise<void> {
   await paid('recharge', 5000, -38, null, 50 * pointsPerYuan)
   // a paid view of an enterprise buyer's number: that request stays open to the demo member
   const enterprise = await q.get<{ id: number }>('SELECT id FROM purchases WHERE type = 2 ORDER BY publishdatetime DESC, id DESC LIMIT 1 OFFSET 3')
-  if (enterprise) await paid('purchase', await intSetting(q, 'price.view', defaultPrices.view), -16, enterprise.id)
+  if (enterprise) await paid('purchase', await intSetting(q, 'price.view'), -16, enterprise.id)
   await paid('recharge', 10000, -7, null, 100 * pointsPerYuan)
 
   // The recharges are dated in the past, before whatever the member did since: the balances

@@ -1,5 +1,6 @@
 // Writing demonstration rows on either store: many rows to one statement where a seed writes
-// hundreds, and the few settings the seeds read back.
+// hundreds, and the server's settings as the seeds first keep them.
+import { SETTING_DEFAULTS, type SettingKey } from '../appSettings'
 import { placeholders, type Queryable } from '../store/store'
 
 /** Rows per statement: few statement texts per table, far below both stores' parameter limits. */
@@ -28,14 +29,12 @@ export async function insertId(q: Queryable, table: string, values: Record<strin
   return Number(row!.id)
 }
 
+/** The server's settings of these keys kept as their defaults, each only where none is kept yet. */
+export async function keepDefaults(q: Queryable, keys: readonly SettingKey[]): Promise<void> {
+  await insertRows(q, 'app_settings', ['key', 'value'], keys.map((k) => [k, String(SETTING_DEFAULTS[k])]), 'ON CONFLICT DO NOTHING')
+}
+
 /** Settings the seeds keep, each only where none is kept yet. */
 export async function keepSettings(q: Queryable, settings: Record<string, string>): Promise<void> {
   await insertRows(q, 'app_settings', ['key', 'value'], Object.entries(settings), 'ON CONFLICT DO NOTHING')
-}
-
-/** A whole-number setting as kept, or `fallback` when none is or it is no number. */
-export async function intSetting(q: Queryable, key: string, fallback: number): Promise<number> {
-  const row = await q.get<{ value: string }>('SELECT value FROM app_settings WHERE key = ?', [key])
-  const n = Number(row?.value ?? fallback)
-  return Number.isFinite(n) ? Math.trunc(n) : fallback
 }

@@ -1,9 +1,8 @@
 // The help centre's and the online service's texts. Figures come from the server's own
 // settings, so the texts say what the server will charge.
 import type { Queryable } from '../../store/store'
-import { defaultPrices } from '../../appSettings'
+import { intSettings } from '../../appSettings'
 import { fenToYuan } from '../../../../common/money'
-import { intSetting } from '../rows'
 import { h3, img, note, ol, p, table, ul } from './html'
 
 /** What the help centre quotes: fen for a paid view and a membership, its days, points per yuan. */
@@ -16,12 +15,8 @@ export interface Charges {
 
 /** The charges the server's settings hold now. */
 export async function chargesInForce(q: Queryable): Promise<Charges> {
-  return {
-    view: await intSetting(q, 'price.view', defaultPrices.view),
-    member: await intSetting(q, 'price.member', defaultPrices.member),
-    days: await intSetting(q, 'member.days', 365),
-    perYuan: await intSetting(q, 'recharge.pointsPerYuan', 10),
-  }
+  const s = await intSettings(q, ['price.view', 'price.member', 'member.days', 'recharge.pointsPerYuan'])
+  return { view: s['price.view'], member: s['price.member'], days: s['member.days'], perYuan: s['recharge.pointsPerYuan'] }
 }
 
 export function helpCentreText({ view, member, days, perYuan }: Charges, picture: string): string {
