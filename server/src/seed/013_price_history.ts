@@ -13,9 +13,12 @@ import { insertRows } from './rows'
 import { createPriceSeriesStore } from '../market/priceSeriesStore'
 import { readPrice } from '../market/priceSeries'
 
-// TRANSITIONAL: the market's rebuild on the store replaces this
+// TRANSITIONAL, until the market derives its price figures through the store: then this goes
+// and the market's own rebuildPriceSeries(q) is imported in its place (here and in the bench).
 export async function rebuildPriceSeries(q: Queryable): Promise<void> {
-  createPriceSeriesStore((q as unknown as { db: DB }).db).rebuild()
+  const db = (q as { db?: DB }).db
+  if (q.dialect !== 'sqlite' || !db) throw new Error('the price figures are derived on SQLite only until the market reads them through the store')
+  createPriceSeriesStore(db).rebuild()
 }
 
 interface Market {
