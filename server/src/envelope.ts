@@ -1,10 +1,6 @@
 // Every reply body is one envelope; HTTP status is always 200.
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  errmsg: string
-  data: T
-}
+import type { Envelope, Paged } from '../../common/envelope'
+export type { Envelope, Paged }
 
 export function ok<T>(data: T, msg = ''): Envelope<T> {
   return { code: 200, msg, errmsg: '', data }
@@ -16,11 +12,6 @@ export function fail(code: number, errmsg: string, data: unknown = null): Envelo
 
 /** The reply of a member-only call made without a valid token. */
 export const notSignedIn = (): Envelope => fail(301, '请先登录')
-
-export interface Paged<T> {
-  content: T[]
-  totalElements: number
-}
 
 export function paged<T>(content: T[], totalElements: number): Envelope<Paged<T>> {
   return ok({ content, totalElements })

@@ -25,7 +25,7 @@ async function onAdmin<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promis
 }
 
 /** The settings of a new deployment with a database of its own, and what removes it. */
-async function newDeployment(): Promise<{ settings: Settings; remove(): Promise<void> }> {
+export async function newDeployment(): Promise<{ settings: Settings; remove(): Promise<void> }> {
   const base = testSettings()
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kavoru-shared-'))
   const removeDir = async () => rmSync(dataDir, { recursive: true, force: true })

@@ -1,5 +1,6 @@
 // What the route tests share: a server on an in-memory database for a test file, form posts
 // as the screens send them, and members signed in without going through the sign-in screens.
+import { encodeForm } from '../../common/form'
 import { afterAll, afterEach, expect } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -16,8 +17,7 @@ export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
 
 /** A form body as the screens encode it; a string is sent as it is written. */
 export function formBody(fields: Fields | string = {}): string {
-  if (typeof fields === 'string') return fields
-  return Object.entries(fields).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&')
+  return typeof fields === 'string' ? fields : encodeForm(fields)
 }
 
 export interface PostOptions {

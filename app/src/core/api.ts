@@ -1,4 +1,5 @@
 // `$api`: the one way screens reach the server, plus the small app-wide services beside it.
+import { encodeForm } from '../../../common/form'
 import { defConfig as config, app, type DefConfig } from '../config'
 import type { Host } from '../host/types'
 import { errmsgFirst, faultEnvelope, isAnswered, parseEnvelope, signInAnswers, type ResponseEnvelope } from './envelope'
@@ -77,14 +78,7 @@ function whenIdle(run: () => unknown): void {
   else void run()
 }
 
-export function encodeForm(fields: Fields): string {
-  const parts: string[] = []
-  for (const [k, v] of Object.entries(fields)) {
-    if (v === undefined) continue
-    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
-  }
-  return parts.join('&')
-}
+export { encodeForm }
 
 export function createApi(deps: ApiDeps): Api & { core: ApiCore } {
   const { host, store } = deps

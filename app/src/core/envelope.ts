@@ -1,20 +1,12 @@
 import { fieldText } from './records'
+import type { Envelope } from '../../../common/envelope'
+import { NETWORK_FAULT } from '../../../common/envelope'
+
 /** Every reply body of the server is one of these. */
-export interface ResponseEnvelope<T = any> {
-  code: number
-  msg: string
-  errmsg: string
-  data: T
-}
-
-/** Paged reply `data`. */
-export interface Paged<T = any> {
-  content: T[]
-  totalElements: number
-}
-
+export type ResponseEnvelope<T = any> = Envelope<T>
+export type { Paged } from '../../../common/envelope'
 /** Text of a transport fault (no reply, a status other than 200, a body that is not an envelope). */
-export const NETWORK_FAULT = '网络异常，请稍后重试'
+export { NETWORK_FAULT }
 
 export function faultEnvelope(text = NETWORK_FAULT): ResponseEnvelope<null> {
   return { code: -1, msg: text, errmsg: text, data: null }

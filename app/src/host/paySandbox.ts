@@ -1,6 +1,7 @@
 // The payment bridge of a browser build with the sandbox on: our own payment sheet (merchant,
 // amount, "确认支付", "取消") that settles the payment through the stand-in server's dev-only
 // confirm step. A native shell replaces this module with its WeChat Pay bridge.
+import { encodeForm } from '../../../common/form'
 import { createApp, defineComponent, h, ref, type App } from 'vue'
 import { Button, Popup } from 'vant'
 import 'vant/es/popup/index.css'
@@ -97,11 +98,9 @@ export interface PaySandboxOptions {
   log?: Logger
 }
 
+// what the sheet has no value for is left out, not sent empty
 function formBody(fields: Record<string, unknown>): string {
-  return Object.entries(fields)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-    .join('&')
+  return encodeForm(Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined && v !== null)))
 }
 
 async function post(url: string, fields: Record<string, unknown>): Promise<{ code: number; errmsg?: string; msg?: string; data?: any }> {

@@ -1,6 +1,7 @@
 // The first server calls of the pages a member may open by address, as their models send them
 // on load (field order included): the built page's head sends them ahead of the app's code
 // (vite.config.ts), so this file imports nothing but endpoint paths.
+import { encodeForm } from '../../../common/form'
 import { BANNERS, PURCHASE_LIST, SUPPLY_LIST } from '../core/market/endpoints.ts'
 import { INQUIRY_LIST } from '../core/inquiries/endpoints.ts'
 
@@ -32,7 +33,5 @@ export const firstCalls: Readonly<Record<string, readonly EarlyCall[]>> = {
  * every call above). The head's script cannot wait for the app's code to encode it.
  */
 export function formBody(fields: CallFields): string {
-  return Object.entries(fields)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-    .join('&')
+  return encodeForm(fields)
 }
