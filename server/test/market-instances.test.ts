@@ -13,7 +13,7 @@ import { buildServer } from '../src/app'
 import { keepOffer } from '../src/market/priceSeriesStore'
 import { testSettings } from '../src/settings'
 import type { Queryable } from '../src/store/store'
-import { postForm } from './support'
+import { postForm, signedInMember } from './support'
 
 const base = testSettings()
 const cleanups: (() => Promise<void>)[] = []
@@ -111,6 +111,19 @@ describe(`two instances on one ${onPg ? 'PostgreSQL database' : 'SQLite file'}`,
     expect((await week())!.offers).toBe(before + 20)
     const trend = await postForm(b, '/api/mall/kvhMaterial/priceTrend', { mid })
     expect(trend.data.weeks.find((w: { start: string }) => w.start === '2026-12-21').offers).toBe(before + 20)
+  })
+
+  test("a searcher counts once in the week's top searches, whichever instance it asks", async () => {
+    const one = await signedInMember(a)
+    const other = await signedInMember(a)
+    const search = (app: FastifyInstance, token: string) => postForm(app, '/api/mall/kvhSupply/getAllSupplyList', { pageIndex: 1, pageSize: 10, name: '秦归' }, token)
+    await search(a, one.token)
+    await search(b, one.token)
+    await search(b, other.token)
+    const top = async (app: FastifyInstance) => (await postForm(app, '/api/mall/kvhMaterial/getHotSearchList')).data.find((t: { materialname: string }) => t.materialname === '当归')?.n
+    // each instance writes what it gathered before it answers
+    expect(await top(b)).toBe(2)
+    expect(await top(a)).toBe(2)
   })
 })
 

@@ -1,8 +1,10 @@
 // The hall search box's help: catalogue names and aliases that hold what is typed, and the
 // week's most searched materials. A hall search that names one catalogue material counts for
-// it; searches are gathered in memory and added to the database every few seconds (which
-// material a text names is worked out then, once per text), so a busy hall's searches cost a
-// map update each and one write per interval, and several instances add up.
+// it, once per searcher and day: searches are gathered in memory and added to the database every
+// few seconds (which material a text names is worked out then, once per text), so a busy hall's
+// searches cost a map update each and one write per interval. Who has been counted for which
+// material today is in the database too, so several instances, and a restart, count a searcher once.
+import { createHash } from 'node:crypto'
 import { nowText } from '../db'
 import type { Queryable } from '../store/store'
 import { searchText } from './hall'
@@ -16,10 +18,13 @@ export const TOP_SEARCHES = 10
 const WEEK = 7
 /** How often the gathered counts are written. */
 const FLUSH_MS = 2000
-/** Searchers remembered per day, so one searcher counts once per material and day. */
+/** Searches remembered per day, so a searcher's repeated search costs no write. */
 const REMEMBERED_SEARCHERS = 50_000
 
 const day = (d = new Date()) => nowText(d).slice(0, 10)
+
+/** A searcher as the database keeps it: not the member's number or the address itself. */
+const searcherKey = (searcher: string) => createHash('sha256').update(searcher).digest('base64url').slice(0, 22)
 
 /**
  * `materialOf` tells which catalogue material a search text names alone, if one.
@@ -29,19 +34,22 @@ export function createCatalogueSearch(
   materialOf: (text: string) => Promise<number | undefined>,
   opts: { flushMs?: number; log?: (e: unknown) => void } = {},
 ) {
-  // searches per text since the last write
-  let pending = new Map<string, number>()
+  // searchers per text since the last write
+  let pending = new Map<string, Set<string>>()
   let topKept: { at: number; list: TopSearch[] } | undefined
   let seen = { day: day(), who: new Set<string>() }
   let writing: Promise<void> = Promise.resolve()
 
-  async function writeNow(texts: Map<string, number>) {
-    const counts = new Map<number, number>()
-    for (const [text, n] of texts) {
+  async function writeNow(texts: Map<string, Set<string>>) {
+    const searchers = new Map<number, Set<string>>()
+    for (const [text, who] of texts) {
       const material = await materialOf(text)
-      if (material !== undefined) counts.set(material, (counts.get(material) ?? 0) + n)
+      if (material === undefined) continue
+      const of = searchers.get(material) ?? new Set()
+      for (const w of who) of.add(searcherKey(w))
+      searchers.set(material, of)
     }
-    if (counts.size) await searchReads.addCounts(store, day(), counts)
+    if (searchers.size) await searchReads.addSearches(store, day(), searchers)
   }
   /** Writes what is gathered; one write at a time, a failed one logged (a few searches are lost). */
   function write(): Promise<void> {
@@ -71,7 +79,8 @@ export function createCatalogueSearch(
       const key = searcher + '\u0000' + t
       if (seen.who.has(key)) return
       seen.who.add(key)
-      pending.set(t, (pending.get(t) ?? 0) + 1)
+      const who = pending.get(t) ?? new Set()
+      pending.set(t, who.add(searcher))
     },
 
     /** The week's most searched materials on the platform, read again at most every few seconds. */

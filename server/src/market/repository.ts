@@ -119,6 +119,9 @@ export interface TopSearch {
   n: number
 }
 
+/** Searchers written by one statement (three values each). */
+const SEARCHERS_PER_STATEMENT = 300
+
 /** The search box's help and the hall's search counts per material and day. */
 export const searchReads = {
   /**
@@ -136,9 +139,23 @@ export const searchReads = {
     )
   },
 
-  /** Adds searches to the day's counts, in one transaction. */
-  async addCounts(store: Queryable, day: string, counts: Map<number, number>): Promise<void> {
+  /**
+   * Adds the day's searches per material, each searcher counted once per material and day
+   * whichever instance or how often it was asked, in one transaction.
+   */
+  async addSearches(store: Queryable, day: string, searchers: Map<number, Set<string>>): Promise<void> {
+    const rows = [...searchers].flatMap(([material, who]) => [...who].map((w) => [day, material, w] as const))
     await store.tx(async (t) => {
+      const counts = new Map<number, number>()
+      for (let i = 0; i < rows.length; i += SEARCHERS_PER_STATEMENT) {
+        const batch = rows.slice(i, i + SEARCHERS_PER_STATEMENT)
+        const firsts = await t.all<{ material_id: number }>(
+          `INSERT INTO material_searchers (day, material_id, searcher) VALUES ${batch.map(() => '(?, ?, ?)').join(', ')}
+           ON CONFLICT DO NOTHING RETURNING material_id`,
+          batch.flat(),
+        )
+        for (const r of firsts) counts.set(Number(r.material_id), (counts.get(Number(r.material_id)) ?? 0) + 1)
+      }
       for (const [material, n] of counts)
         await t.run(
           `INSERT INTO material_search_counts (day, material_id, n) VALUES (?, ?, ?)
@@ -158,8 +175,9 @@ export const searchReads = {
     return rows.map((r) => ({ materialname: r.materialname, n: Number(r.n) }))
   },
 
-  /** Lets go of the counts before day `before`. */
+  /** Lets go of the counts, and of who was counted, before day `before`. */
   async forget(q: Queryable, before: string): Promise<void> {
     await q.run('DELETE FROM material_search_counts WHERE day < ?', [before])
+    await q.run('DELETE FROM material_searchers WHERE day < ?', [before])
   },
 }
