@@ -2,55 +2,22 @@
 // pages and details, remembered positions of deep pages, what a search found) is keyed by the
 // listings' version in the database, so a change made through either is answered by both at
 // once. On SQLite the two share one data folder; on PostgreSQL one database.
-import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import pg from 'pg'
 import { afterAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/app'
 import { keepOffer } from '../src/market/priceSeriesStore'
-import { testSettings } from '../src/settings'
 import type { Queryable } from '../src/store/store'
+import { ownDatabase } from './ownDatabase'
 import { postForm, signedInMember } from './support'
 
-const base = testSettings()
-const cleanups: (() => Promise<void>)[] = []
-afterAll(async () => {
-  for (const c of cleanups.reverse()) await c()
-})
-
-/** Settings two instances share: one SQLite data folder, or one PostgreSQL database copied from the template. */
-async function sharedSettings() {
-  if (!base.databaseUrl || !base.databaseTemplate) {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'kavoru-instances-'))
-    cleanups.push(async () => rmSync(dataDir, { recursive: true, force: true }))
-    return { ...base, dataDir }
-  }
-  const name = `kavoru_i_${randomBytes(6).toString('hex')}`
-  const admin = async (sql: string) => {
-    const c = new pg.Client({ connectionString: base.databaseUrl })
-    await c.connect()
-    try {
-      await c.query(sql)
-    } finally {
-      await c.end()
-    }
-  }
-  await admin(`CREATE DATABASE ${name} TEMPLATE ${base.databaseTemplate.name}`)
-  cleanups.push(() => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
-  const url = new URL(base.databaseUrl)
-  url.pathname = '/' + name
-  return { ...base, databaseUrl: url.toString(), databaseTemplate: undefined }
-}
-
-const settings = await sharedSettings()
+const own = await ownDatabase({ seeded: true })
+const settings = own.settings
 const a = await buildServer({ settings })
 const b = await buildServer({ settings })
-cleanups.push(async () => {
+afterAll(async () => {
   await b.close()
   await a.close()
+  await own.drop()
 })
 const onPg = a.store.dialect === 'pg'
 

@@ -1,12 +1,22 @@
-import { beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { buildServer } from '../src/app'
 import { nowText } from '../src/db'
 import { readPrice, weekOf, weeksFrom } from '../src/market/priceSeries'
 import { keepOffer, rebuildPriceSeries } from '../src/market/priceSeriesStore'
-import { fileServer } from './support'
 import { placeholders } from '../src/store/store'
+import { ownDatabase } from './ownDatabase'
+import { postForm, signedInMember, type Fields } from './support'
 
 const TREND = '/api/mall/kvhMaterial/priceTrend'
-const { app, post, member } = await fileServer({ seed: false })
+// an empty catalogue and no offers but the ones made here
+const own = await ownDatabase({ seeded: false })
+const app = await buildServer({ settings: own.settings, seed: false })
+afterAll(async () => {
+  await app.close()
+  await own.drop()
+})
+const post = (url: string, fields?: Fields, token?: string) => postForm(app, url, fields, token)
+const member = (columns?: Record<string, string | number | null>) => signedInMember(app, columns)
 const store = app.store
 /** a row's id, inserted by `sql` (which ends in RETURNING id) */
 const inserted = async (sql: string, params: unknown[] = []) => (await store.get<{ id: number }>(sql, params))!.id
