@@ -47,13 +47,26 @@ export default async function market(app: FastifyInstance) {
   // Kept as bytes with their compressed forms: a hit is written out as it is.
   const shared = createReplyCache<KeptReply>(REMEMBERED_REPLIES)
 
+  // Replies being built: the calls that ask for one at the same time wait for it, rather than
+  // each building it again (as every caller would, at once, after each change of a listing).
+  const building = new Map<string, Promise<KeptReply>>()
+
   /** The reply of a list or detail call, built once per version of the listings where `key` is given. */
   async function answer(reply: FastifyReply, which: ListingKind, key: string | null, build: () => unknown) {
     if (key === null) return reply.send(await build())
     // the version read before building: a listing changed meanwhile makes the reply stale at once
     const version = await hall.version(which)
     let body = shared.get(key, version)
-    if (body === undefined) shared.set(key, version, (body = KeptReply.of(await build())))
+    if (body === undefined) {
+      const at = `${version} ${key}`
+      let made = building.get(at)
+      if (!made) {
+        made = (async () => KeptReply.of(await build()))()
+        building.set(at, made)
+        made.then((b) => shared.set(key, version, b), () => {}).finally(() => building.delete(at))
+      }
+      body = await made
+    }
     return body.send(reply.request, reply)
   }
 
