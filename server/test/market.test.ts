@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { issueToken } from '../src/auth'
 import { nowText } from '../src/db'
 import { fileServer } from './support'
@@ -149,6 +149,31 @@ describe('the name filter', () => {
   ])('%s with %s answers a failure envelope', async (url, payload, errmsg) => {
     expect(await post(url, payload)).toMatchObject({ code: 500, errmsg })
   })
+})
+
+test('a kept first page and a kept detail are answered with one statement: the version they were kept for', async () => {
+  const [row] = (await post('/api/mall/kvhSupply/getAllSupplyList', 'pageIndex=1&pageSize=10')).data.content
+  await post('/api/mall/kvhSupply/todetail', `id=${row.id}`)
+  const asked: string[] = []
+  const watch = (['all', 'get', 'run'] as const).map((m) => {
+    const real = app.store[m].bind(app.store) as (sql: string, params?: readonly unknown[]) => Promise<any>
+    return vi.spyOn(app.store, m).mockImplementation(((sql: string, params?: readonly unknown[]) => {
+      asked.push(sql.replace(/\s+/g, ' ').trim())
+      return real(sql, params)
+    }) as any)
+  })
+  try {
+    for (const [url, body] of [
+      ['/api/mall/kvhSupply/getAllSupplyList', 'pageIndex=1&pageSize=10'],
+      ['/api/mall/kvhSupply/todetail', `id=${row.id}`],
+    ]) {
+      asked.length = 0
+      expect((await post(url, body)).code).toBe(200)
+      expect(asked).toEqual(['SELECT version FROM listing_totals WHERE kind = 1'])
+    }
+  } finally {
+    for (const w of watch) w.mockRestore()
+  }
 })
 
 describe('details and the publisher\'s other listings', () => {
