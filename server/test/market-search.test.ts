@@ -3,6 +3,7 @@
 // counts and searches must answer what a scan of the tables would.
 import { describe, expect, test } from 'vitest'
 import { up as searchMigration } from '../src/migrations/007_hall_search'
+import { dialectText } from '../src/store/store'
 import { fileServer } from './support'
 
 const { app, post, member } = await fileServer()
@@ -139,20 +140,29 @@ describe('the catalogue', () => {
   test('a database that already holds listings gets the same derived rows', async () => {
     const derived = ['material_terms', 'listing_materials', 'listing_grams']
     const sorted = (rows: unknown[]) => rows.map((r) => JSON.stringify(r)).sort()
-    const snapshot = () => ({
-      ...Object.fromEntries(derived.map((t) => [t, sorted(app.db.prepare(`SELECT * FROM ${t}`).all())])),
+    const snapshot = async () => ({
+      ...Object.fromEntries(await Promise.all(derived.map(async (t) => [t, sorted(await app.store.all(`SELECT * FROM ${t}`))]))),
       // counts of materials whose listings all went are not recreated as zero rows
-      counts: sorted(app.db.prepare('SELECT * FROM material_listing_totals WHERE n > 0').all()),
-      totals: app.db.prepare('SELECT kind, n FROM listing_totals ORDER BY kind').all(),
+      counts: sorted(await app.store.all('SELECT * FROM material_listing_totals WHERE n > 0')),
+      totals: await app.store.all('SELECT kind, n FROM listing_totals ORDER BY kind'),
     })
-    const kept = snapshot()
-    const triggers = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND (sql LIKE '%listing_%' OR sql LIKE '%material_terms%')").pluck().all() as string[]
-    await app.store.tx(async (q) => {
-      for (const t of triggers) await q.exec(`DROP TRIGGER ${t}`)
-      for (const t of [...derived, 'material_listing_totals', 'listing_totals', 'text_positions']) await q.exec(`DROP TABLE ${t}`)
-      await searchMigration(q)
+    const kept = await snapshot()
+    // the triggers that keep the derived rows, by what they write
+    const triggers = await app.store.all<{ name: string; tbl: string }>(
+      dialectText(app.store, {
+        sqlite: "SELECT name, tbl_name AS tbl FROM sqlite_master WHERE type = 'trigger' AND (sql LIKE '%listing_%' OR sql LIKE '%material_terms%')",
+        pg: `SELECT t.tgname AS name, c.relname AS tbl FROM pg_trigger t JOIN pg_class c ON c.oid = t.tgrelid JOIN pg_proc p ON p.oid = t.tgfoid
+             WHERE NOT t.tgisinternal AND (p.prosrc LIKE '%listing_%' OR p.prosrc LIKE '%material_terms%')`,
+      }),
+    )
+    expect(triggers.length).toBeGreaterThan(5)
+    await app.store.tx(async (t) => {
+      for (const { name, tbl } of triggers)
+        await t.exec(dialectText(t, { sqlite: `DROP TRIGGER ${name}`, pg: `DROP TRIGGER ${name} ON ${tbl}; DROP FUNCTION IF EXISTS ${name}()` }))
+      for (const table of [...derived, 'material_listing_totals', 'listing_totals', 'text_positions']) await t.exec(`DROP TABLE ${table}`)
+      await searchMigration(t)
     })
-    const again = snapshot()
+    const again = await snapshot()
     expect(again.counts).toEqual(kept.counts)
     expect(again).toEqual(kept)
   })
