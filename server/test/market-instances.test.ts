@@ -4,21 +4,14 @@
 // once. On SQLite the two share one data folder; on PostgreSQL one database.
 import { afterAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../src/app'
 import { keepOffer } from '../src/market/priceSeriesStore'
 import type { Queryable } from '../src/store/store'
-import { ownDatabase } from './ownDatabase'
+import { serversOnOneDatabase } from './sharedDatabase'
 import { postForm, signedInMember } from './support'
 
-const own = await ownDatabase({ seeded: true })
-const settings = own.settings
-const a = await buildServer({ settings })
-const b = await buildServer({ settings })
-afterAll(async () => {
-  await b.close()
-  await a.close()
-  await own.drop()
-})
+const deployment = await serversOnOneDatabase(2)
+const [a, b] = deployment.servers
+afterAll(() => deployment.close())
 const onPg = a.store.dialect === 'pg'
 
 const list = (app: FastifyInstance, fields: Record<string, string | number>) =>

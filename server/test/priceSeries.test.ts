@@ -4,12 +4,12 @@ import { nowText } from '../src/db'
 import { readPrice, weekOf, weeksFrom } from '../src/market/priceSeries'
 import { keepOffer, rebuildPriceSeries } from '../src/market/priceSeriesStore'
 import { placeholders } from '../src/store/store'
-import { ownDatabase } from './ownDatabase'
+import { emptyDatabase } from './emptyDatabase'
 import { postForm, signedInMember, type Fields } from './support'
 
 const TREND = '/api/mall/kvhMaterial/priceTrend'
 // an empty catalogue and no offers but the ones made here
-const own = await ownDatabase({ seeded: false })
+const own = await emptyDatabase()
 const app = await buildServer({ settings: own.settings, seed: false })
 afterAll(async () => {
   await app.close()

@@ -6,8 +6,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok, pageWindow, paged } from '../envelope'
 import { f, form, paging, type Field, type FormBody } from '../schema'
-import { prices } from '../appSettings'
-import { guardContacts, relativePictures } from './listing'
+import { readPrices } from '../appSettings'
+import { guardContacts } from '../payments/access'
+import { relativePictures } from './listing'
 import { createMarketRepository, type PurchaseRow } from './repository'
 import { createHall, createReplyCache, isFiltered, searchText, type HallFilter, type ListingKind } from './hall'
 import { KeptReply } from '../keptReply'
@@ -180,7 +181,7 @@ export default async function market(app: FastifyInstance) {
   )
 
   // Prices in fen, decided by the server's settings.
-  app.post('/mall/kvhPurchase/showphone', async () => ok(prices(app.db).view))
-  app.post('/mall/kvhPurchase/member', async () => ok(prices(app.db).member))
+  app.post('/mall/kvhPurchase/showphone', async () => ok((await readPrices(store)).view))
+  app.post('/mall/kvhPurchase/member', async () => ok((await readPrices(store)).member))
   // Collecting a listing is the ledgers area's (ledgers/routes.ts).
 }

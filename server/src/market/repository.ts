@@ -2,7 +2,7 @@
 // publisher's other listings, the material catalogue with its option lists, the banners, and
 // what tells whether a member may see an enterprise request's number. Every statement is
 // behind a promise, on whichever store the server runs.
-import { jsonIds, type Queryable } from '../store/store'
+import type { Queryable } from '../store/store'
 import { purchaseColumns, supplyColumns } from './columns'
 
 /** How many of the publisher's other listings a detail shows. */
@@ -80,32 +80,6 @@ export function createMarketRepository(q: Queryable) {
 }
 
 export type MarketRepository = ReturnType<typeof createMarketRepository>
-
-/** What tells who may see a listing's contact: a membership's end, paid views, the publisher. */
-export const contactReads = {
-  /** local date-time text ("yyyy-MM-dd hh:mm:ss" or a bare date), or null */
-  async vipUntil(q: Queryable, memberId: number): Promise<string | null> {
-    return (await q.get<{ vip_until: string | null }>('SELECT vip_until FROM members WHERE id = ?', [memberId]))?.vip_until ?? null
-  },
-  async hasPaid(q: Queryable, memberId: number, orderType: string, targetId: number): Promise<boolean> {
-    return !!(await q.get(
-      `SELECT 1 AS one FROM orders WHERE member_id = ? AND order_type = ? AND target_id = ? AND status = 'paid' LIMIT 1`,
-      [memberId, orderType, targetId],
-    ))
-  },
-  /** which of the enterprise requests the member has paid to view */
-  async paidPurchases(q: Queryable, memberId: number, ids: number[]): Promise<Set<number>> {
-    const rows = await q.all<{ target_id: number }>(
-      `SELECT target_id FROM orders WHERE member_id = ? AND order_type = 'purchase' AND status = 'paid' AND target_id IN (${jsonIds(q)})`,
-      [memberId, JSON.stringify(ids)],
-    )
-    return new Set(rows.map((r) => Number(r.target_id)))
-  },
-  async publisherOf(q: Queryable, kind: 'supply' | 'purchase', id: number): Promise<number | undefined> {
-    const row = await q.get<{ member_id: number }>(`SELECT member_id FROM ${kind === 'supply' ? 'supplies' : 'purchases'} WHERE id = ?`, [id])
-    return row ? Number(row.member_id) : undefined
-  },
-}
 
 export interface Suggestion {
   /** the catalogue name or alias that holds the text */
