@@ -4,7 +4,7 @@ import { nowText } from '../server/src/db'
 import { rng, type Random } from '../server/src/seed/random'
 import { insertRows } from '../server/src/seed/rows'
 import { placeholders, type Queryable } from '../server/src/store/store'
-import { rebuildPriceSeries } from '../server/src/seed/013_price_history'
+import { rebuildPriceSeries } from '../server/src/market/priceSeriesStore'
 
 interface Material {
   id: number

@@ -68,8 +68,9 @@ function areaRouteFiles(dir: string): string[] {
 /** A temporary files folder for a server with no data folder; a copy of the template's files on a test's PostgreSQL copy. */
 function ownFiles(settings: Settings): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'kavoru-files-'))
-  // linked, not copied: the template's files are never written to
-  if (settings.databaseTemplate) execFileSync('cp', ['-al', path.join(settings.databaseTemplate.files, '.'), dir])
+  // linked, not copied: the template's files are never written to ("dir/.", which path.join would
+  // shorten to "dir", so that the files and not their folder land in the copy)
+  if (settings.databaseTemplate) execFileSync('cp', ['-al', settings.databaseTemplate.files + path.sep + '.', dir])
   return dir
 }
 

@@ -26,7 +26,7 @@ async function withProbe() {
   const app = await scratch.server()
   app.post('/api/test/echo', { schema: form({ n: f.int({ min: 1 }), name: f.text(5) }, ['n']) }, async (req) => ok(req.body))
   app.post('/api/test/mine', { config: { member: true } }, async (req) => ok({ id: req.member!.id }))
-  const memberId = Number(app.db.prepare("INSERT INTO members (phone) VALUES ('13900000001')").run().lastInsertRowid)
+  const memberId = (await app.store.get<{ id: number }>("INSERT INTO members (phone) VALUES ('13900000001') RETURNING id"))!.id
   return { app, memberId }
 }
 
@@ -74,9 +74,9 @@ describe('member authentication', () => {
     const token = await issueToken(app.store, memberId, 1)
     const call = () => app.inject({ method: 'POST', url: '/api/test/mine', headers: { ...formHeaders, authorization: `Bearer ${token}` } })
     expect((await call()).json()).toEqual({ code: 200, msg: '', errmsg: '', data: { id: memberId } })
-    const stored = app.db.prepare('SELECT token_hash FROM member_tokens').all() as { token_hash: string }[]
+    const stored = await app.store.all<{ token_hash: string }>('SELECT token_hash FROM member_tokens')
     expect(stored.some((r) => r.token_hash === token)).toBe(false)
-    app.db.prepare('UPDATE member_tokens SET expires_at = ?').run(Date.now() - 1)
+    await app.store.run('UPDATE member_tokens SET expires_at = ?', [Date.now() - 1])
     expect((await call()).json().code).toBe(301)
   })
 })
@@ -84,15 +84,16 @@ describe('member authentication', () => {
 describe('storage', () => {
   test('migrations and seeds run once each on a database file', async () => {
     const dataDir = tmp()
-    const settings = { ...testSettings(), dataDir }
+    // the embedded file, whichever store the other tests run on
+    const settings = { ...testSettings(), dataDir, databaseUrl: undefined, databaseTemplate: undefined }
     const a = await buildServer({ settings })
     await a.close()
     const b = await buildServer({ settings })
-    const banners = b.db.prepare('SELECT COUNT(*) n FROM banners').get() as { n: number }
-    const seeds = b.db.prepare('SELECT COUNT(*) n FROM seed_runs WHERE name = ?').get('001_core') as { n: number }
-    expect(seeds.n).toBe(1)
-    expect(banners.n).toBeGreaterThan(0)
-    expect((b.db.pragma('journal_mode') as any[])[0].journal_mode).toBe('wal')
+    const banners = await b.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM banners')
+    const seeds = await b.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM seed_runs WHERE name = ?', ['001_core'])
+    expect(seeds!.n).toBe(1)
+    expect(banners!.n).toBeGreaterThan(0)
+    expect(await b.store.get('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' })
     await b.close()
     const db = openDatabase(path.join(dataDir, 'kavoru.db'))
     expect((db.prepare('SELECT COUNT(*) n FROM schema_migrations').get() as { n: number }).n).toBeGreaterThan(0)

@@ -1,6 +1,6 @@
 // The hall narrowed by origin, grade and price per kilogram, ordered by price, within a name
 // search; the choices a filter offers; the search box's suggestions and top searches.
-import { describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { fileServer } from './support'
 
 const { app, post, member } = await fileServer()
@@ -25,12 +25,12 @@ async function all(table: Table, fields: Record<string, string | number>) {
   }
 }
 
-const insert = (table: Table, f: { name: string; price: string; addr: string; spec: string; when: string; type?: number }) =>
-  Number(
-    app.db
-      .prepare(`INSERT INTO ${table} (member_id, name, price, addr, spec, publishdatetime${table === 'purchases' ? ', type' : ''}) VALUES (?, ?, ?, ?, ?, ?${table === 'purchases' ? ', ?' : ''})`)
-      .run(memberId, f.name, f.price, f.addr, f.spec, f.when, ...(table === 'purchases' ? [f.type ?? 1] : [])).lastInsertRowid,
-  )
+const insert = async (table: Table, f: { name: string; price: string; addr: string; spec: string; when: string; type?: number }) =>
+  (await app.store.get<{ id: number }>(
+    `INSERT INTO ${table} (member_id, name, price, addr, spec, publishdatetime${table === 'purchases' ? ', type' : ''}) VALUES (?, ?, ?, ?, ?, ?${table === 'purchases' ? ', ?' : ''}) RETURNING id`,
+    [memberId, f.name, f.price, f.addr, f.spec, f.when, ...(table === 'purchases' ? [f.type ?? 1] : [])],
+  ))!.id
+const remove = (table: Table, id: number) => app.store.run(`DELETE FROM ${table} WHERE id = ?`, [id])
 
 describe('the price per kilogram a price text says', () => {
   test.each([
@@ -50,10 +50,10 @@ describe('the price per kilogram a price text says', () => {
     // the one price rule the trend reads by too: a range is its middle
     ['12-15', 13.5],
     ['1.2.3', null],
-  ])('%j', (price, perKg) => {
-    const id = insert('supplies', { name: '价格样品', price, addr: '', spec: '', when: '2020-01-01 00:00:00' })
-    expect(app.db.prepare('SELECT price_kg FROM supplies WHERE id = ?').pluck().get(id)).toBe(perKg)
-    app.db.prepare('DELETE FROM supplies WHERE id = ?').run(id)
+  ])('%j', async (price, perKg) => {
+    const id = await insert('supplies', { name: '价格样品', price, addr: '', spec: '', when: '2020-01-01 00:00:00' })
+    expect((await app.store.get<{ price_kg: number | null }>('SELECT price_kg FROM supplies WHERE id = ?', [id]))!.price_kg).toBe(perKg)
+    await remove('supplies', id)
   })
 })
 
@@ -61,15 +61,16 @@ describe.each(['supplies', 'purchases'] as const)('%s', (table) => {
   // Rows of their own that the search finds alone: on one side a new catalogue material (its
   // listings are linked to it), on the other plain text that names none.
   const name = table === 'supplies' ? '试验草' : '筛选样品'
-  if (table === 'supplies') app.db.prepare("INSERT INTO materials (materialname, aliasname) VALUES ('试验草', '验草')").run()
-  const ids = {
-    cheap: insert(table, { name, price: '8', addr: '甘肃岷县', spec: '统货', when: '2026-03-01 08:00:00' }),
-    dear: insert(table, { name, price: '5万元/吨', addr: '甘肃岷县', spec: '选货', when: '2026-03-02 08:00:00' }),
-    mid: insert(table, { name, price: '15元/斤', addr: '云南丽江', spec: '统货', when: '2026-03-03 08:00:00' }),
-    talk: insert(table, { name, price: '面议', addr: '甘肃岷县', spec: '统货', when: '2026-03-04 08:00:00' }),
-    zero: insert(table, { name, price: '0', addr: '云南丽江', spec: '选货', when: '2026-03-05 08:00:00' }),
-    same: insert(table, { name, price: '30', addr: '云南丽江', spec: '统货', when: '2026-03-06 08:00:00' }),
-  }
+  const ids = { cheap: 0, dear: 0, mid: 0, talk: 0, zero: 0, same: 0 }
+  beforeAll(async () => {
+    if (table === 'supplies') await app.store.run("INSERT INTO materials (materialname, aliasname) VALUES ('试验草', '验草')")
+    ids.cheap = await insert(table, { name, price: '8', addr: '甘肃岷县', spec: '统货', when: '2026-03-01 08:00:00' })
+    ids.dear = await insert(table, { name, price: '5万元/吨', addr: '甘肃岷县', spec: '选货', when: '2026-03-02 08:00:00' })
+    ids.mid = await insert(table, { name, price: '15元/斤', addr: '云南丽江', spec: '统货', when: '2026-03-03 08:00:00' })
+    ids.talk = await insert(table, { name, price: '面议', addr: '甘肃岷县', spec: '统货', when: '2026-03-04 08:00:00' })
+    ids.zero = await insert(table, { name, price: '0', addr: '云南丽江', spec: '选货', when: '2026-03-05 08:00:00' })
+    ids.same = await insert(table, { name, price: '30', addr: '云南丽江', spec: '统货', when: '2026-03-06 08:00:00' })
+  })
   const idsOf = (rows: any[]) => rows.map((r) => r.id)
 
   test.each([
@@ -91,17 +92,17 @@ describe.each(['supplies', 'purchases'] as const)('%s', (table) => {
   })
 
   test('a filter without a name search answers what a scan of the table finds, in order', async () => {
-    const scan = (where: string, order: string, ...params: unknown[]) =>
-      app.db.prepare(`SELECT id FROM ${table} WHERE ${where} ORDER BY ${order}`).pluck().all(...params)
-    expect(idsOf(await all(table, { addr: '甘肃岷县' }))).toEqual(scan(`addr = ?${table === 'purchases' ? ' AND type <> 2' : ''}`, 'publishdatetime DESC, id DESC', '甘肃岷县'))
+    const scan = async (where: string, order: string, ...params: unknown[]) =>
+      (await app.store.all<{ id: number }>(`SELECT id FROM ${table} WHERE ${where} ORDER BY ${order}`, params)).map((r) => r.id)
+    expect(idsOf(await all(table, { addr: '甘肃岷县' }))).toEqual(await scan(`addr = ?${table === 'purchases' ? ' AND type <> 2' : ''}`, 'publishdatetime DESC, id DESC', '甘肃岷县'))
     // newest first within a wide range, and within a narrow one
-    expect(idsOf(await all(table, { priceMin: 10, priceMax: 200 }))).toEqual(scan('price_kg BETWEEN 10 AND 200', 'publishdatetime DESC, id DESC'))
-    expect(idsOf(await all(table, { priceMin: 12, priceMax: 12.5 }))).toEqual(scan('price_kg BETWEEN 12 AND 12.5', 'publishdatetime DESC, id DESC'))
+    expect(idsOf(await all(table, { priceMin: 10, priceMax: 200 }))).toEqual(await scan('price_kg BETWEEN 10 AND 200', 'publishdatetime DESC, id DESC'))
+    expect(idsOf(await all(table, { priceMin: 12, priceMax: 12.5 }))).toEqual(await scan('price_kg BETWEEN 12 AND 12.5', 'publishdatetime DESC, id DESC'))
     expect(idsOf(await all(table, { priceMin: 20, priceMax: 60, sort: 'priceAsc' }))).toEqual(
-      scan('price_kg BETWEEN 20 AND 60', 'price_kg, publishdatetime DESC, id DESC'),
+      await scan('price_kg BETWEEN 20 AND 60', 'price_kg, publishdatetime DESC, id DESC'),
     )
     const dearest = idsOf(await all(table, { sort: 'priceDesc' }))
-    expect(dearest).toEqual(scan('1', 'price_kg IS NULL, price_kg DESC, publishdatetime DESC, id DESC'))
+    expect(dearest).toEqual(await scan('1 = 1', 'price_kg IS NULL, price_kg DESC, publishdatetime DESC, id DESC'))
   })
 
   test('the filter offers the origins and grades of what is searched, most listed first, or of all', async () => {
@@ -112,23 +113,23 @@ describe.each(['supplies', 'purchases'] as const)('%s', (table) => {
       spec: [{ value: '统货', n: 4 }, { value: '选货', n: 2 }],
     })
     const whole = await post(path, {})
-    const counted = app.db.prepare(`SELECT addr AS value, COUNT(*) AS n FROM ${table} WHERE trim(addr) <> ''${table === 'purchases' ? ' AND type <> 2' : ''} GROUP BY addr ORDER BY n DESC, value LIMIT 40`).all()
+    const counted = await app.store.all(`SELECT addr AS value, COUNT(*) AS n FROM ${table} WHERE trim(addr) <> ''${table === 'purchases' ? ' AND type <> 2' : ''} GROUP BY addr ORDER BY n DESC, value LIMIT 40`)
     expect(whole.data.addr).toEqual(counted)
     // kept as rows change: an edit moves a listing from one origin to another
-    app.db.prepare(`UPDATE ${table} SET addr = '云南丽江' WHERE id = ?`).run(ids.cheap)
+    await app.store.run(`UPDATE ${table} SET addr = '云南丽江' WHERE id = ?`, [ids.cheap])
     expect((await post(path, { name })).data.addr).toEqual([{ value: '云南丽江', n: 4 }, { value: '甘肃岷县', n: 2 }])
     const yunnan = (await post(path, {})).data.addr.find((v: any) => v.value === '云南丽江').n
-    app.db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(ids.mid)
+    await remove(table, ids.mid)
     expect((await post(path, {})).data.addr.find((v: any) => v.value === '云南丽江').n).toBe(yunnan - 1)
   })
 })
 
 test('an enterprise request carries a heading, not an origin: it is offered and found by none', async () => {
   const heading = '某饮片企业常年采购'
-  const id = insert('purchases', { name: '黄芪、当归', price: '', addr: heading, spec: '统货', when: '2026-03-07 08:00:00', type: 2 })
+  const id = await insert('purchases', { name: '黄芪、当归', price: '', addr: heading, spec: '统货', when: '2026-03-07 08:00:00', type: 2 })
   expect((await post('/api/mall/kvhPurchase/getFilterOptions', {})).data.addr.map((v: any) => v.value)).not.toContain(heading)
   expect(await all('purchases', { addr: heading })).toEqual([])
-  app.db.prepare('DELETE FROM purchases WHERE id = ?').run(id)
+  await remove('purchases', id)
 })
 
 test.each([
@@ -174,10 +175,10 @@ describe('the search box', () => {
 })
 
 test('a viewing history learns which of its listings and firms are still there', async () => {
-  const gone = insert('supplies', { name: '当归', price: '12', addr: '', spec: '', when: '2026-01-01 00:00:00' })
-  const kept = insert('supplies', { name: '当归', price: '12', addr: '', spec: '', when: '2026-01-01 00:00:00' })
-  app.db.prepare('DELETE FROM supplies WHERE id = ?').run(gone)
-  const firm = app.db.prepare('SELECT id FROM companies LIMIT 1').pluck().get() as number
+  const gone = await insert('supplies', { name: '当归', price: '12', addr: '', spec: '', when: '2026-01-01 00:00:00' })
+  const kept = await insert('supplies', { name: '当归', price: '12', addr: '', spec: '', when: '2026-01-01 00:00:00' })
+  await remove('supplies', gone)
+  const firm = (await app.store.get<{ id: number }>('SELECT id FROM companies ORDER BY id LIMIT 1'))!.id
   const body = await post('/api/mall/kvhSupply/getStillListed', { supply: `${gone},${kept}`, firm: `${firm},99999999` })
   expect(body.data).toEqual({ supply: [kept], purchase: [], firm: [firm] })
   expect((await post('/api/mall/kvhSupply/getStillListed', { supply: '1) OR (1=1' })).code).not.toBe(200)

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { issueToken } from '../src/auth'
 import { nowText } from '../src/db'
 import { fileServer } from './support'
@@ -20,7 +20,7 @@ const supplyFields = ['addr', 'alias', 'contacter', 'contacttel', 'deductpoint',
 const purchaseFields = ['addr', 'alias', 'buycount', 'contacter', 'contacttel', 'deadline', 'deductpoint', 'deliveryaddr', 'descriptions', 'id', 'mainpic', 'mid', 'name', 'payment', 'pics', 'price', 'publishdatetime', 'publisher', 'spec', 'standard', 'type', 'unit']
 
 // the market seed's 200 offers and the price history's
-const supplyTotal = (app.db.prepare('SELECT COUNT(*) AS n FROM supplies').get() as { n: number }).n
+const supplyTotal = (await app.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM supplies'))!.n
 
 describe('the hall lists', () => {
   test.each([
@@ -68,7 +68,7 @@ describe('the hall lists', () => {
     expect(new Set(s.map((r) => r.publisher)).size).toBeGreaterThanOrEqual(5)
     // pictures stored as this server's full address come back as paths the app completes, and load
     expect(s.some((r) => r.mainpic.startsWith('http'))).toBe(false)
-    const stored = app.db.prepare("SELECT id FROM supplies WHERE mainpic LIKE 'http%' LIMIT 1").get() as { id: number }
+    const stored = (await app.store.get<{ id: number }>("SELECT id FROM supplies WHERE mainpic LIKE 'http%' ORDER BY id LIMIT 1"))!
     const full = s.find((r) => r.id === stored.id)!
     expect(full.mainpic).toMatch(/^\/upload\/.+\.svg$/)
     expect(full.picsurl.split(',').every((u: string) => u.startsWith('/upload/'))).toBe(true)
@@ -135,7 +135,7 @@ describe('the name filter', () => {
 
   test('wildcards are literal text', async () => {
     const member = await newMember()
-    app.db.prepare("INSERT INTO supplies (member_id, name, publishdatetime) VALUES (?, '特级_当归', '2020-01-01 00:00:00')").run(member.id)
+    await app.store.run("INSERT INTO supplies (member_id, name, publishdatetime) VALUES (?, '特级_当归', '2020-01-01 00:00:00')", [member.id])
     const under = await allPages('/api/mall/kvhSupply/getAllSupplyList', '_')
     expect(under.rows.map((r) => r.name)).toEqual(['特级_当归'])
     expect((await allPages('/api/mall/kvhSupply/getAllSupplyList', '%')).total).toBe(0)
@@ -149,6 +149,31 @@ describe('the name filter', () => {
   ])('%s with %s answers a failure envelope', async (url, payload, errmsg) => {
     expect(await post(url, payload)).toMatchObject({ code: 500, errmsg })
   })
+})
+
+test('a kept first page and a kept detail are answered with one statement: the version they were kept for', async () => {
+  const [row] = (await post('/api/mall/kvhSupply/getAllSupplyList', 'pageIndex=1&pageSize=10')).data.content
+  await post('/api/mall/kvhSupply/todetail', `id=${row.id}`)
+  const asked: string[] = []
+  const watch = (['all', 'get', 'run'] as const).map((m) => {
+    const real = app.store[m].bind(app.store) as (sql: string, params?: readonly unknown[]) => Promise<any>
+    return vi.spyOn(app.store, m).mockImplementation(((sql: string, params?: readonly unknown[]) => {
+      asked.push(sql.replace(/\s+/g, ' ').trim())
+      return real(sql, params)
+    }) as any)
+  })
+  try {
+    for (const [url, body] of [
+      ['/api/mall/kvhSupply/getAllSupplyList', 'pageIndex=1&pageSize=10'],
+      ['/api/mall/kvhSupply/todetail', `id=${row.id}`],
+    ]) {
+      asked.length = 0
+      expect((await post(url, body)).code).toBe(200)
+      expect(asked).toEqual(['SELECT version FROM listing_totals WHERE kind = 1'])
+    }
+  } finally {
+    for (const w of watch) w.mockRestore()
+  }
 })
 
 describe('details and the publisher\'s other listings', () => {
@@ -191,20 +216,20 @@ describe('details and the publisher\'s other listings', () => {
   test('the prices of a paid view and a membership come from the settings, in fen', async () => {
     expect(await post('/api/mall/kvhPurchase/showphone')).toMatchObject({ code: 200, data: 500 })
     expect(await post('/api/mall/kvhPurchase/member')).toMatchObject({ code: 200, data: 19800 })
-    app.db.prepare("UPDATE app_settings SET value = '800' WHERE key = 'price.view'").run()
+    await app.store.run("UPDATE app_settings SET value = '800' WHERE key = 'price.view'")
     expect((await post('/api/mall/kvhPurchase/showphone')).data).toBe(800)
-    app.db.prepare("UPDATE app_settings SET value = '500' WHERE key = 'price.view'").run()
+    await app.store.run("UPDATE app_settings SET value = '500' WHERE key = 'price.view'")
   })
 })
 
 describe('collecting', () => {
-  const firstId = (table: string) => (app.db.prepare(`SELECT id FROM ${table} ORDER BY id LIMIT 1`).get() as { id: number }).id
+  const firstId = async (table: string) => (await app.store.get<{ id: number }>(`SELECT id FROM ${table} ORDER BY id LIMIT 1`))!.id
 
   test.each([
     ['supplyCollect', 'cancelSupplyCollect', 'supplies'],
     ['purchaseCollect', 'cancelPurchaseCollect', 'purchases'],
   ])('%s: sign-in needed, twice refused, cancel, collect again', async (add, cancel, table) => {
-    const id = firstId(table)
+    const id = await firstId(table)
     const base = '/api/mall/kvhCollect/'
     expect(await post(base + add, `linkId=${id}`)).toMatchObject({ code: 301 })
     expect(await post(base + add, `linkId=${id}`, 'not-a-token')).toMatchObject({ code: 301 })
@@ -216,7 +241,7 @@ describe('collecting', () => {
     expect(again.msg).toMatch(/已收藏/)
     expect(await post(base + cancel, `linkId=${id}`, token)).toMatchObject({ code: 200 })
     expect(await post(base + add, `linkId=${id}`, token)).toMatchObject({ code: 200 })
-    const kept = app.db.prepare('SELECT COUNT(*) AS n FROM collections WHERE member_id = ?').get(memberId) as { n: number }
+    const kept = (await app.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM collections WHERE member_id = ?', [memberId]))!
     expect(kept.n).toBe(1)
 
     // another member collects independently
@@ -227,24 +252,25 @@ describe('collecting', () => {
 })
 
 describe('who may see a contact', () => {
-  const enterprise = () => app.db.prepare('SELECT id, member_id, contacttel FROM purchases WHERE type = 2 ORDER BY publishdatetime DESC LIMIT 1').get() as { id: number; member_id: number; contacttel: string }
+  const enterprise = async () =>
+    (await app.store.get<{ id: number; member_id: number; contacttel: string }>('SELECT id, member_id, contacttel FROM purchases WHERE type = 2 ORDER BY publishdatetime DESC, id DESC LIMIT 1'))!
   let orders = 0
   const order = (memberId: number, targetId: number, status: string, type = 'purchase') =>
-    app.db
-      .prepare('INSERT INTO orders (order_no, member_id, order_type, target_id, total_price, status) VALUES (?, ?, ?, ?, 500, ?)')
-      .run(`T${++orders}`, memberId, type, targetId, status)
+    app.store.run('INSERT INTO orders (order_no, member_id, order_type, target_id, total_price, status) VALUES (?, ?, ?, ?, 500, ?)', [
+      `T${++orders}`, memberId, type, targetId, status,
+    ])
   const pay = async (spid: number, token?: string, orderType = 'purchase') => (await post('/api/mall/kvhOrder/pay', `spid=${spid}&orderType=${orderType}`, token)).data
 
   test('false signed out, false without a paid order, true with one', async () => {
-    const e = enterprise()
+    const e = await enterprise()
     expect(await pay(e.id)).toBe(false)
     const m = await newMember()
     expect(await pay(e.id, m.token)).toBe(false)
-    order(m.id, e.id, 'unpaid')
-    order(m.id, e.id + 1, 'paid')
-    order(m.id, e.id, 'paid', 'supply')
+    await order(m.id, e.id, 'unpaid')
+    await order(m.id, e.id + 1, 'paid')
+    await order(m.id, e.id, 'paid', 'supply')
     expect(await pay(e.id, m.token)).toBe(false)
-    order(m.id, e.id, 'paid')
+    await order(m.id, e.id, 'paid')
     expect(await pay(e.id, m.token)).toBe(true)
   })
 
@@ -254,16 +280,16 @@ describe('who may see a contact', () => {
     ['a lapsed membership', nowText(new Date(Date.now() - 60_000)), false],
   ])('%s', async (_what, vipUntil, expected) => {
     const m = await newMember({ vip_until: vipUntil })
-    expect(await pay(enterprise().id, m.token)).toBe(expected)
+    expect(await pay((await enterprise()).id, m.token)).toBe(expected)
   })
 
   test('the publisher sees its own contact', async () => {
-    const e = enterprise()
+    const e = await enterprise()
     expect(await pay(e.id, await issueToken(app.store, e.member_id, 1))).toBe(true)
   })
 
   test('an enterprise request\'s number is masked in replies until the member may see it', async () => {
-    const e = enterprise()
+    const e = await enterprise()
     const masked = e.contacttel.slice(0, 3) + '****' + e.contacttel.slice(-4)
     const m = await newMember()
     const { rows } = await allPages('/api/mall/kvhPurchase/getAllPurchaseList')
@@ -273,7 +299,7 @@ describe('who may see a contact', () => {
     const others = await post('/api/mall/kvhPurchase/getMyOtherPurchaseList', `publisher=${e.member_id}&currentid=0`)
     expect(others.data.find((r: any) => r.id === e.id).contacttel).toBe(masked)
 
-    order(m.id, e.id, 'paid')
+    await order(m.id, e.id, 'paid')
     expect((await post('/api/mall/kvhPurchase/todetailc', `id=${e.id}`, m.token)).data.contacttel).toBe(e.contacttel)
     const page = await post('/api/mall/kvhPurchase/getAllPurchaseList', 'pageSize=100', m.token)
     const mine = page.data.content.filter((r: any) => r.type === 2)

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { fileServer } from './support'
 
 const { app, post } = await fileServer()
-const idOf = (name: string) => (app.db.prepare('SELECT id FROM materials WHERE materialname = ?').get(name) as { id: number }).id
+const idOf = async (name: string) => (await app.store.get<{ id: number }>('SELECT id FROM materials WHERE materialname = ?', [name]))!.id
 
 describe('material catalogue', () => {
   test('an empty filter answers the whole catalogue as {id, materialname, aliasname}', async () => {
@@ -29,7 +29,7 @@ describe('material catalogue', () => {
 
 describe('option lists', () => {
   test('a material answers its four lists of {name}', async () => {
-    const r = await post('/api/mall/kvhMaterial/queryOther', `mid=${idOf('当归')}`)
+    const r = await post('/api/mall/kvhMaterial/queryOther', `mid=${await idOf('当归')}`)
     expect(r.code).toBe(200)
     expect(Object.keys(r.data).sort()).toEqual(['address', 'spec', 'standard', 'unit'])
     expect(r.data.unit[0]).toEqual({ name: '公斤' })
@@ -39,7 +39,7 @@ describe('option lists', () => {
   })
 
   test('a material nobody has described answers empty lists, not a failure', async () => {
-    const r = await post('/api/mall/kvhMaterial/queryOther', `mid=${idOf('火麻仁')}`)
+    const r = await post('/api/mall/kvhMaterial/queryOther', `mid=${await idOf('火麻仁')}`)
     expect(r).toMatchObject({ code: 200, data: { unit: [], standard: [], address: [], spec: [] } })
   })
 

@@ -1,19 +1,30 @@
-import { describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { buildServer } from '../src/app'
 import { nowText } from '../src/db'
 import { readPrice, weekOf, weeksFrom } from '../src/market/priceSeries'
-import { createPriceSeriesStore } from '../src/market/priceSeriesStore'
-import { fileServer } from './support'
+import { keepOffer, rebuildPriceSeries } from '../src/market/priceSeriesStore'
+import { placeholders } from '../src/store/store'
+import { emptyDatabase } from './emptyDatabase'
+import { postForm, signedInMember, type Fields } from './support'
 
 const TREND = '/api/mall/kvhMaterial/priceTrend'
-const { app, post, member } = await fileServer({ seed: false })
-const db = app.db
-const store = createPriceSeriesStore(db)
+// an empty catalogue and no offers but the ones made here
+const own = await emptyDatabase()
+const app = await buildServer({ settings: own.settings, seed: false })
+afterAll(async () => {
+  await app.close()
+  await own.drop()
+})
+const post = (url: string, fields?: Fields, token?: string) => postForm(app, url, fields, token)
+const member = (columns?: Record<string, string | number | null>) => signedInMember(app, columns)
+const store = app.store
+/** a row's id, inserted by `sql` (which ends in RETURNING id) */
+const inserted = async (sql: string, params: unknown[] = []) => (await store.get<{ id: number }>(sql, params))!.id
 
-const material = (name: string, alias = '') =>
-  Number(db.prepare('INSERT INTO materials (materialname, aliasname) VALUES (?, ?)').run(name, alias).lastInsertRowid)
-const danggui = material('当归', '秦归、岷归')
-const huangqi = material('黄芪', '北芪')
-const rare = material('火麻仁')
+const material = (name: string, alias = '') => inserted('INSERT INTO materials (materialname, aliasname) VALUES (?, ?) RETURNING id', [name, alias])
+const danggui = await material('当归', '秦归、岷归')
+const huangqi = await material('黄芪', '北芪')
+const rare = await material('火麻仁')
 const seller = await member({ contact_name: '陈经理', contact_phone: '13912345678', points: 1000 })
 
 const DAY = 86_400_000
@@ -21,16 +32,22 @@ const thisWeek = weekOf(nowText())!
 /** a time `weeks` weeks before now, on the Tuesday of its week at 10:00 */
 const inWeek = (weeks: number) => weeksFrom(thisWeek, -weeks) + ' 10:00:00'
 
-/** an offer written straight to the table, then counted as the publishing code counts it */
-function offer(name: string, price: string, when: string, over: Record<string, string | number> = {}) {
+/** an offer written straight to the table, then counted as the publishing code counts it, in one transaction */
+function offer(name: string, price: string, when: string, over: Record<string, string | number> = {}): Promise<number> {
   const row = { member_id: seller.id, flag: 1, name, mid: 1, price, unit: '公斤', publishdatetime: when, ...over }
   const cols = Object.keys(row)
-  const id = Number(
-    db.prepare(`INSERT INTO supplies (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...Object.values(row)).lastInsertRowid,
-  )
-  store.keepOffer(id)
-  return id
+  return store.tx(async (t) => {
+    const id = (await t.get<{ id: number }>(`INSERT INTO supplies (${cols.join(', ')}) VALUES (${placeholders(cols.length)}) RETURNING id`, Object.values(row)))!.id
+    await keepOffer(t, id)
+    return id
+  })
 }
+/** a change made straight to an offer, then counted again */
+const changeOffer = (sql: string, id: number, ...params: unknown[]) =>
+  store.tx(async (t) => {
+    await t.run(sql, [...params, id])
+    await keepOffer(t, id)
+  })
 
 describe('reading a price as 元/公斤', () => {
   test.each([
@@ -76,24 +93,27 @@ describe('reading a price as 元/公斤', () => {
   })
 })
 
-describe('the series of a material', () => {
+// the offers the series below are drawn from
+beforeAll(async () => {
   // this week: 5, 20, 30, 40 per kg, an even count; the stock unit "袋" is not the price's
-  offer('当归', '20', inWeek(0), { unit: '袋' })
-  offer('当归', '15元/斤', inWeek(0))
-  offer('当归', '40元/kg', inWeek(0))
-  offer('当归', '5000元/吨', inWeek(0))
+  await offer('当归', '20', inWeek(0), { unit: '袋' })
+  await offer('当归', '15元/斤', inWeek(0))
+  await offer('当归', '40元/kg', inWeek(0))
+  await offer('当归', '5000元/吨', inWeek(0))
   // left out, and counted apart
-  for (const p of ['面议', '0', '', '50元/袋', '30元', '好价']) offer('当归', p, inWeek(0))
+  for (const p of ['面议', '0', '', '50元/袋', '30元', '好价']) await offer('当归', p, inWeek(0))
   // last week: none; two weeks ago one; four weeks ago two
-  offer('当归', '22', inWeek(2))
-  offer('秦归', '20', inWeek(4))
-  offer('当归|黄芪', '24', inWeek(4), { mid: danggui })
+  await offer('当归', '22', inWeek(2))
+  await offer('秦归', '20', inWeek(4))
+  await offer('当归|黄芪', '24', inWeek(4), { mid: danggui })
   // outside the twelve months, another material, a firm's product
-  offer('当归', '99', inWeek(53))
-  offer('黄芪', '99', inWeek(0))
-  offer('当归', '99', inWeek(0), { flag: 2 })
-  offer('火麻仁', '30', inWeek(1))
+  await offer('当归', '99', inWeek(53))
+  await offer('黄芪', '99', inWeek(0))
+  await offer('当归', '99', inWeek(0), { flag: 2 })
+  await offer('火麻仁', '30', inWeek(1))
+})
 
+describe('the series of a material', () => {
   test('weeks with priced offers, oldest first, and the latest week against four weeks before', async () => {
     const r = await post(TREND, { mid: danggui })
     expect(r.code).toBe(200)
@@ -116,22 +136,22 @@ describe('the series of a material', () => {
   })
 
   test('an offer that moves to another week leaves the first and counts in the second', async () => {
-    const id = offer('当归', '60', inWeek(3))
+    const id = await offer('当归', '60', inWeek(3))
     expect((await post(TREND, { mid: danggui })).data.weeks.map((w: { start: string }) => w.start)).toContain(weeksFrom(thisWeek, -3))
-    db.prepare('UPDATE supplies SET publishdatetime = ? WHERE id = ?').run(inWeek(2), id)
-    store.keepOffer(id)
+    await changeOffer('UPDATE supplies SET publishdatetime = ? WHERE id = ?', id, inWeek(2))
     const weeks = (await post(TREND, { mid: danggui })).data.weeks
     expect(weeks.map((w: { start: string }) => w.start)).not.toContain(weeksFrom(thisWeek, -3))
     expect(weeks.find((w: { start: string }) => w.start === weeksFrom(thisWeek, -2))).toEqual({ start: weeksFrom(thisWeek, -2), median: 41, low: 22, high: 60, offers: 2 })
-    db.prepare('DELETE FROM supplies WHERE id = ?').run(id)
-    store.keepOffer(id)
+    await changeOffer('DELETE FROM supplies WHERE id = ?', id)
     expect((await post(TREND, { mid: danggui })).data.weeks[1]).toMatchObject({ median: 22, offers: 1 })
   })
 
   test('rebuilt from the offers, the figures are the ones kept along the way', async () => {
-    const before = db.prepare('SELECT * FROM price_weeks ORDER BY material_id, week').all()
-    store.rebuild()
-    expect(db.prepare('SELECT * FROM price_weeks ORDER BY material_id, week').all()).toEqual(before)
+    const weeks = () => store.all('SELECT * FROM price_weeks ORDER BY material_id, week')
+    const before = await weeks()
+    expect(before.length).toBeGreaterThan(3)
+    await store.tx((t) => rebuildPriceSeries(t))
+    expect(await weeks()).toEqual(before)
   })
 })
 
@@ -169,13 +189,14 @@ describe('publishing keeps the series', () => {
   })
 })
 
-describe('whose series', () => {
-  const supply = offer('北芪', '面议', inWeek(0))
-  const purchase = Number(db.prepare("INSERT INTO purchases (member_id, name, mid) VALUES (?, '当归、黄芪', 1)").run(seller.id).lastInsertRowid)
-  const plain = Number(db.prepare("INSERT INTO purchases (member_id, name) VALUES (?, '包装袋')").run(seller.id).lastInsertRowid)
-  const entry = Number(db.prepare("INSERT INTO knowledge (material_id, title, create_date) VALUES (?, '火麻仁', '2026-01-01')").run(rare).lastInsertRowid)
-  const general = Number(db.prepare("INSERT INTO knowledge (title, create_date) VALUES ('药材仓储', '2026-01-01')").run().lastInsertRowid)
+// what the trend is asked for by: rows made before the tests are collected, as the cases name them
+const supply = await offer('北芪', '面议', inWeek(0))
+const purchase = await inserted("INSERT INTO purchases (member_id, name, mid) VALUES (?, '当归、黄芪', 1) RETURNING id", [seller.id])
+const plain = await inserted("INSERT INTO purchases (member_id, name) VALUES (?, '包装袋') RETURNING id", [seller.id])
+const entry = await inserted("INSERT INTO knowledge (material_id, title, create_date) VALUES (?, '火麻仁', '2026-01-01') RETURNING id", [rare])
+const general = await inserted("INSERT INTO knowledge (title, create_date) VALUES ('药材仓储', '2026-01-01') RETURNING id")
 
+describe('whose series', () => {
   test.each([
     ['a supply offer, by the material it names', { supplyId: supply }, '黄芪'],
     ['a purchase naming several, the first named', { purchaseId: purchase }, '当归'],

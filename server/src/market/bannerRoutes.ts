@@ -5,7 +5,7 @@ import { f, form } from '../schema'
 import { createMarketRepository } from './repository'
 
 export default async function swiper(app: FastifyInstance) {
-  const repo = createMarketRepository(app.db)
+  const repo = createMarketRepository(app.store)
   app.post<{ Body: { location?: number } }>(
     '/mall/swiper/getAllSwiperList',
     { schema: form({ location: f.int({ min: 0, max: 99 }) }) },

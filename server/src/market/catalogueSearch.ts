@@ -1,23 +1,16 @@
 // The hall search box's help: catalogue names and aliases that hold what is typed, and the
 // week's most searched materials. A hall search that names one catalogue material counts for
-// it; searches are gathered in memory and added to the database every few seconds (which
-// material a text names is worked out then, once per text), so a busy hall's searches cost a
-// map update each and one write per interval, and several instances add up.
-import type { DB } from '../db'
+// it, once per searcher and day: searches are gathered in memory and added to the database every
+// few seconds (which material a text names is worked out then, once per text), so a busy hall's
+// searches cost a map update each and one write per interval. Who has been counted for which
+// material today is in the database too, so several instances, and a restart, count a searcher once.
+import { createHash } from 'node:crypto'
 import { nowText } from '../db'
+import type { Queryable } from '../store/store'
 import { searchText } from './hall'
+import { searchReads, type Suggestion, type TopSearch } from './repository'
 
-export interface Suggestion {
-  /** the catalogue name or alias that holds the text */
-  name: string
-  /** the material's catalogue name */
-  materialname: string
-}
-
-export interface TopSearch {
-  materialname: string
-  n: number
-}
+export type { Suggestion, TopSearch } from './repository'
 
 export const SUGGESTIONS = 8
 export const TOP_SEARCHES = 10
@@ -25,52 +18,48 @@ export const TOP_SEARCHES = 10
 const WEEK = 7
 /** How often the gathered counts are written. */
 const FLUSH_MS = 2000
-/** Searchers remembered per day, so one searcher counts once per material and day. */
+/** Searches remembered per day, so a searcher's repeated search costs no write. */
 const REMEMBERED_SEARCHERS = 50_000
 
 const day = (d = new Date()) => nowText(d).slice(0, 10)
 
+/** A searcher as the database keeps it: not the member's number or the address itself. */
+const searcherKey = (searcher: string) => createHash('sha256').update(searcher).digest('base64url').slice(0, 22)
+
 /**
  * `materialOf` tells which catalogue material a search text names alone, if one.
  */
-export function createCatalogueSearch(db: DB, materialOf: (text: string) => number | undefined, opts: { flushMs?: number } = {}) {
-  // Terms are the catalogue's names and aliases (migration 007); the name itself comes first,
-  // then a term starting with the text, then shorter terms.
-  const holding = db.prepare(
-    `SELECT t.term AS name, m.materialname FROM material_terms t JOIN materials m ON m.id = t.material_id
-     WHERE instr(t.term, @t) > 0
-     ORDER BY t.term = lower(trim(m.materialname)) AND instr(t.term, @t) = 1 DESC, instr(t.term, @t), length(t.term), m.sort, m.id, t.term
-     LIMIT ${SUGGESTIONS}`,
-  )
-  const add = db.prepare(
-    `INSERT INTO material_search_counts (day, material_id, n) VALUES (?, ?, ?)
-     ON CONFLICT (day, material_id) DO UPDATE SET n = n + excluded.n`,
-  )
-  const top = db.prepare(
-    `SELECT m.materialname, SUM(c.n) AS n FROM material_search_counts c JOIN materials m ON m.id = c.material_id
-     WHERE c.day >= ? GROUP BY c.material_id ORDER BY n DESC, m.sort, m.id LIMIT ${TOP_SEARCHES}`,
-  )
-  const forget = db.prepare('DELETE FROM material_search_counts WHERE day < ?')
-
-  // searches per text since the last write
-  let pending = new Map<string, number>()
+export function createCatalogueSearch(
+  store: Queryable,
+  materialOf: (text: string) => Promise<number | undefined>,
+  opts: { flushMs?: number; log?: (e: unknown) => void } = {},
+) {
+  // searchers per text since the last write
+  let pending = new Map<string, Set<string>>()
   let topKept: { at: number; list: TopSearch[] } | undefined
   let seen = { day: day(), who: new Set<string>() }
-  const flush = db.transaction((counts: Map<number, number>, today: string) => {
-    for (const [material, n] of counts) add.run(today, material, n)
-  })
-  function write() {
-    if (!pending.size) return
+  let writing: Promise<void> = Promise.resolve()
+
+  async function writeNow(texts: Map<string, Set<string>>) {
+    const searchers = new Map<number, Set<string>>()
+    for (const [text, who] of texts) {
+      const material = await materialOf(text)
+      if (material === undefined) continue
+      const of = searchers.get(material) ?? new Set()
+      for (const w of who) of.add(searcherKey(w))
+      searchers.set(material, of)
+    }
+    if (searchers.size) await searchReads.addSearches(store, day(), searchers)
+  }
+  /** Writes what is gathered; one write at a time, a failed one logged (a few searches are lost). */
+  function write(): Promise<void> {
+    if (!pending.size) return writing
     const texts = pending
     pending = new Map()
-    const counts = new Map<number, number>()
-    for (const [text, n] of texts) {
-      const material = materialOf(text)
-      if (material !== undefined) counts.set(material, (counts.get(material) ?? 0) + n)
-    }
-    if (counts.size) flush(counts, day())
+    writing = writing.then(() => writeNow(texts)).catch((e) => opts.log?.(e))
+    return writing
   }
-  const timer = setInterval(write, opts.flushMs ?? FLUSH_MS)
+  const timer = setInterval(() => void write(), opts.flushMs ?? FLUSH_MS)
   timer.unref()
 
   return {
@@ -78,7 +67,7 @@ export function createCatalogueSearch(db: DB, materialOf: (text: string) => numb
     async suggest(text: string | undefined): Promise<Suggestion[]> {
       const t = searchText(text)
       if (!t) return []
-      return holding.all({ t }) as Suggestion[]
+      return searchReads.suggestions(store, t, SUGGESTIONS)
     },
 
     /** A hall search for `text` by `searcher` (a member or an address): counts once a day per searcher. */
@@ -90,27 +79,28 @@ export function createCatalogueSearch(db: DB, materialOf: (text: string) => numb
       const key = searcher + '\u0000' + t
       if (seen.who.has(key)) return
       seen.who.add(key)
-      pending.set(t, (pending.get(t) ?? 0) + 1)
+      const who = pending.get(t) ?? new Set()
+      pending.set(t, who.add(searcher))
     },
 
     /** The week's most searched materials on the platform, read again at most every few seconds. */
     async top(): Promise<TopSearch[]> {
       const now = Date.now()
       if (topKept && now - topKept.at < (opts.flushMs ?? FLUSH_MS)) return topKept.list
-      write()
+      await write()
       const d = new Date()
       d.setDate(d.getDate() - (WEEK - 1))
-      topKept = { at: now, list: top.all(day(d)) as TopSearch[] }
+      topKept = { at: now, list: await searchReads.top(store, day(d), TOP_SEARCHES) }
       return topKept.list
     },
 
     /** Writes what is gathered and stops; counts older than a week are let go. */
-    close(): void {
+    async close(): Promise<void> {
       clearInterval(timer)
-      write()
+      await write()
       const d = new Date()
       d.setDate(d.getDate() - WEEK * 2)
-      forget.run(day(d))
+      await searchReads.forget(store, day(d))
     },
   }
 }

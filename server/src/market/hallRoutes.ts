@@ -5,30 +5,17 @@
 // no sign-in.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok, pageWindow, paged } from '../envelope'
-import { f, form, paging } from '../schema'
-import { prices } from '../appSettings'
-import { guardContacts, relativePictures, type PurchaseRow } from '../market/listing'
-import { createMarketRepository } from './repository'
-import { createHall, createReplyCache, isFiltered, searchText, type HallFilter, type HallSort, type ListingKind } from '../market/hall'
+import { f, form, paging, type Field, type FormBody } from '../schema'
+import { readPrices } from '../appSettings'
+import { guardContacts } from '../payments/access'
+import { relativePictures } from './listing'
+import { createMarketRepository, type PurchaseRow } from './repository'
+import { createHall, createReplyCache, isFiltered, searchText, type HallFilter, type ListingKind } from './hall'
 import { KeptReply } from '../keptReply'
-import { createCatalogueSearch } from '../market/catalogueSearch'
-
-interface ListBody {
-  pageIndex?: number
-  pageSize?: number
-  name?: string
-  addr?: string
-  spec?: string
-  /** 元/公斤; "" for no bound */
-  priceMin?: string
-  priceMax?: string
-  sort?: HallSort | ''
-}
-interface IdBody { id: number }
-interface OtherBody { publisher: number; currentid: number }
+import { createCatalogueSearch } from './catalogueSearch'
 
 // A bound is a plain decimal (or empty): the text goes to the database as a number, never as SQL.
-const priceBound = { type: 'string', maxLength: 12, pattern: '^\\s*(\\d+(\\.\\d*)?|\\.\\d+)?\\s*$', errorMessage: '价格请填写数字' }
+const priceBound: Field<string> = { type: 'string', maxLength: 12, pattern: '^\\s*(\\d+(\\.\\d*)?|\\.\\d+)?\\s*$', errorMessage: '价格请填写数字' }
 const listSchema = form({
   ...paging,
   name: f.text(50),
@@ -41,29 +28,46 @@ const listSchema = form({
 const facetSchema = form({ name: f.text(50) })
 const suggestSchema = form({ text: f.text(50) })
 // up to 30 ids a kind, comma-separated: a viewing history's entries
-const idList = { type: 'string', maxLength: 400, pattern: '^(\\d{1,12}(,\\d{1,12}){0,29})?$', errorMessage: '参数不正确' }
+const idList: Field<string> = { type: 'string', maxLength: 400, pattern: '^(\\d{1,12}(,\\d{1,12}){0,29})?$', errorMessage: '参数不正确' }
 const presentSchema = form({ supply: idList, purchase: idList, firm: idList })
 const idSchema = form({ id: f.int({ min: 1 }) }, ['id'])
 const otherSchema = form({ publisher: f.int({ min: 1 }), currentid: { ...f.int({ min: 0 }), default: 0 } }, ['publisher'])
+
+type ListBody = FormBody<typeof listSchema>
+type IdBody = FormBody<typeof idSchema>
+type OtherBody = FormBody<typeof otherSchema>
 
 /** Shared replies kept (pages and details), about 10 KB each. */
 const REMEMBERED_REPLIES = 2000
 
 export default async function market(app: FastifyInstance) {
-  const db = app.db
-  const hall = createHall(db)
-  const repo = createMarketRepository(db)
+  const store = app.store
+  const hall = createHall(store)
+  const repo = createMarketRepository(store)
   // Serialised replies that are the same for every caller (no member-dependent field).
   // Kept as bytes with their compressed forms: a hit is written out as it is.
   const shared = createReplyCache<KeptReply>(REMEMBERED_REPLIES)
+
+  // Replies being built: the calls that ask for one at the same time wait for it, rather than
+  // each building it again (as every caller would, at once, after each change of a listing).
+  const building = new Map<string, Promise<KeptReply>>()
 
   /** The reply of a list or detail call, built once per version of the listings where `key` is given. */
   async function answer(reply: FastifyReply, which: ListingKind, key: string | null, build: () => unknown) {
     if (key === null) return reply.send(await build())
     // the version read before building: a listing changed meanwhile makes the reply stale at once
-    const version = hall.version(which)
+    const version = await hall.version(which)
     let body = shared.get(key, version)
-    if (body === undefined) shared.set(key, version, (body = KeptReply.of(await build())))
+    if (body === undefined) {
+      const at = `${version} ${key}`
+      let made = building.get(at)
+      if (!made) {
+        made = (async () => KeptReply.of(await build()))()
+        building.set(at, made)
+        made.then((b) => shared.set(key, version, b), () => {}).finally(() => building.delete(at))
+      }
+      body = await made
+    }
     return body.send(reply.request, reply)
   }
 
@@ -88,30 +92,30 @@ export default async function market(app: FastifyInstance) {
 
   // ---- the search box's help, and what the hall's searches count for
 
-  const catalogueSearch = createCatalogueSearch(db, (text) => hall.materialOf(text))
+  const catalogueSearch = createCatalogueSearch(store, (text) => hall.materialOf(text), { log: (e) => app.log.warn({ err: e }, 'search counts not written') })
   app.addHook('onClose', async () => {
     try {
-      catalogueSearch.close()
+      await catalogueSearch.close()
     } catch {
       // the database may already be closed; what was not written is a few searches
     }
   })
 
   /** A first-page search counts (for the material it names, if one) once per searcher and day. */
-  function countSearch(req: FastifyRequest<{ Body: ListBody }>) {
+  function countSearch(req: FastifyRequest<{ Body: ListBody }>): void {
     if ((req.body.pageIndex ?? 1) !== 1 || !req.body.name) return
     catalogueSearch.count(req.body.name, req.member ? 'm' + req.member.id : 'a' + req.ip)
   }
 
   // Suggestions and a filter's choices are the same for everyone: kept per version of the
   // listings (which the catalogue's changes move too), sent as kept bytes.
-  app.post<{ Body: { text?: string } }>('/mall/kvhMaterial/getSuggestList', { schema: suggestSchema }, async (req, reply) =>
+  app.post<{ Body: FormBody<typeof suggestSchema> }>('/mall/kvhMaterial/getSuggestList', { schema: suggestSchema }, async (req, reply) =>
     answer(reply, 'supply', `suggest ${searchText(req.body.text)}`, async () => ok(await catalogueSearch.suggest(req.body.text))),
   )
   app.post('/mall/kvhMaterial/getHotSearchList', async () => ok(await catalogueSearch.top()))
 
   // What of a viewing history is still there: a listing or firm deleted since shows as gone.
-  app.post<{ Body: { supply?: string; purchase?: string; firm?: string } }>('/mall/kvhSupply/getStillListed', { schema: presentSchema }, async (req) => {
+  app.post<{ Body: FormBody<typeof presentSchema> }>('/mall/kvhSupply/getStillListed', { schema: presentSchema }, async (req) => {
     const ids = (v?: string) => (v ? v.split(',').map(Number) : [])
     return ok({
       supply: await hall.stillThere('supply', ids(req.body.supply)),
@@ -122,7 +126,7 @@ export default async function market(app: FastifyInstance) {
 
   // The origins and grades a filter offers: those among what the name finds, or among all.
   for (const which of ['supply', 'purchase'] as const) {
-    app.post<{ Body: { name?: string } }>(`/mall/kvh${which === 'supply' ? 'Supply' : 'Purchase'}/getFilterOptions`, { schema: facetSchema }, async (req, reply) =>
+    app.post<{ Body: FormBody<typeof facetSchema> }>(`/mall/kvh${which === 'supply' ? 'Supply' : 'Purchase'}/getFilterOptions`, { schema: facetSchema }, async (req, reply) =>
       answer(reply, which, `${which} choices ${searchText(req.body.name)}`, async () => ok(await hall.facets(which, req.body.name))),
     )
   }
@@ -147,7 +151,7 @@ export default async function market(app: FastifyInstance) {
 
   // Firm products (flag 2) open another screen, so they are not offered as "other offers".
   app.post<{ Body: OtherBody }>('/mall/kvhSupply/getMyOtherSupplyList', { schema: otherSchema }, async (req) =>
-    ok(relativePictures(await repo.otherSupplies(req.body.publisher, req.body.currentid))),
+    ok(relativePictures(await repo.otherSupplies(req.body.publisher, req.body.currentid ?? 0))),
   )
 
   // ---- purchase requests
@@ -158,7 +162,7 @@ export default async function market(app: FastifyInstance) {
     countSearch(req)
     return answer(reply, 'purchase', req.member ? null : key, async () => {
       const { rows, total } = await listPage('purchase', req.body, filter, limit, offset)
-      return paged(relativePictures(guardContacts(db, req.member, rows as PurchaseRow[])), total)
+      return paged(relativePictures(await guardContacts(store, req.member, rows as PurchaseRow[])), total)
     })
   })
 
@@ -166,18 +170,18 @@ export default async function market(app: FastifyInstance) {
     answer(reply, 'purchase', req.member ? null : `purchase ${req.body.id}`, async () => {
       const row = await repo.purchase(req.body.id)
       if (!row) return fail(404, '该采购信息不存在或已删除')
-      return ok(relativePictures(guardContacts(db, req.member, [row]))[0])
+      return ok(relativePictures(await guardContacts(store, req.member, [row]))[0])
     })
   app.post<{ Body: IdBody }>('/mall/kvhPurchase/todetail', { schema: idSchema }, purchaseDetail)
   // The enterprise request's screen asks by its own path; the record is the same.
   app.post<{ Body: IdBody }>('/mall/kvhPurchase/todetailc', { schema: idSchema }, purchaseDetail)
 
   app.post<{ Body: OtherBody }>('/mall/kvhPurchase/getMyOtherPurchaseList', { schema: otherSchema }, async (req) =>
-    ok(relativePictures(guardContacts(db, req.member, await repo.otherPurchases(req.body.publisher, req.body.currentid)))),
+    ok(relativePictures(await guardContacts(store, req.member, await repo.otherPurchases(req.body.publisher, req.body.currentid ?? 0)))),
   )
 
   // Prices in fen, decided by the server's settings.
-  app.post('/mall/kvhPurchase/showphone', async () => ok(prices(db).view))
-  app.post('/mall/kvhPurchase/member', async () => ok(prices(db).member))
+  app.post('/mall/kvhPurchase/showphone', async () => ok((await readPrices(store)).view))
+  app.post('/mall/kvhPurchase/member', async () => ok((await readPrices(store)).member))
   // Collecting a listing is the ledgers area's (ledgers/routes.ts).
 }

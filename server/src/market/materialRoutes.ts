@@ -5,7 +5,7 @@ import { f, form } from '../schema'
 import { createMarketRepository } from './repository'
 
 export default async function material(app: FastifyInstance) {
-  const repo = createMarketRepository(app.db)
+  const repo = createMarketRepository(app.store)
 
   app.post<{ Body: { materialName?: string } }>(
     '/mall/kvhMaterial/getMaterialList',

@@ -4,12 +4,11 @@
 // knowledge entry (the screens that show the trend know only those).
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
-import { f, form } from '../schema'
-import { createReplyCache } from '../market/hall'
+import { f, form, type FormBody } from '../schema'
+import { createReplyCache } from './hall'
 import { KeptReply } from '../keptReply'
-import { createPriceSeriesStore, currentWeek, type SeriesOf } from '../market/priceSeriesStore'
+import { createPriceTrendReads, currentWeek, type SeriesOf } from './priceSeriesStore'
 
-type Body = Partial<Record<'mid' | 'supplyId' | 'purchaseId' | 'knowledgeId', number>>
 
 const keys = ['mid', 'supplyId', 'purchaseId', 'knowledgeId'] as const
 const missing: Record<(typeof keys)[number], string> = {
@@ -19,16 +18,18 @@ const missing: Record<(typeof keys)[number], string> = {
   knowledgeId: '该知识条目不存在',
 }
 const id = f.id('参数不正确')
+const schema = form({ mid: id, supplyId: id, purchaseId: id, knowledgeId: id })
+type Body = FormBody<typeof schema>
 /** replies kept as bytes with their compressed forms, each for the listings' version and the week it was built in */
 const REMEMBERED_REPLIES = 2000
 
 export default async function priceTrend(app: FastifyInstance) {
-  const store = createPriceSeriesStore(app.db)
+  const store = createPriceTrendReads(app.store)
   const kept = createReplyCache<KeptReply>(REMEMBERED_REPLIES)
 
   app.post<{ Body: Body }>(
     '/mall/kvhMaterial/priceTrend',
-    { schema: form({ mid: id, supplyId: id, purchaseId: id, knowledgeId: id }) },
+    { schema },
     async (req, reply) => {
       const given = keys.filter((k) => req.body[k] !== undefined)
       if (given.length !== 1) return fail(500, '请指定一个品种')

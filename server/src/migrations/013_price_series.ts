@@ -2,8 +2,7 @@
 // the offers: price_offers says what each supply offer counts as (its material, the Monday of
 // its week, what its price reads as, 元/公斤 when priced); price_weeks holds the figures of a
 // material's week. Both are kept by the publishing code in the transaction that changes an offer.
-import type { DB } from '../db'
-import { createPriceSeriesStore } from '../market/priceSeriesStore'
+import { rebuildPriceSeries } from '../market/priceSeriesStore'
 import { schema } from '../store/schema'
 import type { Queryable } from '../store/store'
 
@@ -35,10 +34,6 @@ export async function up(q: Queryable): Promise<void> {
     ) WITHOUT ROWID;
   `,
   )
-  // A database that already holds offers: only a SQLite file can (a PostgreSQL database passes
-  // this step before anything is seeded into it).
-  if (!(await q.get('SELECT id FROM supplies WHERE flag = 1 LIMIT 1'))) return
-  const db = (q as { db?: DB }).db
-  if (q.dialect !== 'sqlite' || !db) throw new Error('the price series of existing offers are derived on SQLite only')
-  createPriceSeriesStore(db).rebuild()
+  // a database that already holds offers
+  if (await q.get('SELECT id FROM supplies WHERE flag = 1 LIMIT 1')) await rebuildPriceSeries(q)
 }

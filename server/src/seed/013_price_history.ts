@@ -6,20 +6,11 @@
 // keep only their few offers, so some have too few for a curve.
 import type { SeedContext } from '../seedContext'
 import { nowText } from '../db'
-import type { DB } from '../db'
 import type { Queryable } from '../store/store'
 import { rng } from './random'
 import { insertRows } from './rows'
-import { createPriceSeriesStore } from '../market/priceSeriesStore'
+import { rebuildPriceSeries } from '../market/priceSeriesStore'
 import { readPrice } from '../market/priceSeries'
-
-// TRANSITIONAL, until the market derives its price figures through the store: then this goes
-// and the market's own rebuildPriceSeries(q) is imported in its place (here and in the bench).
-export async function rebuildPriceSeries(q: Queryable): Promise<void> {
-  const db = (q as { db?: DB }).db
-  if (q.dialect !== 'sqlite' || !db) throw new Error('the price figures are derived on SQLite only until the market reads them through the store')
-  createPriceSeriesStore(db).rebuild()
-}
 
 interface Market {
   /** 统货 price, 元/公斤, two years ago */

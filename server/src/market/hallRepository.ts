@@ -1,0 +1,282 @@
+// What the hall's lists read: pages of the listing tables newest first, the kept totals and the
+// listings' version, the material links and the character index (migration 007's triggers keep
+// them), and the filtered and price-ordered pages (migration 014's indexes). Every statement is
+// behind a promise; the statement texts are made once per dialect.
+import { dialectText, jsonIds, type Dialect, type Queryable } from '../store/store'
+import { purchaseColumns, supplyColumns } from './columns'
+import { cheapestKey, dearestKey } from './pricePerKg'
+
+export type ListingKind = 'supply' | 'purchase'
+
+export type HallRow = Record<string, unknown>
+
+/** A position in a newest-first list. */
+export interface Key {
+  publishdatetime: string
+  id: number
+}
+
+/** What a name search found: one catalogue material (its listings are kept linked), or listings by id. */
+export type Within = { material: number } | { ids: number[] } | null
+
+export type HallSort = 'new' | 'priceAsc' | 'priceDesc'
+
+/** What narrows or orders a hall list; absent fields narrow nothing. */
+export interface HallFilter {
+  /** place of origin, as listings carry it */
+  addr?: string
+  /** grade (specification) */
+  spec?: string
+  /** 元 per kilogram, inclusive; listings without a price per kilogram fall outside any range */
+  priceMin?: number
+  priceMax?: number
+  sort?: HallSort
+}
+
+export interface FacetValue {
+  value: string
+  n: number
+}
+
+export interface Facets {
+  addr: FacetValue[]
+  spec: FacetValue[]
+}
+
+/** Choices offered per facet, the most listed first. */
+const FACET_CHOICES = 40
+
+export const tables = {
+  supply: { kind: 1, table: 'supplies', alias: 's', columns: supplyColumns },
+  purchase: { kind: 2, table: 'purchases', alias: 'p', columns: purchaseColumns },
+} as const
+
+const stillThereTables = { supply: 'supplies', purchase: 'purchases', firm: 'companies' } as const
+
+function textsOf(dialect: Dialect) {
+  const d = { dialect }
+  // SQLite takes CROSS JOIN as "in this order"; PostgreSQL plans its joins itself
+  const joined = dialectText(d, { sqlite: 'CROSS JOIN', pg: 'JOIN' })
+  const sep = dialectText(d, { sqlite: 'char(31)', pg: 'chr(31)' })
+  const ids = jsonIds(d)
+  const of = (which: ListingKind) => {
+    const { kind, table, alias: t, columns } = tables[which]
+    const newest = `ORDER BY ${t}.publishdatetime DESC, ${t}.id DESC`
+    // Deferred join: the index walk picks the page's ids, then only those rows are read.
+    const rowsOf = (idsSql: string) => `SELECT ${columns} FROM (${idsSql}) k ${joined} ${table} ${t} ON ${t}.id = k.id ${newest}`
+    const atOrAfter = 'publishdatetime <= ? AND (publishdatetime < ? OR id <= ?)'
+    return {
+      totals: `SELECT n, version FROM listing_totals WHERE kind = ${kind}`,
+      version: `SELECT version FROM listing_totals WHERE kind = ${kind}`,
+      page: rowsOf(`SELECT id FROM ${table} ORDER BY publishdatetime DESC, id DESC LIMIT ? OFFSET ?`),
+      pageFrom: rowsOf(`SELECT id FROM ${table} WHERE ${atOrAfter} ORDER BY publishdatetime DESC, id DESC LIMIT ? OFFSET ?`),
+      firstKey: `SELECT publishdatetime, id FROM ${table} ORDER BY publishdatetime DESC, id DESC LIMIT 1`,
+      keyFrom: `SELECT publishdatetime, id FROM ${table} WHERE ${atOrAfter} ORDER BY publishdatetime DESC, id DESC LIMIT 1 OFFSET ?`,
+      materialPage: rowsOf(
+        `SELECT listing_id AS id FROM listing_materials WHERE kind = ${kind} AND material_id = ?
+         ORDER BY publishdatetime DESC, listing_id DESC LIMIT ? OFFSET ?`,
+      ),
+      materialTotal: `SELECT n FROM material_listing_totals WHERE kind = ${kind} AND material_id = ?`,
+      linked: `SELECT DISTINCT listing_id AS id, publishdatetime FROM listing_materials WHERE kind = ${kind} AND material_id IN (${ids})`,
+      gramCount: `SELECT COUNT(*) AS n FROM listing_grams WHERE kind = ${kind} AND gram = ?`,
+      holding: `SELECT ${t}.id, ${t}.publishdatetime FROM listing_grams g ${joined} ${table} ${t} ON ${t}.id = g.listing_id
+        WHERE g.kind = ${kind} AND g.gram = ? AND instr(lower(${t}.name || ${sep} || ${t}.alias), ?) > 0`,
+      byIds: `SELECT ${columns} FROM ${table} ${t} WHERE ${t}.id IN (${ids})`,
+    }
+  }
+  return {
+    joined,
+    ids,
+    supply: of('supply'),
+    purchase: of('purchase'),
+    // catalogue materials whose name or an alias holds the text, and those the text holds
+    materialsHolding: 'SELECT DISTINCT material_id FROM material_terms WHERE instr(term, ?) > 0',
+    materialsNamedIn: 'SELECT DISTINCT material_id FROM material_terms WHERE instr(?, term) > 0',
+    present: Object.fromEntries(Object.entries(stillThereTables).map(([k, table]) => [k, `SELECT id FROM ${table} WHERE id IN (${ids})`])) as Record<
+      keyof typeof stillThereTables,
+      string
+    >,
+    listed: 'SELECT n FROM listing_totals WHERE kind = ?',
+    keptFacets: `SELECT value, n FROM listing_facet_totals WHERE kind = ? AND facet = ? AND n > 0 ORDER BY n DESC, value LIMIT ${FACET_CHOICES}`,
+  }
+}
+
+const byDialect: Partial<Record<Dialect, ReturnType<typeof textsOf>>> = {}
+const texts = (q: Queryable) => (byDialect[q.dialect] ??= textsOf(q.dialect))
+
+const idsOf = (rows: { id: number }[]) => rows.map((r) => Number(r.id))
+
+// Word for word the keys of migration 014's indexes, so an order walks an index.
+const orders: Record<HallSort, (t: string) => string> = {
+  new: (t) => `${t}.publishdatetime DESC, ${t}.id DESC`,
+  priceAsc: (t) => `${cheapestKey(t + '.')}, ${t}.publishdatetime DESC, ${t}.id DESC`,
+  priceDesc: (t) => `${dearestKey(t + '.')}, ${t}.publishdatetime DESC, ${t}.id DESC`,
+}
+
+/**
+ * FROM and WHERE of a filtered query, with its parameters in order. Each shape (which filters,
+ * which order, within what) is one text; every value is a parameter.
+ * `walkNewest`: a newest-first range read that walks the newest-first index checking each
+ * price (the range index left aside), as a wide range does best.
+ */
+function shape(q: Queryable, which: ListingKind, within: Within, f: HallFilter, walkNewest = false) {
+  const { kind, table, alias: t } = tables[which]
+  const x = texts(q)
+  const where: string[] = []
+  const params: unknown[] = []
+  let from = `${table} ${t}`
+  if (within && 'material' in within && f.addr) {
+    // an origin holds fewer listings than a material: read the origin's, keep the material's
+    where.push(`EXISTS (SELECT 1 FROM listing_materials lm WHERE lm.kind = ${kind} AND lm.listing_id = ${t}.id AND lm.material_id = ?)`)
+    params.push(within.material)
+  } else if (within && 'material' in within) {
+    from = `listing_materials lm ${x.joined} ${table} ${t} ON ${t}.id = lm.listing_id`
+    where.push(`lm.kind = ${kind} AND lm.material_id = ?`)
+    params.push(within.material)
+  } else if (within) {
+    where.push(`${t}.id IN (${x.ids})`)
+    params.push(JSON.stringify(within.ids))
+  }
+  if (f.addr) {
+    where.push(which === 'purchase' ? `${t}.addr = ? AND ${t}.type <> 2` : `${t}.addr = ?`)
+    params.push(f.addr)
+  }
+  if (f.spec) {
+    where.push(`${t}.spec = ?`)
+    params.push(f.spec)
+  }
+  // A range is read on the key of the order in force (the low-to-high key for the newest
+  // order), so it narrows the same index walk; a listing without a price sits beyond either end.
+  if (f.priceMin !== undefined || f.priceMax !== undefined) {
+    if (f.sort === 'priceDesc') {
+      where.push(`${dearestKey(t + '.')} BETWEEN ? AND ?`)
+      params.push(f.priceMax === undefined ? -1e299 : -f.priceMax, f.priceMin === undefined ? 0 : -f.priceMin)
+    } else {
+      // "+" keeps SQLite's planner off the range index
+      where.push(`${cheapestKey(walkNewest ? '+' + t + '.' : t + '.')} BETWEEN ? AND ?`)
+      params.push(f.priceMin ?? 0, f.priceMax ?? 1e299)
+    }
+  }
+  return { t, from: `FROM ${from}${where.length ? ' WHERE ' + where.join(' AND ') : ''}`, params }
+}
+
+function facetSql(q: Queryable, which: ListingKind, col: 'addr' | 'spec', within: { material: number } | { ids: number[] }) {
+  const { kind, table, alias: t } = tables[which]
+  const x = texts(q)
+  const value = col === 'addr' && which === 'purchase' ? `CASE WHEN ${t}.type = 2 THEN '' ELSE trim(${t}.addr) END` : `trim(${t}.${col})`
+  const from =
+    'material' in within
+      ? `FROM listing_materials lm ${x.joined} ${table} ${t} ON ${t}.id = lm.listing_id WHERE lm.kind = ${kind} AND lm.material_id = ?`
+      : `FROM ${table} ${t} WHERE ${t}.id IN (${x.ids})`
+  return `SELECT value, n FROM (SELECT ${value} AS value, COUNT(*) AS n ${from} GROUP BY 1) c WHERE value <> '' ORDER BY n DESC, value LIMIT ${FACET_CHOICES}`
+}
+
+export const hallRepository = {
+  /** how many listings a list holds, and its version */
+  async totals(q: Queryable, which: ListingKind): Promise<{ n: number; version: number }> {
+    const r = await q.get<{ n: number; version: number }>(texts(q)[which].totals)
+    return { n: Number(r?.n ?? 0), version: Number(r?.version ?? 0) }
+  },
+
+  /** Moves with every change of the list's listings or of the catalogue (kept by triggers). */
+  async version(q: Queryable, which: ListingKind): Promise<number> {
+    return Number((await q.get<{ version: number }>(texts(q)[which].version))?.version ?? 0)
+  },
+
+  /** Rows `offset` to `offset + limit` of the whole list, newest first. */
+  async page(q: Queryable, which: ListingKind, limit: number, offset: number): Promise<HallRow[]> {
+    return q.all(texts(q)[which].page, [limit, offset])
+  },
+
+  /** Rows from the one at `key` on: the walk of a deep page starts at a remembered position. */
+  async pageFrom(q: Queryable, which: ListingKind, key: Key, limit: number, offset: number): Promise<HallRow[]> {
+    return q.all(texts(q)[which].pageFrom, [key.publishdatetime, key.publishdatetime, key.id, limit, offset])
+  },
+
+  /** The position `skip` rows on from `key`, or the first of the list without one. */
+  async keyFrom(q: Queryable, which: ListingKind, key: Key | undefined, skip: number): Promise<Key | undefined> {
+    const x = texts(q)[which]
+    const r = key ? await q.get<Key>(x.keyFrom, [key.publishdatetime, key.publishdatetime, key.id, skip]) : await q.get<Key>(x.firstKey)
+    return r && { publishdatetime: r.publishdatetime, id: Number(r.id) }
+  },
+
+  /** A page of one material's listings, newest first, by their links. */
+  async materialPage(q: Queryable, which: ListingKind, material: number, limit: number, offset: number): Promise<HallRow[]> {
+    return q.all(texts(q)[which].materialPage, [material, limit, offset])
+  },
+
+  async materialTotal(q: Queryable, which: ListingKind, material: number): Promise<number> {
+    return Number((await q.get<{ n: number }>(texts(q)[which].materialTotal, [material]))?.n ?? 0)
+  },
+
+  /** Listings linked to any of the materials, with their times. */
+  async linked(q: Queryable, which: ListingKind, materials: number[]): Promise<Key[]> {
+    const rows = await q.all<Key>(texts(q)[which].linked, [JSON.stringify(materials)])
+    return rows.map((r) => ({ id: Number(r.id), publishdatetime: r.publishdatetime }))
+  },
+
+  /** How many listings hold a character or character pair. */
+  async gramCount(q: Queryable, which: ListingKind, gram: string): Promise<number> {
+    return Number((await q.get<{ n: number }>(texts(q)[which].gramCount, [gram]))?.n ?? 0)
+  },
+
+  /** Listings holding `gram` whose own name or alias holds `text`, with their times. */
+  async holding(q: Queryable, which: ListingKind, gram: string, text: string): Promise<Key[]> {
+    const rows = await q.all<Key>(texts(q)[which].holding, [gram, text])
+    return rows.map((r) => ({ id: Number(r.id), publishdatetime: r.publishdatetime }))
+  },
+
+  /** The rows of the given listings, in no order. */
+  async byIds(q: Queryable, which: ListingKind, ids: number[]): Promise<HallRow[]> {
+    return q.all(texts(q)[which].byIds, [JSON.stringify(ids)])
+  },
+
+  /** Catalogue materials whose name or an alias holds `text`. */
+  async materialsHolding(q: Queryable, text: string): Promise<number[]> {
+    return (await q.all<{ material_id: number }>(texts(q).materialsHolding, [text])).map((r) => Number(r.material_id))
+  },
+
+  /** Catalogue materials whose name or an alias `text` holds. */
+  async materialsNamedIn(q: Queryable, text: string): Promise<number[]> {
+    return (await q.all<{ material_id: number }>(texts(q).materialsNamedIn, [text])).map((r) => Number(r.material_id))
+  },
+
+  /** Which of the given listings or firms are still there. */
+  async stillThere(q: Queryable, which: keyof typeof stillThereTables, ids: number[]): Promise<number[]> {
+    return ids.length ? idsOf(await q.all<{ id: number }>(texts(q).present[which], [JSON.stringify(ids)])) : []
+  },
+
+  /** Ids of a filtered list, in the order asked; a page of it, or all of it without `window`. */
+  async filteredIds(q: Queryable, which: ListingKind, within: Within, f: HallFilter, window?: { limit: number; offset: number; walkNewest: boolean }): Promise<number[]> {
+    const { t, from, params } = shape(q, which, within, f, window?.walkNewest)
+    const order = `ORDER BY ${orders[f.sort ?? 'new'](t)}`
+    if (!window) return idsOf(await q.all<{ id: number }>(`SELECT ${t}.id ${from} ${order}`, params))
+    return idsOf(await q.all<{ id: number }>(`SELECT ${t}.id ${from} ${order} LIMIT ? OFFSET ?`, [...params, window.limit, window.offset]))
+  },
+
+  /** How many listings a filter lets through. */
+  async filteredCount(q: Queryable, which: ListingKind, within: Within, f: HallFilter): Promise<number> {
+    const { from, params } = shape(q, which, within, f)
+    return Number((await q.get<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, params))?.n ?? 0)
+  },
+
+  /** How many listings the whole list holds, by kind number. */
+  async listed(q: Queryable, which: ListingKind): Promise<number> {
+    return Number((await q.get<{ n: number }>(texts(q).listed, [tables[which].kind]))?.n ?? 0)
+  },
+
+  /** The origins and grades of the whole list, from the kept counts. */
+  async keptFacets(q: Queryable, which: ListingKind): Promise<Facets> {
+    const { kind } = tables[which]
+    const read = async (facet: 'addr' | 'spec') =>
+      (await q.all<FacetValue>(texts(q).keptFacets, [kind, facet])).map((r) => ({ value: r.value, n: Number(r.n) }))
+    return { addr: await read('addr'), spec: await read('spec') }
+  },
+
+  /** The origins and grades among what a search found, counted. */
+  async facetsWithin(q: Queryable, which: ListingKind, within: { material: number } | { ids: number[] }): Promise<Facets> {
+    const param = 'material' in within ? within.material : JSON.stringify(within.ids)
+    const read = async (col: 'addr' | 'spec') => (await q.all<FacetValue>(facetSql(q, which, col, within), [param])).map((r) => ({ value: r.value, n: Number(r.n) }))
+    return { addr: await read('addr'), spec: await read('spec') }
+  },
+}
