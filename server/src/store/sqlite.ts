@@ -10,6 +10,24 @@ interface Open {
   depth: number
 }
 
+interface Turns {
+  /** the transaction now open, and the promise that settles when it ends */
+  open: Open | null
+  ended: Promise<void>
+}
+
+const inTx = new AsyncLocalStorage<Open>()
+// Stores of one process on one file (tests run two instances so) take turns as one: while one
+// holds the write lock across awaits, another's BEGIN would wait for it synchronously, holding
+// up the very process that must finish the first.
+const turnsOfFile = new Map<string, Turns>()
+const turnsOf = (db: DB): Turns => {
+  if (db.memory) return { open: null, ended: Promise.resolve() }
+  let t = turnsOfFile.get(db.name)
+  if (!t) turnsOfFile.set(db.name, (t = { open: null, ended: Promise.resolve() }))
+  return t
+}
+
 export function sqliteStore(db: DB, where = 'SQLite'): Store & { readonly db: DB } {
   const statements = new Map<string, Statement>()
   const prepared = (sql: string): Statement => {
@@ -24,18 +42,14 @@ export function sqliteStore(db: DB, where = 'SQLite'): Store & { readonly db: DB
   }
   const values = (params: readonly unknown[] | undefined) => (params ?? []) as unknown[]
 
-  const inTx = new AsyncLocalStorage<Open>()
-  // the transaction now open, and the promise that settles when it ends
-  let open: Open | null = null
-  let ended: Promise<void> = Promise.resolve()
-
-  const free = () => !open || inTx.getStore() === open
+  const turns = turnsOf(db)
+  const free = () => !turns.open || inTx.getStore() === turns.open
   /**
    * Outside a transaction a call waits until the open one (of another request) has ended; the
    * statement runs in the same step as the last check, so no transaction can begin in between.
    */
   async function inTurn<T>(run: () => T): Promise<T> {
-    while (!free()) await ended
+    while (!free()) await turns.ended
     return run()
   }
 
@@ -55,7 +69,7 @@ export function sqliteStore(db: DB, where = 'SQLite'): Store & { readonly db: DB
     exec: (sql) => inTurn(() => void db.exec(sql)),
     async tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T> {
       const mine = inTx.getStore()
-      if (mine && mine === open) {
+      if (mine && mine === turns.open) {
         // nested: a savepoint inside the open transaction
         const name = `sp${++mine.depth}`
         db.exec(`SAVEPOINT ${name}`)
@@ -70,11 +84,11 @@ export function sqliteStore(db: DB, where = 'SQLite'): Store & { readonly db: DB
           mine.depth--
         }
       }
-      while (!free()) await ended
+      while (!free()) await turns.ended
       const o: Open = { depth: 0 }
       let end!: () => void
-      open = o
-      ended = new Promise<void>((r) => (end = r))
+      turns.open = o
+      turns.ended = new Promise<void>((r) => (end = r))
       try {
         // the write lock when it begins: another process's write is waited for (busy timeout)
         // rather than failing half-way
@@ -88,7 +102,7 @@ export function sqliteStore(db: DB, where = 'SQLite'): Store & { readonly db: DB
           throw e
         }
       } finally {
-        open = null
+        turns.open = null
         end()
       }
     },
