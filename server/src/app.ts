@@ -15,6 +15,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import './types'
 import { migrate, runSeeds, type DB } from './db'
 import { openStore } from './store/open'
+import { isConnectionFault } from './store/store'
+import { NETWORK_FAULT } from '../../common/envelope'
 import { createFileStore, storedFileType } from './files'
 import { bearer, createTokenStore } from './auth'
 import { fail, notSignedIn } from './envelope'
@@ -236,6 +238,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (status === 404) return reply.code(200).send(fail(404, '接口不存在'))
     if (status < 500) return reply.code(200).send(fail(500, '请求无法处理'))
     req.log.error(err)
+    // the database went away under the call: the member is told as of a lost connection
+    if (isConnectionFault(err)) return reply.code(200).send(fail(500, NETWORK_FAULT))
     return reply.code(200).send(fail(500, '服务器繁忙，请稍后重试'))
   })
 

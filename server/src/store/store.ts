@@ -60,3 +60,16 @@ export function jsonIds(q: { dialect: Dialect }): string {
     pg: 'SELECT value::bigint FROM json_array_elements_text(?::json) AS value',
   })
 }
+
+/**
+ * The database could not be reached or dropped the connection under the call (PostgreSQL
+ * restarting, the network between): the call's outcome is the connection's, not the request's.
+ */
+export function isConnectionFault(e: unknown): boolean {
+  const code = String((e as { code?: unknown })?.code ?? '')
+  if (code.startsWith('08') || code === '57P01' || code === '57P02' || code === '57P03') return true
+  if (['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND'].includes(code)) return true
+  // the socket file of a local server that is down
+  if (code === 'ENOENT' && /connect/i.test(String((e as Error)?.message))) return true
+  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection refused/i.test(String((e as Error)?.message ?? ''))
+}

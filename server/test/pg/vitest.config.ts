@@ -7,8 +7,6 @@ export default defineConfig({
   test: {
     name: 'server on PostgreSQL',
     include: ['server/test/**/*.test.ts'],
-    // what only the SQLite file has: its file modes and journal, several processes on one file
-    exclude: ['server/test/workers.test.ts'],
     environment: 'node',
     globalSetup: ['server/test/pg/globalSetup.ts'],
     testTimeout: 20_000,
