@@ -42,7 +42,8 @@ interface Prepared {
 
 function prepare(sql: string): Prepared {
   const cased = new Map<string, string>()
-  for (const m of sql.matchAll(namePattern)) if (m[0] !== m[0].toLowerCase()) cased.set(m[0].toLowerCase(), m[0])
+  // names written in mixed case (createDate); SQL's own words are written in capitals (COUNT)
+  for (const m of sql.matchAll(namePattern)) if (/[a-z]/.test(m[0]) && /[A-Z]/.test(m[0])) cased.set(m[0].toLowerCase(), m[0])
   return { text: numberedParams(sql), cased }
 }
 
