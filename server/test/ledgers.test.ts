@@ -25,9 +25,9 @@ const TOTAL = '/api/mall/usersCharge/getTotalAmountByUserid'
 /** The ledger's invariant: the stored balance is the sum of the changes, and so is the last row's balance. */
 async function expectBalanced(memberId: number) {
   const { points } = (await app.store.get<{ points: number }>('SELECT points FROM members WHERE id = ?', [memberId]))!
-  const { sum } = (await app.store.get<{ sum: number }>('SELECT COALESCE(SUM(change), 0) AS sum FROM points_log WHERE member_id = ?', [memberId]))!
+  const { changes } = (await app.store.get<{ changes: number }>('SELECT COALESCE(SUM(change), 0) AS changes FROM points_log WHERE member_id = ?', [memberId]))!
   const last = await app.store.get<{ balance: number }>('SELECT balance FROM points_log WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 1', [memberId])
-  expect(points).toBe(sum)
+  expect(points).toBe(changes)
   expect(last?.balance ?? 0).toBe(points)
   return points
 }

@@ -104,11 +104,12 @@ export function createInquiriesRepository(store: Store) {
       const { rows, total } = await pageOf<{ deadline: string }>(
         store,
         `SELECT COUNT(*) AS n ${quoteFrom} WHERE ${quoteWhere}`,
+        // count(*) in lower case: on PostgreSQL a result name takes the case the text writes it in
         `SELECT a.id AS inquirymuid, a.inquiry_id AS inquiryid, q.conpanyname AS cname, q.deadlinedate AS deadline,
-           (SELECT COUNT(*) FROM inquiry_items n WHERE n.inquiry_id = q.id) AS count,
+           (SELECT count(*) FROM inquiry_items n WHERE n.inquiry_id = q.id) AS count,
            i.id AS imid, i.materialname AS mname, i.count AS mcount, i.unit AS munit, i.standard AS mstandard, i.specremark AS mspecremark,
            a.count AS bjcount, a.price AS bjprice, a.created_at AS createDate, COALESCE(a.updated_at, a.created_at) AS updateDate,
-           (SELECT COUNT(*) FROM inquiry_replies r WHERE r.answer_id = a.id) AS replies
+           (SELECT count(*) FROM inquiry_replies r WHERE r.answer_id = a.id) AS replies
          ${quoteFrom} WHERE ${quoteWhere} ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
         [memberId, text, text, text],
         limit,
