@@ -54,6 +54,17 @@ describe('quoting an inquiry line', () => {
     expect((await earlier(m.token, q.id, q.items[1])).data).toEqual({ price: '', count: '' })
   })
 
+  test('20 saves of one line at once leave one quote, the one every reply names', async () => {
+    const m = await member()
+    const q = await inquiry(3)
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => add(m.token, q.id, q.items[0], 100 + i, 10 + i)))
+    expect(replies.map((r) => r.code)).toEqual(Array(20).fill(200))
+    expect(new Set(replies.map((r) => r.data.id)).size).toBe(1)
+    const [kept] = await answers(m.id)
+    expect(replies.some((r, i) => kept.count === String(100 + i) && kept.price === String(10 + i))).toBe(true)
+    expect(await answers(m.id)).toHaveLength(1)
+  })
+
   test('the closing day still takes quotes; the day after it, none', async () => {
     const m = await member()
     const today = await inquiry(0)
