@@ -2,7 +2,8 @@
 // kinds of item, and the collection screen's three tabs), the points ledger and the charges.
 // Every statement of the area is here, each behind a promise; each member sees only their own.
 import type { Member } from '../auth'
-import { guardContacts, type PurchaseRow } from '../market/listing'
+import type { PurchaseRow } from '../market/listing'
+import { guardContacts } from '../payments/access'
 import type { Queryable, Store } from '../store/store'
 
 export type CollectionTab = 'supply' | 'purchase' | 'company'
@@ -113,7 +114,7 @@ export function createLedgersRepository(store: Store) {
       )
       let rows = page.rows
       // a collected enterprise request still shows its number only to whoever may see it
-      if (tab === 'purchase') rows = (await contactsGuarded(store, member, rows as PurchaseRow[])).map(({ publisher, ...r }) => r)
+      if (tab === 'purchase') rows = (await guardContacts(store, member, rows as PurchaseRow[])).map(({ publisher, ...r }) => r)
       return { rows: rows.map(({ cid, ...r }) => r), total: page.total }
     },
 
@@ -151,8 +152,3 @@ export function createLedgersRepository(store: Store) {
 
 export type LedgersRepository = ReturnType<typeof createLedgersRepository>
 
-// TODO(store): the market's contact rule still reads through the SQLite handle; call it with
-// the store once it takes one.
-async function contactsGuarded(store: Store, member: Member, rows: PurchaseRow[]): Promise<PurchaseRow[]> {
-  return guardContacts((store as Store & { db: Parameters<typeof guardContacts>[0] }).db, member, rows)
-}
