@@ -82,23 +82,42 @@ describe('firm types and firms', () => {
     expect((await post('/api/kvr/kvrCompany/getAllListByType', 'pageIndex=1&pageSize=10')).data.totalElements).toBe(total)
   })
 
-  test('a name search starts from the name index and never walks a table', () => {
+  // SQLite's plan; PostgreSQL picks its own by the table's statistics
+  test.runIf(app.store.dialect === 'sqlite')('a name search starts from the name index and never walks a table', async () => {
     for (const byType of [true, false]) {
       const src = firmSource('花茶', byType)
-      const plan = app.db.prepare(`EXPLAIN QUERY PLAN SELECT ${companyListColumns} ${src.sql} ORDER BY c.sort, c.id`).all(...src.params(1)) as { detail: string }[]
+      const plan = await app.store.all<{ detail: string }>(`EXPLAIN QUERY PLAN SELECT ${companyListColumns} ${src.sql} ORDER BY c.sort, c.id`, src.params(1))
       expect(plan[0].detail).toMatch(/^SEARCH g USING PRIMARY KEY \(gram=\?\)/)
       expect(plan.map((p) => p.detail).join(' | ')).not.toMatch(/\bSCAN\b/)
     }
   })
 
   test('a renamed firm is found by its new name only', async () => {
-    const rename = app.db.prepare('UPDATE companies SET name = ?, abbreviation = ? WHERE id = 211')
-    rename.run('咸宁市丹桂园茶业有限公司', '丹桂园')
+    const rename = (name: string, abbreviation: string) => app.store.run('UPDATE companies SET name = ?, abbreviation = ? WHERE id = 211', [name, abbreviation])
+    await rename('咸宁市丹桂园茶业有限公司', '丹桂园')
     const names = async (text: string) => (await post('/api/kvr/kvrCompany/getAllTypeList', { name: text })).data.flatMap((t: any) => t.companyList.map((c: any) => c.id))
     expect(await names('丹桂')).toEqual([211])
     expect(await names('桂香')).toEqual([])
-    rename.run('咸宁桂香花茶有限公司', '咸宁桂香')
+    await rename('咸宁桂香花茶有限公司', '咸宁桂香')
     expect(await names('桂香')).toEqual([211])
+  })
+})
+
+describe('kept totals of the firm lists', () => {
+  test('follow firms added, moved and removed by any writer, with and without a search text', async () => {
+    const total = async (companytype: number, name = '') =>
+      (await post('/api/kvr/kvrCompany/getAllListByType', { pageIndex: 1, pageSize: 18, companytype, name })).data.totalElements as number
+    const now = () => Promise.all([total(2), total(2, '测试新'), total(3), total(3, '测试新')])
+    const before = await now()
+    expect(before[1]).toBe(0)
+    const { id } = (await app.store.get<{ id: number }>("INSERT INTO companies (name, company_type) VALUES ('测试新企业', 2) RETURNING id"))!
+    expect(await now()).toEqual([before[0] + 1, 1, before[2], 0])
+    await app.store.run('UPDATE companies SET company_type = 3 WHERE id = ?', [id])
+    expect(await now()).toEqual([before[0], 0, before[2] + 1, 1])
+    await app.store.run("UPDATE companies SET name = '改名企业' WHERE id = ?", [id])
+    expect(await now()).toEqual([before[0], 0, before[2] + 1, 0])
+    await app.store.run('DELETE FROM companies WHERE id = ?', [id])
+    expect(await now()).toEqual(before)
   })
 })
 
@@ -259,16 +278,15 @@ describe('collecting firms and products', () => {
 
     const a = await member()
     const b = await member()
-    const rows = (m: { id: number }) =>
-      app.db.prepare('SELECT kind, target_id FROM collections WHERE member_id = ? ORDER BY id').all(m.id)
+    const rows = (m: { id: number }) => app.store.all('SELECT kind, target_id FROM collections WHERE member_id = ? ORDER BY id', [m.id])
     expect(await post(url(add), `linkId=${id}`, a.token)).toMatchObject({ code: 200, msg: '收藏成功' })
     expect(await post(url(add), `linkId=${id}`, a.token)).toMatchObject({ code: 400, errmsg: already })
     expect((await post(url(add), `linkId=${id}`, b.token)).code).toBe(200)
-    expect(rows(a)).toEqual([{ kind, target_id: id }])
+    expect(await rows(a)).toEqual([{ kind, target_id: id }])
 
     expect(await post(url(cancel), `linkId=${id}`, a.token)).toMatchObject({ code: 200, msg: '取消成功' })
-    expect(rows(a)).toEqual([])
-    expect(rows(b)).toEqual([{ kind, target_id: id }]) // b keeps theirs
+    expect(await rows(a)).toEqual([])
+    expect(await rows(b)).toEqual([{ kind, target_id: id }]) // b keeps theirs
     expect((await post(url(cancel), `linkId=${id}`, a.token)).code).toBe(200) // nothing left to take out
     expect((await post(url(add), `linkId=${id}`, a.token)).code).toBe(200) // and it can be collected again
 
@@ -280,8 +298,7 @@ describe('collecting firms and products', () => {
 
 // ---- Tried as an attacker would: collecting in another member's name, ids out of range or of
 // the wrong type, search text that tries to change the query, and markup in the directory's own texts.
-const collected = (memberId: number) =>
-  app.db.prepare('SELECT kind, target_id AS target FROM collections WHERE member_id = ? ORDER BY id').all(memberId)
+const collected = (memberId: number) => app.store.all('SELECT kind, target_id AS target FROM collections WHERE member_id = ? ORDER BY id', [memberId])
 
 describe('collecting belongs to the member who asks', () => {
   test('a member id in the form is not the member: the token decides', async () => {
@@ -291,11 +308,11 @@ describe('collecting belongs to the member who asks', () => {
     for (const fields of forged) {
       expect((await post('/api/mall/kvhCollect/companyCollect', fields, a.token)).code).toBeOneOf([200, 400])
     }
-    expect(collected(a.id)).toEqual([{ kind: 'company', target: 101 }])
-    expect(collected(b.id)).toEqual([])
+    expect(await collected(a.id)).toEqual([{ kind: 'company', target: 101 }])
+    expect(await collected(b.id)).toEqual([])
     // b cancelling takes nothing from a
     expect((await post('/api/mall/kvhCollect/cancelCompanyCollect', { linkId: 101, memberId: a.id }, b.token)).code).toBe(200)
-    expect(collected(a.id)).toEqual([{ kind: 'company', target: 101 }])
+    expect(await collected(a.id)).toEqual([{ kind: 'company', target: 101 }])
   })
 
   test.each([
@@ -303,11 +320,12 @@ describe('collecting belongs to the member who asks', () => {
     ['a made-up token', 'x'.repeat(43)],
     ['a token of the wrong shape', "' OR 1=1 --"],
   ])('%s: 301, nothing stored', async (_why, token) => {
-    const before = (app.db.prepare('SELECT COUNT(*) AS n FROM collections').get() as { n: number }).n
+    const count = async () => (await app.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM collections'))!.n
+    const before = await count()
     for (const path of ['companyCollect', 'cancelCompanyCollect', 'productionsCollect', 'cancelProductionsCollect']) {
       expect((await post(`/api/mall/kvhCollect/${path}`, { linkId: 101 }, token)).code).toBe(301)
     }
-    expect((app.db.prepare('SELECT COUNT(*) AS n FROM collections').get() as { n: number }).n).toBe(before)
+    expect(await count()).toBe(before)
   })
 })
 
@@ -357,7 +375,7 @@ describe('ids out of range or of the wrong type', () => {
       expect(r.code).not.toBe(200)
       expect(r.errmsg).toMatch(/[\u4e00-\u9fa5]/)
     }
-    expect(collected(m.id)).toEqual([])
+    expect(await collected(m.id)).toEqual([])
   })
 })
 
@@ -379,9 +397,9 @@ describe('search text is text', () => {
 describe('the seeded texts carry no markup that runs', () => {
   test('no firm, product or line holds a script, an event handler or a javascript: address', async () => {
     const rows = [
-      ...(app.db.prepare('SELECT name, abbreviation, address, intro, decriptions, email FROM companies').all() as Record<string, unknown>[]),
-      ...(app.db.prepare('SELECT name, spec, addr, descriptions FROM company_productions').all() as Record<string, unknown>[]),
-      ...(app.db.prepare('SELECT title, content FROM company_prolines').all() as Record<string, unknown>[]),
+      ...(await app.store.all('SELECT name, abbreviation, address, intro, decriptions, email FROM companies')),
+      ...(await app.store.all('SELECT name, spec, addr, descriptions FROM company_productions')),
+      ...(await app.store.all('SELECT title, content FROM company_prolines')),
     ]
     const bad = /<script|\son\w+\s*=|javascript:|<iframe|<object|<embed/i
     for (const r of rows) for (const v of Object.values(r)) expect(String(v ?? '')).not.toMatch(bad)

@@ -111,14 +111,12 @@ describe('knowledge base', () => {
     expect(Object.keys(rows[0]).sort()).toEqual(['author', 'createDate', 'id', 'pic', 'title'])
     const dates = rows.map((r) => r.createDate)
     expect(dates).toEqual([...dates].sort().reverse())
-    const linked = app.db
-      .prepare('SELECT COUNT(DISTINCT k.material_id) AS n FROM knowledge k JOIN materials m ON m.id = k.material_id')
-      .get() as { n: number }
+    const linked = (await app.store.get<{ n: number }>('SELECT COUNT(DISTINCT k.material_id) AS n FROM knowledge k JOIN materials m ON m.id = k.material_id'))!
     expect(linked.n).toBeGreaterThanOrEqual(30)
     expect(rows.some((r) => r.pic === '')).toBe(true)
     await expectServed(rows.filter((r) => r.pic).map((r) => r.pic))
 
-    const withMaterial = app.db.prepare('SELECT id FROM knowledge WHERE material_id IS NOT NULL').all() as { id: number }[]
+    const withMaterial = await app.store.all<{ id: number }>('SELECT id FROM knowledge WHERE material_id IS NOT NULL')
     for (const { id } of withMaterial) {
       const d = await post('/api/kvr/kvrKnowledge/todetail', { id })
       expect(d.code).toBe(200)
@@ -209,13 +207,13 @@ describe('service texts', () => {
   })
 
   test('the help centre quotes the prices the server charges', async () => {
-    app.db.prepare("UPDATE app_settings SET value = '800' WHERE key = 'price.view'").run()
+    await app.store.run("UPDATE app_settings SET value = '800' WHERE key = 'price.view'")
     const { chargesInForce, helpCentreText } = await import('../src/seed/information/services')
     expect(helpCentreText(await chargesInForce(app.store), '/x.svg')).toContain('8元/条')
     // written as every screen writes an amount: 1.5, not 1.50
-    app.db.prepare("UPDATE app_settings SET value = '150' WHERE key = 'price.view'").run()
+    await app.store.run("UPDATE app_settings SET value = '150' WHERE key = 'price.view'")
     expect(helpCentreText(await chargesInForce(app.store), '/x.svg')).toContain('1.5元/条')
-    app.db.prepare("UPDATE app_settings SET value = '500' WHERE key = 'price.view'").run()
+    await app.store.run("UPDATE app_settings SET value = '500' WHERE key = 'price.view'")
   })
 
   test.each([
@@ -234,11 +232,11 @@ describe('list totals', () => {
     const totalOf = async (newstype: number) =>
       (await post('/api/mall/kvhNews/getAllNewsList', { pageIndex: 1, pageSize: 1, newstype })).data.totalElements as number
     const before = [await totalOf(1), await totalOf(2)]
-    const id = Number(app.db.prepare("INSERT INTO news (newstype, title, pub_date) VALUES (1, 't', '2020-01-01 00:00:00')").run().lastInsertRowid)
+    const { id } = (await app.store.get<{ id: number }>("INSERT INTO news (newstype, title, pub_date) VALUES (1, 't', '2020-01-01 00:00:00') RETURNING id"))!
     expect([await totalOf(1), await totalOf(2)]).toEqual([before[0] + 1, before[1]])
-    app.db.prepare('UPDATE news SET newstype = 2 WHERE id = ?').run(id)
+    await app.store.run('UPDATE news SET newstype = 2 WHERE id = ?', [id])
     expect([await totalOf(1), await totalOf(2)]).toEqual([before[0], before[1] + 1])
-    app.db.prepare('DELETE FROM news WHERE id = ?').run(id)
+    await app.store.run('DELETE FROM news WHERE id = ?', [id])
     expect([await totalOf(1), await totalOf(2)]).toEqual(before)
   })
 })

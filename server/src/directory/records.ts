@@ -30,15 +30,16 @@ export function searchText(raw: unknown): string {
  * FROM and WHERE of a firm list, optionally of one type. A search text goes through the
  * name index (company_grams): its first one or two characters pick the firms that can
  * match, and only those are checked for the whole text in the name or the short name
- * (CROSS JOIN keeps SQLite from walking a whole type instead).
+ * (CROSS JOIN keeps SQLite from walking a whole type instead; the join's condition stands in
+ * WHERE, as PostgreSQL takes a CROSS JOIN without ON).
  */
 export function firmSource(text: string, byType: boolean): { sql: string; params: (type?: number) => (string | number)[] } {
   const typeCond = byType ? ' AND c.company_type = ?' : ''
   const typed = (base: (string | number)[], type?: number) => (byType ? [...base, type ?? 0] : base)
   if (!text) return { sql: `FROM companies c WHERE 1 = 1${typeCond}`, params: (type) => typed([], type) }
   return {
-    sql: `FROM company_grams g CROSS JOIN companies c ON c.id = g.company_id
-      WHERE g.gram = substr(lower(?), 1, 2)
+    sql: `FROM company_grams g CROSS JOIN companies c
+      WHERE c.id = g.company_id AND g.gram = substr(lower(?), 1, 2)
         AND (instr(lower(c.name), lower(?)) > 0 OR instr(lower(c.abbreviation), lower(?)) > 0)${typeCond}`,
     params: (type) => typed([text, text, text], type),
   }

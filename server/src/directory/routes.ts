@@ -21,7 +21,7 @@ const requiredId = form({ id: f.int({ min: 0 }) }, ['id'])
 const optionalId = form({ id: f.int({ min: 0 }) })
 
 export default async function directory(app: FastifyInstance) {
-  const repo = createDirectoryRepository(app.db, { products: TOP_PRODUCTS, lines: TOP_LINES })
+  const repo = createDirectoryRepository(app.store, { products: TOP_PRODUCTS, lines: TOP_LINES })
 
   app.post<{ Body: FormBody<typeof typeListSchema> }>('/kvr/kvrCompany/getAllTypeList', { schema: typeListSchema }, async (req) => {
     const types = await repo.typesWithFirms(searchText(req.body.name))

@@ -1,7 +1,7 @@
 // What the information area reads: news, the knowledge base, the register of dishonest firms
 // and the service texts. Every statement of the area is here; lists answer their totals from
 // the kept counts (information_counts), so no page counts a whole table.
-import type { DB } from '../db'
+import type { Store } from '../store/store'
 import { lookupOf } from './terms'
 
 /** How many entries the home screen's knowledge strip shows. */
@@ -16,77 +16,61 @@ export interface Page<T = unknown> {
   total: number
 }
 
-export function createInformationRepository(db: DB) {
-  const count = db.prepare('SELECT n FROM information_counts WHERE kind = ?').pluck()
-  const total = (kind: string) => Number(count.get(kind) ?? 0)
+export function createInformationRepository(store: Store) {
+  const total = async (kind: string) => Number((await store.get<{ n: number }>('SELECT n FROM information_counts WHERE kind = ?', [kind]))?.n ?? 0)
 
-  const newsOfType = db.prepare(`SELECT ${newsColumns} FROM news WHERE newstype = ? ORDER BY pub_date DESC, id DESC LIMIT ? OFFSET ?`)
-  const newsAll = db.prepare(`SELECT ${newsColumns} FROM news ORDER BY pub_date DESC, id DESC LIMIT ? OFFSET ?`)
-  const newsById = db.prepare(`SELECT ${newsColumns}, content FROM news WHERE id = ?`)
-
-  const knowledgeAll = db.prepare(`SELECT ${knowledgeColumns} FROM knowledge k ORDER BY k.create_date DESC, k.id DESC LIMIT ? OFFSET ?`)
+  const knowledgeOrder = 'ORDER BY k.create_date DESC, k.id DESC'
   // A search is a lookup of one piece in knowledge_terms; the entries it names are few.
-  const knowledgeByTerm = db.prepare(
-    `SELECT ${knowledgeColumns} FROM knowledge_terms t JOIN knowledge k ON k.id = t.knowledge_id
-     WHERE t.term = ? ORDER BY k.create_date DESC, k.id DESC LIMIT ? OFFSET ?`,
-  )
-  const countByTerm = db.prepare('SELECT COUNT(*) FROM knowledge_terms WHERE term = ?').pluck()
-  const knowledgeByLongText = db.prepare(
-    `SELECT ${knowledgeColumns} FROM knowledge_terms t JOIN knowledge k ON k.id = t.knowledge_id
-     WHERE t.term = ? AND instr(k.search_text, ?) > 0 ORDER BY k.create_date DESC, k.id DESC LIMIT ? OFFSET ?`,
-  )
-  const countByLongText = db.prepare(
-    `SELECT COUNT(*) FROM knowledge_terms t JOIN knowledge k ON k.id = t.knowledge_id
-     WHERE t.term = ? AND instr(k.search_text, ?) > 0`,
-  ).pluck()
-  const knowledgeTop = db.prepare(`SELECT ${knowledgeColumns} FROM knowledge k WHERE k.top_sort IS NOT NULL ORDER BY k.top_sort, k.id LIMIT ${KNOWLEDGE_TOP}`)
-  const knowledgeById = db.prepare(`SELECT ${knowledgeColumns}, k.content FROM knowledge k WHERE k.id = ?`)
-
-  const bopPage = db.prepare(`SELECT ${bopColumns} FROM bop_companies WHERE newstype = ? ORDER BY pub_date DESC, id DESC LIMIT ? OFFSET ?`)
-  const bopById = db.prepare(`SELECT ${bopColumns}, content FROM bop_companies WHERE id = ?`)
-
-  const serviceByName = db.prepare('SELECT name, content, updated_at AS updateDate FROM custom_services WHERE name = ?')
+  const byTerm = 'FROM knowledge_terms t JOIN knowledge k ON k.id = t.knowledge_id WHERE t.term = ?'
+  const byLongText = `${byTerm} AND instr(k.search_text, ?) > 0`
+  const count = async (sql: string, params: unknown[]) => (await store.get<{ n: number }>(`SELECT COUNT(*) AS n ${sql}`, params))!.n
 
   return {
     /** news of one category, or of all three when `type` is left out, newest first */
     async newsPage(type: number | undefined, limit: number, offset: number): Promise<Page> {
-      const n = total(type === undefined ? 'news' : `news:${type}`)
+      const n = await total(type === undefined ? 'news' : `news:${type}`)
       if (offset >= n) return { rows: [], total: n }
-      return { rows: type === undefined ? newsAll.all(limit, offset) : newsOfType.all(type, limit, offset), total: n }
+      const rows =
+        type === undefined
+          ? await store.all(`SELECT ${newsColumns} FROM news ORDER BY pub_date DESC, id DESC LIMIT ? OFFSET ?`, [limit, offset])
+          : await store.all(`SELECT ${newsColumns} FROM news WHERE newstype = ? ORDER BY pub_date DESC, id DESC LIMIT ? OFFSET ?`, [type, limit, offset])
+      return { rows, total: n }
     },
     async news(id: number): Promise<unknown> {
-      return newsById.get(id)
+      return store.get(`SELECT ${newsColumns}, content FROM news WHERE id = ?`, [id])
     },
 
     /** entries whose title, material or aliases hold the search text; all of them for "" */
     async knowledgePage(search: string, limit: number, offset: number): Promise<Page> {
       const { term, checkWhole, whole } = lookupOf(search)
       if (!term) {
-        const n = total('knowledge')
-        return { rows: offset < n ? knowledgeAll.all(limit, offset) : [], total: n }
+        const n = await total('knowledge')
+        return { rows: offset < n ? await store.all(`SELECT ${knowledgeColumns} FROM knowledge k ${knowledgeOrder} LIMIT ? OFFSET ?`, [limit, offset]) : [], total: n }
       }
-      if (checkWhole) return { rows: knowledgeByLongText.all(term, whole, limit, offset), total: Number(countByLongText.get(term, whole)) }
-      return { rows: knowledgeByTerm.all(term, limit, offset), total: Number(countByTerm.get(term)) }
+      const [from, params] = checkWhole ? [byLongText, [term, whole]] : [byTerm, [term]]
+      const n = await count(from, params)
+      return { rows: offset < n ? await store.all(`SELECT ${knowledgeColumns} ${from} ${knowledgeOrder} LIMIT ? OFFSET ?`, [...params, limit, offset]) : [], total: n }
     },
     async knowledgeTop(): Promise<unknown[]> {
-      return knowledgeTop.all()
+      return store.all(`SELECT ${knowledgeColumns} FROM knowledge k WHERE k.top_sort IS NOT NULL ORDER BY k.top_sort, k.id LIMIT ${KNOWLEDGE_TOP}`)
     },
     async knowledge(id: number): Promise<unknown> {
-      return knowledgeById.get(id)
+      return store.get(`SELECT ${knowledgeColumns}, k.content FROM knowledge k WHERE k.id = ?`, [id])
     },
 
     /** the register's entries of one kind, newest first */
     async registerPage(type: number, limit: number, offset: number): Promise<Page> {
-      const n = total(`bop:${type}`)
-      return { rows: offset < n ? bopPage.all(type, limit, offset) : [], total: n }
+      const n = await total(`bop:${type}`)
+      const rows = offset < n ? await store.all(`SELECT ${bopColumns} FROM bop_companies WHERE newstype = ? ORDER BY pub_date DESC, id DESC LIMIT ? OFFSET ?`, [type, limit, offset]) : []
+      return { rows, total: n }
     },
     async registerEntry(id: number): Promise<unknown> {
-      return bopById.get(id)
+      return store.get(`SELECT ${bopColumns}, content FROM bop_companies WHERE id = ?`, [id])
     },
 
     /** a service text (help centre, online service) by its name */
     async serviceText(name: string): Promise<unknown> {
-      return serviceByName.get(name)
+      return store.get('SELECT name, content, updated_at AS updateDate FROM custom_services WHERE name = ?', [name])
     },
   }
 }

@@ -12,7 +12,7 @@ const idSchema = form({ id: f.int({ min: 1 }) }, ['id'])
 const nameSchema = form({ name: f.text(50, 1) }, ['name'])
 
 export default async function information(app: FastifyInstance) {
-  const repo = createInformationRepository(app.db)
+  const repo = createInformationRepository(app.store)
 
   app.post<{ Body: FormBody<typeof typeSchema> }>('/mall/kvhNews/getAllNewsList', { schema: typeSchema }, async (req) => {
     const { limit, offset } = pageWindow(req.body.pageIndex, req.body.pageSize)

@@ -27,7 +27,7 @@ const QUOTE_REPLIES = 1
 const inquiryIdOf = (b: FormBody<typeof inquirySchema>) => Number(b.inquiryId || 0)
 
 export default async function inquiries(app: FastifyInstance) {
-  const repo = createInquiriesRepository(app.db)
+  const repo = createInquiriesRepository(app.store)
 
   app.post<{ Body: FormBody<typeof listSchema> }>('/mall/kvhInquiry/getAllInquiryList', { schema: listSchema }, async (req) => {
     const { limit, offset } = pageWindow(req.body.pageIndex, req.body.pageSize)

@@ -31,7 +31,7 @@ const collectionLists: [string, CollectionTab][] = [
 ]
 
 export default async function ledgers(app: FastifyInstance) {
-  const repo = createLedgersRepository(app.db)
+  const repo = createLedgersRepository(app.store)
 
   for (const c of collectCalls) {
     app.post<{ Body: FormBody<typeof linkSchema> }>(`/mall/kvhCollect/${c.add}`, { config: member, schema: linkSchema }, async (req) => {

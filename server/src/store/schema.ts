@@ -16,8 +16,9 @@ export function pgSchema(sql: string): string {
       .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
       .replace(/\bBLOB\b/g, 'BYTEA')
       .replace(/\)\s*WITHOUT ROWID/gi, ')')
-      // the local time as the screens read it, "2026-12-23 09:30:00"
-      .replace(NOW_LOCAL, "(to_char(localtimestamp(0), 'YYYY-MM-DD HH24:MI:SS'))")
+      // the local time as the screens read it, "2026-12-23 09:30:00", its fraction cut off as
+      // the code's own clock text cuts it (localtimestamp(0) would round it up into the next second)
+      .replace(NOW_LOCAL, "(to_char(localtimestamp, 'YYYY-MM-DD HH24:MI:SS'))")
   )
 }
 
