@@ -121,9 +121,9 @@ describe('the daily quota', () => {
   test('counts a member’s pictures and bytes; past it the policy and the store refuse with a clear message; others are not held up', async () => {
     const quota = await signedInMember(app)
     const p = await policy(quota.token)
-    const id = app.db.prepare('SELECT id FROM members ORDER BY id DESC LIMIT 1').get() as { id: number }
-    const fill = app.db.prepare('INSERT INTO member_uploads (path, member_id, bytes, created_at) VALUES (?, ?, ?, ?)')
-    for (let i = 0; i < uploadQuota.count; i++) fill.run(`/oss/imgs/q${i}`, id.id, 1000, now)
+    const fill = (path: string, memberId: number, bytes: number) =>
+      app.store.run('INSERT INTO member_uploads (path, member_id, bytes, created_at) VALUES (?, ?, ?, ?)', [path, memberId, bytes, now])
+    for (let i = 0; i < uploadQuota.count; i++) await fill(`/oss/imgs/q${i}`, quota.id, 1000)
     const refused = await app.inject({ method: 'GET', url: '/upload', headers: { authorization: 'Bearer ' + quota.token } })
     expect(refused.json()).toMatchObject({ code: 500, msg: `今日上传的图片已达${uploadQuota.count}张，请明天再上传` })
     // a policy handed out before the quota was reached is held to it at the store
@@ -135,8 +135,7 @@ describe('the daily quota', () => {
 
     // by bytes: the policy allows no more than is left of the day
     const bytes = await signedInMember(app)
-    const bid = (app.db.prepare('SELECT id FROM members ORDER BY id DESC LIMIT 1').get() as { id: number }).id
-    fill.run('/oss/imgs/big', bid, uploadQuota.bytes - 20, now)
+    await fill('/oss/imgs/big', bytes.id, uploadQuota.bytes - 20)
     const small = JSON.parse(Buffer.from((await policy(bytes.token)).policy, 'base64').toString())
     expect(small.conditions[2]).toEqual(['content-length-range', 0, 20])
     expect((await send(await policy(bytes.token))).r.body).toContain('EntityTooLarge')
