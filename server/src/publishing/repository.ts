@@ -196,11 +196,12 @@ export async function uploadersOf(q: Queryable, paths: string[]): Promise<Map<st
 
 /** What the member has uploaded today (China's day), by number and bytes. */
 export async function usedToday(q: Queryable, memberId: number, now: number): Promise<UploadUse> {
-  const row = await q.get<UploadUse>('SELECT COUNT(*) AS count, COALESCE(SUM(bytes), 0) AS bytes FROM member_uploads WHERE member_id = ? AND created_at >= ?', [
-    memberId,
-    dayStart(now),
-  ])
-  return { count: Number(row?.count ?? 0), bytes: Number(row?.bytes ?? 0) }
+  // (an alias spelt like a word the text writes in capitals would come back in capitals)
+  const row = await q.get<{ pictures: number; bytes: number }>(
+    'SELECT COUNT(*) AS pictures, COALESCE(SUM(bytes), 0) AS bytes FROM member_uploads WHERE member_id = ? AND created_at >= ?',
+    [memberId, dayStart(now)],
+  )
+  return { count: Number(row?.pictures ?? 0), bytes: Number(row?.bytes ?? 0) }
 }
 
 /** An object-store policy already spent on an upload. */
