@@ -9,6 +9,7 @@ import { createHmac } from 'node:crypto'
 import { buildServer } from '../src/app'
 import { testSettings } from '../src/settings'
 import { uploadQuota } from '../src/publishing/uploads'
+import { serversOnOneDatabase } from './sharedDatabase'
 import { multipart as formParts, signedInMember } from './support'
 
 const SECRET = 'test-store-secret'
@@ -339,4 +340,35 @@ test('an upload still coming in is not served', async () => {
   } finally {
     rmSync(path.join(dir, '.incoming', 'halfway'))
   }
+})
+
+describe('two instances on one database', () => {
+  test('a policy one hands out stores one picture, posted to both at once; the object is served by either', async () => {
+    const shared = await serversOnOneDatabase(2)
+    try {
+      const [a, b] = shared.servers
+      const m = await signedInMember(a)
+      const p = (await a.inject({ method: 'GET', url: '/upload', headers: { authorization: 'Bearer ' + m.token } })).json()
+      const posts = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => {
+          const fields = { key: newKey(), policy: p.policy, OSSAccessKeyId: p.accessid, success_action_status: '200', signature: p.signature }
+          return (i % 2 ? b : a).inject({ method: 'POST', url: '/oss', ...multipart(fields, { data: JPEG }) }).then((r) => ({ r, key: fields.key }))
+        }),
+      )
+      const stored = posts.filter((x) => x.r.statusCode === 200)
+      expect(stored).toHaveLength(1)
+      for (const x of posts.filter((x) => x.r.statusCode !== 200)) {
+        expect(x.r.statusCode).toBe(403)
+        expect(x.r.body).toContain('already been used')
+      }
+      expect(await b.store.all('SELECT member_id FROM member_uploads WHERE policy_id IS NOT NULL')).toEqual([{ member_id: m.id }])
+      for (const on of [a, b]) {
+        const got = await on.inject({ method: 'GET', url: `/oss/${stored[0].key}` })
+        expect(got.statusCode).toBe(200)
+        expect(got.rawPayload.equals(JPEG)).toBe(true)
+      }
+    } finally {
+      await shared.close()
+    }
+  })
 })

@@ -1,5 +1,8 @@
 import { describe, expect, test } from 'vitest'
-import { fileServer, formBody, multipart } from './support'
+import type { FastifyInstance } from 'fastify'
+import { uploadQuota } from '../src/publishing/uploads'
+import { serversOnOneDatabase } from './sharedDatabase'
+import { fileServer, formBody, multipart, postForm, signedInMember } from './support'
 
 const HOST = 'kavoru.test:9000'
 const { app, post, member } = await fileServer({ headers: { host: HOST } })
@@ -10,14 +13,14 @@ const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20)])
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([20, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(12)])
 const HTML = Buffer.from('<!doctype html><html><body><script>parent.hacked = 1</script></body></html>')
 
-async function upload(file: Buffer, token?: string, filename = 'photo.jpg', index = '0', type = 'image/jpeg') {
+async function upload(file: Buffer, token?: string, filename = 'photo.jpg', index = '0', type = 'image/jpeg', on: FastifyInstance = app) {
   const body = multipart([
     { name: 'index', value: index },
     { name: 'file', value: file, filename, type },
   ])
   const headers: Record<string, string> = { ...body.headers, host: HOST }
   if (token) headers.authorization = 'Bearer ' + token
-  const r = await app.inject({ method: 'POST', url: '/api/mall/upload', payload: body.payload, headers })
+  const r = await on.inject({ method: 'POST', url: '/api/mall/upload', payload: body.payload, headers })
   expect(r.statusCode).toBe(200)
   return r.json()
 }
@@ -415,5 +418,53 @@ describe('form picture upload', () => {
     const r = await post('/api/mall/upload', { file: 'x' }, m.token)
     expect(r.code).not.toBe(200)
     expect(r.msg).toBe('请选择要上传的图片')
+  })
+})
+
+describe('two instances on one database', () => {
+  test('20 publications fired across both with points for 3 publish 3; the other 17 are told the balance is short', async () => {
+    const shared = await serversOnOneDatabase(2)
+    try {
+      const [a, b] = shared.servers
+      const m = await signedInMember(a, { contact_name: '陈经理', contact_phone: '13912345678', points: 30 })
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          postForm(i % 2 ? b : a, i % 4 < 2 ? '/api/mall/kvhSupply/add' : '/api/mall/kvhPurchase/add', i % 4 < 2 ? supplyForm() : purchaseForm(), m.token),
+        ),
+      )
+      expect(replies.filter((r) => r.code === 200)).toHaveLength(3)
+      const refused = replies.filter((r) => r.code !== 200)
+      expect(refused).toHaveLength(17)
+      for (const r of refused) expect(r).toMatchObject({ code: 401, msg: '当前积分余额不足，请前往充值' })
+      for (const on of [a, b]) {
+        expect(await on.store.get('SELECT points FROM members WHERE id = ?', [m.id])).toEqual({ points: 0 })
+        const mine = await Promise.all(['getMySupplyList', 'getMyPurchaseList'].map((l, i) => postForm(on, `/api/mall/${i ? 'kvhPurchase' : 'kvhSupply'}/${l}`, {}, m.token)))
+        expect(mine[0].data.totalElements + mine[1].data.totalElements).toBe(3)
+      }
+      const ledger = await b.store.all<{ change: number; balance: number }>('SELECT change, balance FROM points_log WHERE member_id = ? ORDER BY id', [m.id])
+      expect(ledger).toEqual([{ change: -10, balance: 20 }, { change: -10, balance: 10 }, { change: -10, balance: 0 }])
+    } finally {
+      await shared.close()
+    }
+  })
+
+  test('uploads fired across both near the daily quota store only what it has room for', async () => {
+    const shared = await serversOnOneDatabase(2)
+    try {
+      const [a, b] = shared.servers
+      const m = await signedInMember(a)
+      const now = Date.now()
+      for (let i = 0; i < uploadQuota.count - 2; i++) {
+        await a.store.run('INSERT INTO member_uploads (path, member_id, bytes, created_at) VALUES (?, ?, ?, ?)', [`/upload/pic/fill-${i}.png`, m.id, 10, now])
+      }
+      const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => upload(PNG, m.token, 'a.png', String(i), 'image/png', i % 2 ? b : a)))
+      expect(replies.filter((r) => r.path)).toHaveLength(2)
+      for (const r of replies.filter((r) => !r.path)) expect(r).toMatchObject({ code: 500, msg: `今日上传的图片已达${uploadQuota.count}张，请明天再上传`, data: { reason: 'quota' } })
+      expect(await b.store.get('SELECT COUNT(*) AS n FROM member_uploads WHERE member_id = ?', [m.id])).toEqual({ n: uploadQuota.count })
+      // each stored picture is on the shared files folder, served by either instance
+      for (const r of replies.filter((r) => r.path)) for (const on of [a, b]) expect((await on.inject({ method: 'GET', url: r.path })).statusCode).toBe(200)
+    } finally {
+      await shared.close()
+    }
   })
 })
