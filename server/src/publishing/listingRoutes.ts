@@ -12,7 +12,8 @@ import { editListing, myListings, picturesShown, pointsCost, publishListing, rem
 const member = { member: true }
 const costSchema = form({ key: f.text(50) })
 const listSchema = form({ ...paging, name: f.text(50) })
-const deleteSchema = form({ ids: { type: 'string', pattern: '^\\s*\\d{1,15}(\\s*,\\s*\\d{1,15}){0,49}\\s*$' } as ReturnType<typeof f.text> }, ['ids'])
+// up to 50 ids, comma-separated; any refusal reads the same
+const deleteSchema = form({ ids: { ...f.text(2000), pattern: '^\\s*\\d{1,15}(\\s*,\\s*\\d{1,15}){0,49}\\s*$' } }, ['ids'])
 const deleteErrors = () => new Error('请选择要删除的信息')
 
 const areas: { kind: ListingKind; entity: string; columns: string; pictures: 'picsurl' | 'pics'; mine: string }[] = [
