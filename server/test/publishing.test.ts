@@ -56,7 +56,7 @@ describe('points cost', () => {
   })
 
   test('an unknown key is refused, and no other setting can be read through it', async () => {
-    for (const key of ['price.view', 'pay.mchId', '']) {
+    for (const key of ['price.view', 'pay.mchId', '', 'points.publish', 'constructor', '__proto__', 'hasOwnProperty']) {
       const r = await post('/api/mall/kvhPoints/getValueByKey', { key })
       expect(r.code).not.toBe(200)
       expect(r.msg).toBe('没有该积分项')

@@ -2,6 +2,7 @@
 // own listings (a publication pays its cost in the transaction that inserts it, so publications
 // fired at once, on any instance, never spend more than the balance), the member's own lists,
 // and the uploads behind the listings' pictures with their daily quota and one-use policies.
+import { intSetting } from '../appSettings'
 import { nowText } from '../db'
 import { changePoints } from '../ledgers/points'
 import { keepOffer } from '../market/priceSeriesStore'
@@ -10,19 +11,16 @@ import { supplyCount, type ListingForm, type ListingKind } from './fields'
 import { dayStart, quotaProblem, type UploadUse } from './uploads'
 
 /** The points cost keys the forms ask for, and the setting each one reads. */
-export const costKeys: Record<string, { setting: string; fallback: number }> = {
-  publishsupply: { setting: 'points.publishsupply', fallback: 10 },
-  publish: { setting: 'points.publish', fallback: 10 },
-}
-const costKeyOf: Record<ListingKind, string> = { supply: 'publishsupply', purchase: 'publish' }
+export const costKeys = {
+  publishsupply: 'points.publishsupply',
+  publish: 'points.publish',
+} as const
+const costKeyOf: Record<ListingKind, keyof typeof costKeys> = { supply: 'publishsupply', purchase: 'publish' }
 
 /** The points a publication costs under `key` (never below 0), or null for a key that names no cost. */
 export async function pointsCost(q: Queryable, key: string): Promise<number | null> {
-  const c = costKeys[key]
-  if (!c) return null
-  const row = await q.get<{ value: string }>('SELECT value FROM app_settings WHERE key = ?', [c.setting])
-  const n = Number(row ? row.value : c.fallback)
-  return Math.max(0, Number.isFinite(n) ? Math.trunc(n) : c.fallback)
+  if (!Object.hasOwn(costKeys, key)) return null
+  return Math.max(0, await intSetting(q, costKeys[key as keyof typeof costKeys]))
 }
 
 const tables: Record<ListingKind, 'supplies' | 'purchases'> = { supply: 'supplies', purchase: 'purchases' }
