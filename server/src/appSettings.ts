@@ -22,6 +22,9 @@ export const SETTING_DEFAULTS = {
   'pay.merchantName': 'Kavoru服务平台',
   // minutes a prepayment may be confirmed, as WeChat keeps a prepay id
   'pay.prepayMinutes': 120,
+  // points one publication costs: a supply offer, a purchase request
+  'points.publishsupply': 10,
+  'points.publish': 10,
 } as const
 
 export type SettingKey = keyof typeof SETTING_DEFAULTS

@@ -9,6 +9,7 @@ import { createHmac } from 'node:crypto'
 import { buildServer } from '../src/app'
 import { testSettings } from '../src/settings'
 import { uploadQuota } from '../src/publishing/uploads'
+import { serversOnOneDatabase } from './sharedDatabase'
 import { multipart as formParts, signedInMember } from './support'
 
 const SECRET = 'test-store-secret'
@@ -121,9 +122,9 @@ describe('the daily quota', () => {
   test('counts a member’s pictures and bytes; past it the policy and the store refuse with a clear message; others are not held up', async () => {
     const quota = await signedInMember(app)
     const p = await policy(quota.token)
-    const id = app.db.prepare('SELECT id FROM members ORDER BY id DESC LIMIT 1').get() as { id: number }
-    const fill = app.db.prepare('INSERT INTO member_uploads (path, member_id, bytes, created_at) VALUES (?, ?, ?, ?)')
-    for (let i = 0; i < uploadQuota.count; i++) fill.run(`/oss/imgs/q${i}`, id.id, 1000, now)
+    const fill = (path: string, memberId: number, bytes: number) =>
+      app.store.run('INSERT INTO member_uploads (path, member_id, bytes, created_at) VALUES (?, ?, ?, ?)', [path, memberId, bytes, now])
+    for (let i = 0; i < uploadQuota.count; i++) await fill(`/oss/imgs/q${i}`, quota.id, 1000)
     const refused = await app.inject({ method: 'GET', url: '/upload', headers: { authorization: 'Bearer ' + quota.token } })
     expect(refused.json()).toMatchObject({ code: 500, msg: `今日上传的图片已达${uploadQuota.count}张，请明天再上传` })
     // a policy handed out before the quota was reached is held to it at the store
@@ -135,8 +136,7 @@ describe('the daily quota', () => {
 
     // by bytes: the policy allows no more than is left of the day
     const bytes = await signedInMember(app)
-    const bid = (app.db.prepare('SELECT id FROM members ORDER BY id DESC LIMIT 1').get() as { id: number }).id
-    fill.run('/oss/imgs/big', bid, uploadQuota.bytes - 20, now)
+    await fill('/oss/imgs/big', bytes.id, uploadQuota.bytes - 20)
     const small = JSON.parse(Buffer.from((await policy(bytes.token)).policy, 'base64').toString())
     expect(small.conditions[2]).toEqual(['content-length-range', 0, 20])
     expect((await send(await policy(bytes.token))).r.body).toContain('EntityTooLarge')
@@ -340,4 +340,35 @@ test('an upload still coming in is not served', async () => {
   } finally {
     rmSync(path.join(dir, '.incoming', 'halfway'))
   }
+})
+
+describe('two instances on one database', () => {
+  test('a policy one hands out stores one picture, posted to both at once; the object is served by either', async () => {
+    const shared = await serversOnOneDatabase(2)
+    try {
+      const [a, b] = shared.servers
+      const m = await signedInMember(a)
+      const p = (await a.inject({ method: 'GET', url: '/upload', headers: { authorization: 'Bearer ' + m.token } })).json()
+      const posts = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => {
+          const fields = { key: newKey(), policy: p.policy, OSSAccessKeyId: p.accessid, success_action_status: '200', signature: p.signature }
+          return (i % 2 ? b : a).inject({ method: 'POST', url: '/oss', ...multipart(fields, { data: JPEG }) }).then((r) => ({ r, key: fields.key }))
+        }),
+      )
+      const stored = posts.filter((x) => x.r.statusCode === 200)
+      expect(stored).toHaveLength(1)
+      for (const x of posts.filter((x) => x.r.statusCode !== 200)) {
+        expect(x.r.statusCode).toBe(403)
+        expect(x.r.body).toContain('already been used')
+      }
+      expect(await b.store.all('SELECT member_id FROM member_uploads WHERE policy_id IS NOT NULL')).toEqual([{ member_id: m.id }])
+      for (const on of [a, b]) {
+        const got = await on.inject({ method: 'GET', url: `/oss/${stored[0].key}` })
+        expect(got.statusCode).toBe(200)
+        expect(got.rawPayload.equals(JPEG)).toBe(true)
+      }
+    } finally {
+      await shared.close()
+    }
+  })
 })

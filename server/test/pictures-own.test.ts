@@ -53,13 +53,13 @@ describe('a listing names only its publisher’s pictures', () => {
   test('the platform’s pictures may be named by anyone; another listing’s pictures may not, but an edit keeps its own', async () => {
     const m = await publisher()
     expect((await post('/api/mall/kvhSupply/add', supply('/upload/kvrlogo.png,/upload/herb/m1.svg'), m.token)).code).toBe(200)
-    const pic = (app.db.prepare(`SELECT pics FROM purchases WHERE pics LIKE '/upload/purchase/%' LIMIT 1`).get() as { pics: string }).pics.split(',')[0]
+    const pic = (await app.store.get<{ pics: string }>(`SELECT pics FROM purchases WHERE pics LIKE '/upload/purchase/%' ORDER BY id LIMIT 1`))!.pics.split(',')[0]
     expect((await post('/api/mall/kvhSupply/add', supply(pic), m.token)).msg).toBe(NOT_OWN)
     // the seed's own member editing its listing keeps what the listing shows
-    const purchase = app.db.prepare(`SELECT id, member_id, pics FROM purchases WHERE pics LIKE '/upload/purchase/%' LIMIT 1`).get() as { id: number; member_id: number; pics: string }
+    const purchase = (await app.store.get<{ id: number; member_id: number; pics: string }>(`SELECT id, member_id, pics FROM purchases WHERE pics LIKE '/upload/purchase/%' ORDER BY id LIMIT 1`))!
     const { issueToken } = await import('../src/auth')
     const own = await issueToken(app.store, purchase.member_id, 1)
-    app.db.prepare(`UPDATE members SET contact_name = '王先生', contact_phone = '13912345678', points = 100 WHERE id = ?`).run(purchase.member_id)
+    await app.store.run(`UPDATE members SET contact_name = '王先生', contact_phone = '13912345678', points = 100 WHERE id = ?`, [purchase.member_id])
     const edit = await post('/api/mall/kvhPurchase/add', { id: purchase.id, name: '当归', spec: '统货', buycount: '300', addr: '', contacttel: '13912345678', pics: purchase.pics, payment: 1, contacter: '王先生', deliveryaddr: '安徽省亳州市', unit: '', standard: '', price: '', mid: 1, alias: '', descriptions: '<p></p>', deductpoint: 0 }, own)
     expect(edit.code, edit.msg).toBe(200)
   })
@@ -74,9 +74,10 @@ describe('the form upload', () => {
     }
     const first = await formUpload(m.token)
     expect(first.path).toMatch(/^\/upload\/pic\//)
-    expect(app.db.prepare('SELECT member_id, bytes FROM member_uploads WHERE path = ?').get(first.path)).toEqual({ member_id: m.id, bytes: PNG.length })
-    const fill = app.db.prepare('INSERT INTO member_uploads (path, member_id, bytes, created_at) VALUES (?, ?, ?, ?)')
-    for (let i = 1; i < uploadQuota.count; i++) fill.run(`/upload/pic/fill${m.id}-${i}.png`, m.id, 10, Date.now())
+    expect(await app.store.get('SELECT member_id, bytes FROM member_uploads WHERE path = ?', [first.path])).toEqual({ member_id: m.id, bytes: PNG.length })
+    for (let i = 1; i < uploadQuota.count; i++) {
+      await app.store.run('INSERT INTO member_uploads (path, member_id, bytes, created_at) VALUES (?, ?, ?, ?)', [`/upload/pic/fill${m.id}-${i}.png`, m.id, 10, Date.now()])
+    }
     const before = files()
     expect(await formUpload(m.token)).toMatchObject({ code: 500, msg: `今日上传的图片已达${uploadQuota.count}张，请明天再上传`, data: { reason: 'quota' } })
     expect(files()).toBe(before)

@@ -1,5 +1,8 @@
 import { describe, expect, test } from 'vitest'
-import { fileServer, formBody, multipart } from './support'
+import type { FastifyInstance } from 'fastify'
+import { uploadQuota } from '../src/publishing/uploads'
+import { serversOnOneDatabase } from './sharedDatabase'
+import { fileServer, formBody, multipart, postForm, signedInMember } from './support'
 
 const HOST = 'kavoru.test:9000'
 const { app, post, member } = await fileServer({ headers: { host: HOST } })
@@ -10,24 +13,24 @@ const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20)])
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([20, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(12)])
 const HTML = Buffer.from('<!doctype html><html><body><script>parent.hacked = 1</script></body></html>')
 
-async function upload(file: Buffer, token?: string, filename = 'photo.jpg', index = '0', type = 'image/jpeg') {
+async function upload(file: Buffer, token?: string, filename = 'photo.jpg', index = '0', type = 'image/jpeg', on: FastifyInstance = app) {
   const body = multipart([
     { name: 'index', value: index },
     { name: 'file', value: file, filename, type },
   ])
   const headers: Record<string, string> = { ...body.headers, host: HOST }
   if (token) headers.authorization = 'Bearer ' + token
-  const r = await app.inject({ method: 'POST', url: '/api/mall/upload', payload: body.payload, headers })
+  const r = await on.inject({ method: 'POST', url: '/api/mall/upload', payload: body.payload, headers })
   expect(r.statusCode).toBe(200)
   return r.json()
 }
 
 // a member with a complete contact and `points` to publish with
 const newMember = (points = 100) => member({ contact_name: '陈经理', contact_phone: '13912345678', points })
-const balance = (id: number) => (app.db.prepare('SELECT points FROM members WHERE id = ?').get(id) as { points: number }).points
-const ledger = (id: number) => app.db.prepare('SELECT change, balance, reason FROM points_log WHERE member_id = ? ORDER BY id').all(id)
-const count = (table: string, memberId: number) => (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = ?`).get(memberId) as { n: number }).n
-const listings = (id: number) => count('supplies', id) + count('purchases', id)
+const balance = async (id: number) => (await app.store.get<{ points: number }>('SELECT points FROM members WHERE id = ?', [id]))!.points
+const ledger = (id: number) => app.store.all('SELECT change, balance, reason FROM points_log WHERE member_id = ? ORDER BY id', [id])
+const count = async (table: string, memberId: number) => (await app.store.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = ?`, [memberId]))!.n
+const listings = async (id: number) => (await count('supplies', id)) + (await count('purchases', id))
 
 function supplyForm(over: Record<string, string | number> = {}) {
   return {
@@ -53,7 +56,7 @@ describe('points cost', () => {
   })
 
   test('an unknown key is refused, and no other setting can be read through it', async () => {
-    for (const key of ['price.view', 'pay.mchId', '']) {
+    for (const key of ['price.view', 'pay.mchId', '', 'points.publish', 'constructor', '__proto__', 'hasOwnProperty']) {
       const r = await post('/api/mall/kvhPoints/getValueByKey', { key })
       expect(r.code).not.toBe(200)
       expect(r.msg).toBe('没有该积分项')
@@ -67,8 +70,8 @@ describe('publishing', () => {
     const pic = await upload(PNG, m.token, 'a.png', '1', 'image/png')
     const r = await post('/api/mall/kvhSupply/add', supplyForm({ deductpoint: 0, picsurl: pic.path + ',' }), m.token)
     expect(r).toMatchObject({ code: 200, msg: '发布成功' })
-    expect(balance(m.id)).toBe(15)
-    expect(ledger(m.id)).toEqual([{ change: -10, balance: 15, reason: '发布供应：黄芪' }])
+    expect(await balance(m.id)).toBe(15)
+    expect(await ledger(m.id)).toEqual([{ change: -10, balance: 15, reason: '发布供应：黄芪' }])
 
     const hall = await post('/api/mall/kvhSupply/getAllSupplyList', { pageIndex: 1, pageSize: 10 })
     expect(hall.data.content[0]).toMatchObject({ id: r.data.id, name: '黄芪', publisher: m.id, picsurl: pic.path, mainpic: pic.path, deductpoint: 10 })
@@ -85,9 +88,9 @@ describe('publishing', () => {
     const m = await newMember(25)
     const r = await post('/api/mall/kvhSupply/add', supplyForm({ deductpoint: dp }), m.token)
     expect(r.code).toBe(200)
-    expect(balance(m.id)).toBe(15)
-    const row = app.db.prepare('SELECT deductpoint FROM supplies WHERE id = ?').get(r.data.id) as { deductpoint: unknown }
-    expect(Number(row.deductpoint)).toBe(10)
+    expect(await balance(m.id)).toBe(15)
+    const row = await app.store.get<{ deductpoint: unknown }>('SELECT deductpoint FROM supplies WHERE id = ?', [r.data.id])
+    expect(Number(row!.deductpoint)).toBe(10)
   })
 
   test('an empty or zero quantity is kept as bulk', async () => {
@@ -103,8 +106,8 @@ describe('publishing', () => {
     const m = await newMember(10)
     const r = await post('/api/mall/kvhPurchase/add', purchaseForm(), m.token)
     expect(r.code).toBe(200)
-    expect(balance(m.id)).toBe(0)
-    expect(ledger(m.id)).toEqual([{ change: -10, balance: 0, reason: '发布求购：当归' }])
+    expect(await balance(m.id)).toBe(0)
+    expect(await ledger(m.id)).toEqual([{ change: -10, balance: 0, reason: '发布求购：当归' }])
     const hall = await post('/api/mall/kvhPurchase/getAllPurchaseList', { pageIndex: 1, pageSize: 10 })
     expect(hall.data.content[0]).toMatchObject({ id: r.data.id, type: 1, name: '当归', buycount: '300', deliveryaddr: '安徽省亳州市', payment: 1 })
   })
@@ -113,9 +116,9 @@ describe('publishing', () => {
     const m = await newMember(9)
     const r = await post('/api/mall/kvhSupply/add', supplyForm({ deductpoint: 1 }), m.token)
     expect(r).toMatchObject({ code: 401, msg: '当前积分余额不足，请前往充值' })
-    expect(balance(m.id)).toBe(9)
-    expect(count('supplies', m.id)).toBe(0)
-    expect(ledger(m.id)).toEqual([])
+    expect(await balance(m.id)).toBe(9)
+    expect(await count('supplies', m.id)).toBe(0)
+    expect(await ledger(m.id)).toEqual([])
   })
 
   test('publications fired at once let in only what the points pay for', async () => {
@@ -127,9 +130,9 @@ describe('publishing', () => {
     )
     expect(replies.filter((r) => r.code === 200)).toHaveLength(3)
     expect(replies.filter((r) => r.code === 401)).toHaveLength(5)
-    expect(balance(m.id)).toBe(5)
-    expect(count('supplies', m.id) + count('purchases', m.id)).toBe(3)
-    expect((ledger(m.id) as { balance: number }[]).map((l) => l.balance)).toEqual([25, 15, 5])
+    expect(await balance(m.id)).toBe(5)
+    expect((await count('supplies', m.id)) + (await count('purchases', m.id))).toBe(3)
+    expect(((await ledger(m.id)) as { balance: number }[]).map((l) => l.balance)).toEqual([25, 15, 5])
   })
 
   test('signed out answers 301 on every member call', async () => {
@@ -170,8 +173,8 @@ describe('bad input is refused with its reason and costs nothing', () => {
     const r = await post(url, form, who.token)
     expect(r.code).not.toBe(200)
     expect(r.msg).toBe(msg)
-    expect(balance(who.id)).toBe(100)
-    expect(count(kind === 'supply' ? 'supplies' : 'purchases', who.id)).toBe(0)
+    expect(await balance(who.id)).toBe(100)
+    expect(await count(kind === 'supply' ? 'supplies' : 'purchases', who.id)).toBe(0)
   })
 
   test.each([
@@ -194,8 +197,8 @@ describe('bad input is refused with its reason and costs nothing', () => {
     expect(r.msg).toMatch(/图片/)
     const p = await post('/api/mall/kvhPurchase/add', purchaseForm({ pics: path }), who.token)
     expect(p.code).not.toBe(200)
-    expect(balance(who.id)).toBe(50)
-    expect(listings(who.id)).toBe(0)
+    expect(await balance(who.id)).toBe(50)
+    expect(await listings(who.id)).toBe(0)
   })
 
   test('more than nine pictures, and fields of the wrong type', async () => {
@@ -214,17 +217,17 @@ describe('bad input is refused with its reason and costs nothing', () => {
       payload: { ...purchaseForm(), spec: { $gt: '' } },
     })
     expect(json.json().msg).toBe('规格格式不正确')
-    expect(balance(who.id)).toBe(100)
-    expect(count('supplies', who.id) + count('purchases', who.id)).toBe(0)
+    expect(await balance(who.id)).toBe(100)
+    expect((await count('supplies', who.id)) + (await count('purchases', who.id))).toBe(0)
   })
 
   test('pictures this server stored are accepted, as path or as its own address', async () => {
     const who = await m()
     const up = (await upload(JPEG, who.token)).path
-    const seeded = (app.db.prepare("SELECT mainpic FROM supplies WHERE mainpic LIKE '/upload/herb/%' LIMIT 1").get() as { mainpic: string }).mainpic
+    const seeded = (await app.store.get<{ mainpic: string }>("SELECT mainpic FROM supplies WHERE mainpic LIKE '/upload/herb/%' ORDER BY id LIMIT 1"))!.mainpic
     const r = await post('/api/mall/kvhSupply/add', supplyForm({ picsurl: [up, `http://${HOST}${seeded}`, seeded].join(',') }), who.token)
     expect(r.code).toBe(200)
-    const row = app.db.prepare('SELECT picsurl, mainpic FROM supplies WHERE id = ?').get(r.data.id)
+    const row = await app.store.get('SELECT picsurl, mainpic FROM supplies WHERE id = ?', [r.data.id])
     expect(row).toEqual({ picsurl: [up, seeded, seeded].join(','), mainpic: up })
   })
 
@@ -239,7 +242,7 @@ describe('bad input is refused with its reason and costs nothing', () => {
     })
     const env = r.json()
     expect(env.code).toBe(200)
-    expect(app.db.prepare('SELECT picsurl, mainpic FROM supplies WHERE id = ?').get(env.data.id)).toEqual({ picsurl: up, mainpic: up })
+    expect(await app.store.get('SELECT picsurl, mainpic FROM supplies WHERE id = ?', [env.data.id])).toEqual({ picsurl: up, mainpic: up })
   })
 })
 
@@ -249,7 +252,7 @@ describe('editing and deleting', () => {
     const id = (await post('/api/mall/kvhSupply/add', supplyForm({ addr: '岷县', standard: '一等' }), m.token)).data.id
     const r = await post('/api/mall/kvhSupply/add', { id, name: '黄芪|党参', contacttel: '13712345678', stockcount: '大货', price: '15元/公斤', descriptions: '<p>改</p>' }, m.token)
     expect(r).toMatchObject({ code: 200, msg: '保存成功' })
-    expect(balance(m.id)).toBe(40)
+    expect(await balance(m.id)).toBe(40)
     const d = (await post('/api/mall/kvhSupply/todetail', { id })).data
     expect(d).toMatchObject({ name: '黄芪|党参', contacttel: '13712345678', stockcount: '大货', price: '15元/公斤', descriptions: '<p>改</p>', addr: '岷县', standard: '一等', spec: '统货' })
   })
@@ -267,15 +270,15 @@ describe('editing and deleting', () => {
     expect(await post('/api/mall/kvhSupply/add', supplyForm({ id: 99999999 }), owner.token)).toMatchObject({ code: 404 })
     expect((await post('/api/mall/kvhSupply/dodelete', { ids: 'abc' }, owner.token)).msg).toBe('请选择要删除的信息')
     // an edit by someone else is not a way to publish for free either
-    expect(count('supplies', other.id)).toBe(0)
+    expect(await count('supplies', other.id)).toBe(0)
   })
 
   test('an edit carries no charge and no refund, whatever deductpoint says', async () => {
     const m = await newMember(30)
     const id = (await post('/api/mall/kvhPurchase/add', purchaseForm(), m.token)).data.id
-    expect(balance(m.id)).toBe(20)
+    expect(await balance(m.id)).toBe(20)
     expect((await post('/api/mall/kvhPurchase/add', purchaseForm({ id, deductpoint: -100, name: '改' }), m.token)).code).toBe(200)
-    expect(balance(m.id)).toBe(20)
+    expect(await balance(m.id)).toBe(20)
   })
 
   test("an edit naming another member's listing by a padded id, or as the other kind, changes nothing and publishes nothing", async () => {
@@ -289,8 +292,8 @@ describe('editing and deleting', () => {
     expect((await post('/api/mall/kvhPurchase/add', purchaseForm({ id: pid, name: '被改' }), thief.token)).code).toBe(403)
     expect((await post('/api/mall/kvhSupply/todetail', { id: sid })).data.name).toBe('原名')
     expect((await post('/api/mall/kvhPurchase/todetail', { id: pid })).data.name).toBe('原名')
-    expect(listings(thief.id)).toBe(0)
-    expect(balance(thief.id)).toBe(100)
+    expect(await listings(thief.id)).toBe(0)
+    expect(await balance(thief.id)).toBe(100)
   })
 
   test("a delete listing one's own id beside another's deletes neither; repeated and padded ids delete nothing of others", async () => {
@@ -316,7 +319,7 @@ describe('editing and deleting', () => {
     expect(await post('/api/mall/kvhPurchase/dodelete', { ids: String(id) }, m.token)).toMatchObject({ code: 200, msg: '删除成功' })
     expect((await post('/api/mall/kvhPurchase/todetail', { id })).code).toBe(404)
     expect((await post('/api/mall/kvhPurchase/getMyPurchaseList', {}, m.token)).data.totalElements).toBe(0)
-    expect(app.db.prepare("SELECT COUNT(*) AS n FROM collections WHERE kind = 'purchase' AND target_id = ?").get(id)).toEqual({ n: 0 })
+    expect(await app.store.get("SELECT COUNT(*) AS n FROM collections WHERE kind = 'purchase' AND target_id = ?", [id])).toEqual({ n: 0 })
   })
 })
 
@@ -415,5 +418,53 @@ describe('form picture upload', () => {
     const r = await post('/api/mall/upload', { file: 'x' }, m.token)
     expect(r.code).not.toBe(200)
     expect(r.msg).toBe('请选择要上传的图片')
+  })
+})
+
+describe('two instances on one database', () => {
+  test('20 publications fired across both with points for 3 publish 3; the other 17 are told the balance is short', async () => {
+    const shared = await serversOnOneDatabase(2)
+    try {
+      const [a, b] = shared.servers
+      const m = await signedInMember(a, { contact_name: '陈经理', contact_phone: '13912345678', points: 30 })
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          postForm(i % 2 ? b : a, i % 4 < 2 ? '/api/mall/kvhSupply/add' : '/api/mall/kvhPurchase/add', i % 4 < 2 ? supplyForm() : purchaseForm(), m.token),
+        ),
+      )
+      expect(replies.filter((r) => r.code === 200)).toHaveLength(3)
+      const refused = replies.filter((r) => r.code !== 200)
+      expect(refused).toHaveLength(17)
+      for (const r of refused) expect(r).toMatchObject({ code: 401, msg: '当前积分余额不足，请前往充值' })
+      for (const on of [a, b]) {
+        expect(await on.store.get('SELECT points FROM members WHERE id = ?', [m.id])).toEqual({ points: 0 })
+        const mine = await Promise.all(['getMySupplyList', 'getMyPurchaseList'].map((l, i) => postForm(on, `/api/mall/${i ? 'kvhPurchase' : 'kvhSupply'}/${l}`, {}, m.token)))
+        expect(mine[0].data.totalElements + mine[1].data.totalElements).toBe(3)
+      }
+      const ledger = await b.store.all<{ change: number; balance: number }>('SELECT change, balance FROM points_log WHERE member_id = ? ORDER BY id', [m.id])
+      expect(ledger).toEqual([{ change: -10, balance: 20 }, { change: -10, balance: 10 }, { change: -10, balance: 0 }])
+    } finally {
+      await shared.close()
+    }
+  })
+
+  test('uploads fired across both near the daily quota store only what it has room for', async () => {
+    const shared = await serversOnOneDatabase(2)
+    try {
+      const [a, b] = shared.servers
+      const m = await signedInMember(a)
+      const now = Date.now()
+      for (let i = 0; i < uploadQuota.count - 2; i++) {
+        await a.store.run('INSERT INTO member_uploads (path, member_id, bytes, created_at) VALUES (?, ?, ?, ?)', [`/upload/pic/fill-${i}.png`, m.id, 10, now])
+      }
+      const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => upload(PNG, m.token, 'a.png', String(i), 'image/png', i % 2 ? b : a)))
+      expect(replies.filter((r) => r.path)).toHaveLength(2)
+      for (const r of replies.filter((r) => !r.path)) expect(r).toMatchObject({ code: 500, msg: `今日上传的图片已达${uploadQuota.count}张，请明天再上传`, data: { reason: 'quota' } })
+      expect(await b.store.get('SELECT COUNT(*) AS n FROM member_uploads WHERE member_id = ?', [m.id])).toEqual({ n: uploadQuota.count })
+      // each stored picture is on the shared files folder, served by either instance
+      for (const r of replies.filter((r) => r.path)) for (const on of [a, b]) expect((await on.inject({ method: 'GET', url: r.path })).statusCode).toBe(200)
+    } finally {
+      await shared.close()
+    }
   })
 })

@@ -39,8 +39,11 @@ const fieldsOf = (kind: ListingKind): Record<string, Field> =>
 
 export const listingFields: Record<ListingKind, Record<string, Field>> = { supply: fieldsOf('supply'), purchase: fieldsOf('purchase') }
 
+/** A listing form as its schema lets it through: every field a text, any of them absent. */
+export type ListingForm = { [field: string]: string | undefined }
+
 /** Every field a text of bounded length; a list, an object or an over-long text is refused before the handler. */
-export function listingSchema(kind: ListingKind): FastifySchema {
+export function listingSchema(kind: ListingKind): FastifySchema & { readonly __body?: ListingForm } {
   const properties: Record<string, unknown> = {}
   for (const [k, f] of Object.entries(listingFields[kind])) {
     properties[k] = { type: 'string', maxLength: f.max, ...(f.pattern ? { pattern: f.pattern[0] } : {}) }
@@ -75,7 +78,7 @@ const plainNumber = /^\d{1,12}(\.\d{1,4})?$/
  * quantity may also be "大货" (bulk), which the form sends for an empty or zero quantity.
  * A request's quantity may be empty, never zero.
  */
-export function listingProblem(kind: ListingKind, body: Record<string, string | undefined>): string | null {
+export function listingProblem(kind: ListingKind, body: ListingForm): string | null {
   if (!isMobile((body.contacttel ?? '').trim())) return MOBILE_MESSAGE
   if (kind === 'supply') {
     const count = (body.stockcount ?? '').trim()

@@ -8,8 +8,7 @@ import { statSync } from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { FileStore } from '../files'
-import { nowText, type DB } from '../db'
-import { uploaderOf } from './uploads'
+import { nowText } from '../db'
 
 export const MAX_PICTURES = 9
 const MAX_PATH = 300
@@ -72,47 +71,40 @@ export function storedPicture(files: FileStore, raw: string, selfOrigins: string
 }
 
 /** The address an upload is recorded under: an object of the store by its store address. */
-const uploadPath = (p: string) => (p.startsWith(`/upload/${OBJECT_FOLDER}/`) ? p.slice('/upload'.length) : p)
+export const uploadPath = (p: string) => (p.startsWith(`/upload/${OBJECT_FOLDER}/`) ? p.slice('/upload'.length) : p)
 
-/** Listings and the column of their pictures. */
-const pictureColumns = { supply: ['supplies', 'picsurl'], purchase: ['purchases', 'pics'] } as const
+const isPlatformPicture = (kept: string) => PLATFORM_PICTURES.includes(kept) || PLATFORM_FOLDERS.some((f) => kept.startsWith(f))
 
-/**
- * Which kept pictures the member may put on a listing: their own uploads, the platform's own
- * pictures, and the pictures the member's listing `listingId` shows already (an edit keeps them).
- */
-export function publisherMayUse(db: DB, memberId: number, kind: keyof typeof pictureColumns, listingId = 0): (kept: string) => boolean {
-  let shown: string[] = []
-  if (listingId) {
-    const [table, column] = pictureColumns[kind]
-    const row = db.prepare(`SELECT ${column} AS pics FROM ${table} WHERE id = ? AND member_id = ?`).get(listingId, memberId) as { pics: string | null } | undefined
-    shown = (row?.pics ?? '').split(',').map((s) => uploadPath(s.trim())).filter(Boolean)
-  }
-  return (kept) => {
-    if (PLATFORM_PICTURES.includes(kept) || PLATFORM_FOLDERS.some((f) => kept.startsWith(f))) return true
-    const own = uploadPath(kept)
-    return shown.includes(own) || uploaderOf(db, own) === memberId
-  }
-}
-
-/**
- * A form's comma-joined pictures checked one by one: the kept list, or the reason to refuse.
- * `mayUse` says which kept pictures the publisher may name.
- */
-export function listingPictures(
-  files: FileStore,
-  joined: string | undefined,
-  selfOrigins: string[],
-  mayUse: (kept: string) => boolean = () => true,
-): { pics: string[] } | { problem: string } {
+/** A form's comma-joined pictures, each as the path to keep or null when it names no stored picture. */
+export function sentPictures(files: FileStore, joined: string | undefined, selfOrigins: string[]): { kept: (string | null)[] } | { problem: string } {
   const parts = (joined ?? '').split(',').map((s) => s.trim()).filter(Boolean)
   if (parts.length > MAX_PICTURES) return { problem: `最多上传${MAX_PICTURES}张图片` }
+  return { kept: parts.map((part) => storedPicture(files, part, selfOrigins)) }
+}
+
+/** The upload records a publisher's pictures are judged by: the paths to look up. */
+export const recordedPaths = (kept: (string | null)[]): string[] =>
+  kept.filter((k): k is string => k !== null && !isPlatformPicture(k)).map(uploadPath)
+
+/**
+ * The pictures a listing keeps, checked in the order sent, or the reason to refuse: each must
+ * name a stored picture, and one the member may use: their own upload (`uploaders` tells who
+ * uploaded which path), a platform picture, or one the listing shows already (`shown`, an edit
+ * keeps them).
+ */
+export function listingPictures(
+  kept: (string | null)[],
+  memberId: number,
+  shown: string[] = [],
+  uploaders: Map<string, number> = new Map(),
+): { pics: string[] } | { problem: string } {
+  const already = shown.map(uploadPath)
   const pics: string[] = []
-  for (const part of parts) {
-    const kept = storedPicture(files, part, selfOrigins)
-    if (!kept) return { problem: '图片地址无效，请重新上传图片' }
-    if (!mayUse(kept)) return { problem: '只能使用自己上传的图片，请重新上传图片' }
-    pics.push(kept)
+  for (const k of kept) {
+    if (!k) return { problem: '图片地址无效，请重新上传图片' }
+    const own = uploadPath(k)
+    if (!isPlatformPicture(k) && !already.includes(own) && uploaders.get(own) !== memberId) return { problem: '只能使用自己上传的图片，请重新上传图片' }
+    pics.push(k)
   }
   return { pics }
 }

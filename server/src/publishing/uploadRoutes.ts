@@ -8,9 +8,10 @@ import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import { fail } from '../envelope'
 import { drain, receiveFile, type Incoming } from '../files'
-import { MAX_PICTURE_BYTES, pictureType } from '../publishing/pictureType'
-import { uploadName } from '../publishing/pictures'
-import { quotaProblem, recordUpload, usedToday } from '../publishing/uploads'
+import { MAX_PICTURE_BYTES, pictureType } from './pictureType'
+import { uploadName } from './pictures'
+import { recordUpload, usedToday } from './repository'
+import { quotaProblem } from './uploads'
 
 const TOO_LARGE = `图片不能超过${MAX_PICTURE_BYTES / 1024 / 1024}MB`
 const NOT_PICTURE = '只能上传JPG、PNG、WebP或GIF格式的图片'
@@ -21,7 +22,7 @@ const quotaRefusal = (msg: string) => fail(500, msg, { reason: 'quota' })
 const limits = { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 }
 
 export default async function publishingUpload(app: FastifyInstance) {
-  const { db } = app
+  const { store } = app
   if (!app.hasContentTypeParser('multipart/form-data')) await app.register(multipart, { limits })
 
   app.post('/mall/upload', { config: { member: true } }, async (req) => {
@@ -29,7 +30,7 @@ export default async function publishingUpload(app: FastifyInstance) {
     const memberId = req.member!.id
     const now = app.clock()
     // a member past the day's quota is told so without the file being written
-    const over = quotaProblem(usedToday(db, memberId, now))
+    const over = quotaProblem(await usedToday(store, memberId, now))
     let file: Incoming | null = null
     let index = 0
     try {
@@ -57,7 +58,7 @@ export default async function publishingUpload(app: FastifyInstance) {
       const rel = uploadName(type.ext)
       const path = '/upload/' + rel
       const kept = file
-      const done = recordUpload(db, { path, memberId, bytes: file.bytes, now }, () => kept.keep(rel) !== null)
+      const done = await recordUpload(store, { path, memberId, bytes: file.bytes, now }, () => kept.keep(rel) !== null)
       if (!done.ok) return done.why === 'quota' ? quotaRefusal(done.msg) : fail(500, '图片上传失败，请重试')
       return { path, index }
     } finally {

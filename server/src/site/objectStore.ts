@@ -15,7 +15,8 @@ import { fail, notSignedIn } from '../envelope'
 import { drain, INCOMING, receiveFile, type Incoming } from '../files'
 import { MAX_PICTURE_BYTES, pictureType } from '../publishing/pictureType'
 import { OBJECT_FOLDER, OBJECT_KEY } from '../publishing/pictures'
-import { bytesLeft, policyUsed, quotaProblem, recordUpload, usedToday } from '../publishing/uploads'
+import { policyUsed, recordUpload, usedToday } from '../publishing/repository'
+import { bytesLeft, quotaProblem } from '../publishing/uploads'
 
 export const STORE_PATH = '/oss'
 export const BUCKET = 'kavoru'
@@ -106,7 +107,7 @@ function policyProblem(doc: unknown, fields: Fields, size: number | undefined, n
 type Checked = { ok: true; doc: unknown; binding: PolicyBinding; key: string } | { ok: false; code: string; message: string }
 
 export default async function objectStore(app: FastifyInstance) {
-  const { settings, db } = app
+  const { settings, store } = app
   const accessId = settings.ossAccessId || DEFAULT_ACCESS_ID
   if (!app.hasContentTypeParser('multipart/form-data')) await app.register(multipart, { limits })
 
@@ -134,7 +135,7 @@ export default async function objectStore(app: FastifyInstance) {
     const member = await app.tokens.member(bearer(req.headers.authorization))
     if (!member) return notSignedIn()
     const now = app.clock()
-    const used = usedToday(db, member.id, now)
+    const used = await usedToday(store, member.id, now)
     const problem = quotaProblem(used)
     if (problem) return fail(500, problem)
     const policy = policyDocument(now, {
@@ -153,7 +154,7 @@ export default async function objectStore(app: FastifyInstance) {
   })
 
   /** Everything about an upload that its fields decide, before its file is looked at. */
-  function checkFields(fields: Fields, now: number): Checked {
+  async function checkFields(fields: Fields, now: number): Promise<Checked> {
     const no = (code: string, message: string): Checked => ({ ok: false, code, message })
     const policy = fields.policy ?? ''
     const signature = fields.signature ?? fields.Signature ?? ''
@@ -176,8 +177,8 @@ export default async function objectStore(app: FastifyInstance) {
     if (!Number.isInteger(member) || typeof id !== 'string' || !id) return no('AccessDenied', 'Invalid Policy: the policy was handed to no member.')
     const range = (doc.conditions as unknown[]).find((c) => Array.isArray(c) && c[0] === 'content-length-range') as [string, number, number] | undefined
     const binding: PolicyBinding = { member, id, maxBytes: range ? Math.min(range[2], MAX_PICTURE_BYTES) : MAX_PICTURE_BYTES }
-    if (policyUsed(db, id)) return no('AccessDenied', 'The policy has already been used.')
-    const quota = quotaProblem(usedToday(db, member, now))
+    if (await policyUsed(store, id)) return no('AccessDenied', 'The policy has already been used.')
+    const quota = quotaProblem(await usedToday(store, member, now))
     if (quota) return no('QuotaExceeded', quota)
     const key = fields.key ?? ''
     if (!OBJECT_KEY.test(key)) return no('InvalidObjectName', 'The key is not a name this store accepts.')
@@ -204,7 +205,7 @@ export default async function objectStore(app: FastifyInstance) {
               continue
             }
             if (policyFields.every((f) => f in fields) && ('signature' in fields || 'Signature' in fields)) {
-              const checked = checkFields(fields, now)
+              const checked = await checkFields(fields, now)
               if (!checked.ok) {
                 early = checked
                 await drain(part.file)
@@ -221,7 +222,7 @@ export default async function objectStore(app: FastifyInstance) {
         return refuse(reply, 'InvalidArgument', 'The multipart form could not be read.')
       }
       if (early && !early.ok) return refuse(reply, early.code, early.message)
-      const checked = checkFields(fields, now)
+      const checked = await checkFields(fields, now)
       if (!checked.ok) return refuse(reply, checked.code, checked.message)
       if (!file) return refuse(reply, 'InvalidArgument', 'The file part is missing.')
       if (file.truncated || file.bytes > MAX_PICTURE_BYTES) return refuse(reply, 'EntityTooLarge', tooLarge)
@@ -231,7 +232,7 @@ export default async function objectStore(app: FastifyInstance) {
 
       const { key, binding } = checked
       const kept = file
-      const done = recordUpload(db, { path: `${STORE_PATH}/${key}`, memberId: binding.member, bytes: file.bytes, policyId: binding.id, now }, () =>
+      const done = await recordUpload(store, { path: `${STORE_PATH}/${key}`, memberId: binding.member, bytes: file.bytes, policyId: binding.id, now }, () =>
         // a key once written is never replaced: whoever holds a policy cannot swap a listed picture
         kept.keep(`${OBJECT_FOLDER}/${key}`) !== null,
       )
