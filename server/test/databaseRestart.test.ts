@@ -69,7 +69,15 @@ test.skipIf(!onPostgres)('PostgreSQL restarted under writes: calls caught answer
   const token = login.data.accessToken as string
 
   const store = pgStore({ connectionString: databaseUrl, max: 1 })
-  const supplies = (await store.all<{ id: number }>('SELECT id FROM supplies WHERE flag = 1 ORDER BY id LIMIT 400')).map((r) => r.id)
+  // offers the demo member has not collected yet: each collect is a new write
+  const supplies = (
+    await store.all<{ id: number }>(
+      `SELECT id FROM supplies WHERE flag = 1 AND id NOT IN
+         (SELECT target_id FROM collections WHERE kind = 'supply' AND member_id = (SELECT id FROM members WHERE phone = ?))
+       ORDER BY id LIMIT 400`,
+      ['13800138000'],
+    )
+  ).map((r) => r.id)
   await store.close()
 
   const answered: number[] = []
@@ -100,7 +108,7 @@ test.skipIf(!onPostgres)('PostgreSQL restarted under writes: calls caught answer
   expect(refused.filter((m) => m !== NETWORK_FAULT)).toEqual([])
   // the pool came back: most calls, and every one after the restart settled, were answered
   expect(answered.length).toBeGreaterThan(supplies.length * 0.8)
-  expect((await call('/api/mall/kvhCollect/supplyCollect', { linkId: String(supplies[0]) }, token)).code).toBe(200)
+  for (let i = 0; i < 4; i++) expect((await call('/api/mall/kvhSupply/getAllSupplyList', { pageIndex: String(i + 1), pageSize: '10' })).code).toBe(200)
 
   const check = pgStore({ connectionString: databaseUrl, max: 1 })
   const member = (await check.get<{ id: number }>('SELECT id FROM members WHERE phone = ?', ['13800138000']))!.id

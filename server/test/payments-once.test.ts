@@ -54,7 +54,12 @@ describe('a view is paid for once', () => {
     const answers = []
     for (const sheet of sheets) answers.push(await confirm(sheet))
     expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
-    expect(answers.filter((a) => a.code === 500).map((a) => a.errmsg)).toEqual(Array(19).fill('该支付已失效，请重新发起支付'))
+    // the prepayment asked last is the one that pays (which one that is, the store's order of
+    // the twenty decides): those confirmed before it are superseded, those after find it paid
+    const paid = answers.findIndex((a) => a.code === 200)
+    expect(answers.map((a) => a.errmsg)).toEqual(
+      answers.map((_, i) => (i < paid ? '该支付已失效，请重新发起支付' : i > paid ? '该订单已支付，请勿重复支付' : '')),
+    )
     expect(await charges(buyer.id)).toEqual([{ kind: 'purchase', amount: 500 }])
     // every refused payment is on record for its refund, a replayed one counted, not doubled
     await confirm(sheets[0])
