@@ -1,6 +1,7 @@
 // The supply-and-demand hall with 2,000 rows loaded in pages of 10, in Chromium at 4x CPU
 // throttling: scripting time of appending one page (from asking to the rows on screen) and the
 // JS heap, near row 20 and near row 2,000. Prints figures; asserts nothing.
+import { sqliteHandle } from '../server/src/store/sqlite'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -71,7 +72,7 @@ export async function run(root: string) {
   execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kavoru-bench-hall-'))
   const server = await buildServer({ settings: { ...testSettings({ dev: true }), dataDir }, staticDir: dist })
-  const db = server.db
+  const db = sqliteHandle(server.store)
   const have = () => (db.prepare('SELECT COUNT(*) n FROM supplies').get() as { n: number }).n
   if (!existsSync(path.join(dist, 'index.html')) || have() === 0) throw new Error('the hall benchmark needs the built app and seeded offers')
   // More offers, copied from the seeded ones, up to ROWS; all older than the seed's.

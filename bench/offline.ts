@@ -2,6 +2,7 @@
 // from the build's compressed copies), and the time the Idempotency-Key guard adds to a
 // publication (server side, in process, with and without the header). Prints figures;
 // asserts nothing.
+import { sqliteHandle } from '../server/src/store/sqlite'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { buildServer } from '../server/src/app'
@@ -32,7 +33,7 @@ const offer = (i: number) =>
 
 async function writeCost() {
   const app = await buildServer({})
-  const { id } = app.db.prepare("INSERT INTO members (phone, contact_name, contact_phone, points) VALUES ('17711112222', '陈经理', '13912345678', 100000000) RETURNING id").get() as { id: number }
+  const { id } = sqliteHandle(app.store).prepare("INSERT INTO members (phone, contact_name, contact_phone, points) VALUES ('17711112222', '陈经理', '13912345678', 100000000) RETURNING id").get() as { id: number }
   const token = (await app.tokens.issue(id, 1)).token
   const send = (i: number, key?: string) =>
     app.inject({

@@ -3,6 +3,7 @@
 // one phone, once from one address against a new phone each time, once from a new address
 // each time against one phone. Counted: guesses that reached the password check. Prints
 // figures; asserts nothing.
+import { sqliteHandle } from '../server/src/store/sqlite'
 import { buildServer } from '../server/src/app'
 import { hashPassword } from '../server/src/accounts/password'
 
@@ -14,7 +15,7 @@ type Mode = 'one address, one phone' | 'one address, many phones' | 'many addres
 async function attack(mode: Mode) {
   let now = Date.UTC(2026, 0, 1)
   const app = await buildServer({ clock: () => now })
-  app.db.prepare('INSERT INTO members (phone, password_hash, nickname) VALUES (?, ?, ?)').run('13900000000', await hashPassword('not-guessed'), 'x')
+  sqliteHandle(app.store).prepare('INSERT INTO members (phone, password_hash, nickname) VALUES (?, ?, ?)').run('13900000000', await hashPassword('not-guessed'), 'x')
   const perMinute: number[] = []
   let n = 0
   for (let minute = 0; minute < MINUTES; minute++) {

@@ -162,7 +162,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const settings = options.settings ?? testSettings()
   const opened = await openStore(settings, options.db)
   const { store } = opened
-  const db = opened.db!
   // with no data folder the stored files go to a temporary folder of this server's own, gone
   // when it closes (a server of that kind keeps its database in memory too, or a copy of the
   // tests' PostgreSQL template with a copy of its files)
@@ -198,7 +197,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
   const tokens = createTokenStore(store, clock)
   app.decorate('store', store)
-  app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('files', files)
   app.decorate('clock', clock)

@@ -1,7 +1,5 @@
 // The server's own settings kept in the database (prices in fen and the like), and the value
 // each has when the database names none: the one place a default price or rate is written.
-import type { Statement } from 'better-sqlite3'
-import { perDatabase, type DB } from './db'
 import type { Queryable } from './store/store'
 
 /** Every setting the server reads, with its value when the database says nothing. */
@@ -73,22 +71,4 @@ export async function intSetting(q: Queryable, key: IntKey): Promise<number> {
 export async function readPrices(q: Queryable): Promise<{ view: number; member: number }> {
   const s = await intSettings(q, ['price.view', 'price.member'])
   return { view: s['price.view'], member: s['price.member'] }
-}
-
-// The synchronous reads of code still on the SQLite handle; they go with their last callers.
-const reads = perDatabase((db): Statement => db.prepare('SELECT value FROM app_settings WHERE key = ?'))
-
-export function getSetting(db: DB, key: string, fallback = ''): string {
-  const row = reads(db).get(key) as { value: string } | undefined
-  return row ? row.value : fallback
-}
-
-export function getIntSetting(db: DB, key: string, fallback?: number): number {
-  const def = fallback ?? Number((SETTING_DEFAULTS as Record<string, string | number>)[key] ?? 0)
-  const row = reads(db).get(key) as { value: string } | undefined
-  return asInt(row?.value, def)
-}
-
-export function prices(db: DB): { view: number; member: number } {
-  return { view: getIntSetting(db, 'price.view'), member: getIntSetting(db, 'price.member') }
 }

@@ -82,19 +82,6 @@ export function openDatabase(file: string): DB {
   return db
 }
 
-/**
- * What `make` builds for a database (its prepared statements), built on first use and kept
- * with that database, so a hot path prepares nothing.
- */
-export function perDatabase<T>(make: (db: DB) => T): (db: DB) => T {
-  const kept = new WeakMap<DB, T>()
-  return (db) => {
-    let v = kept.get(db)
-    if (v === undefined) kept.set(db, (v = make(db)))
-    return v
-  }
-}
-
 /** Modules of a folder, ordered by their numeric prefix ("001_core.ts"). */
 function numbered(dir: string): { version: number; name: string; file: string }[] {
   return readdirSync(dir)

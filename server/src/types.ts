@@ -1,4 +1,3 @@
-import type { DB } from './db'
 import type { Store } from './store/store'
 import type { FileStore } from './files'
 import type { Settings } from './settings'
@@ -8,8 +7,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** where every area keeps its data: SQLite or PostgreSQL, behind one face */
     store: Store
-    /** the SQLite handle on SQLite; code that runs on both stores uses `store` */
-    db: DB
     settings: Settings
     files: FileStore
     /** ms since the epoch (tests may move it) */

@@ -72,7 +72,7 @@ describe('data files are private', () => {
   test('the data folder is 0700, the database and its journals 0600', async () => {
     const dataDir = path.join(tmp(), 'data')
     const app = await server({ settings: { ...settingsFromEnv({ KAVORU_DATA: dataDir }), dev: true } })
-    app.db.prepare("INSERT INTO members (phone) VALUES ('13900001111')").run()
+    await app.store.run("INSERT INTO members (phone) VALUES ('13900001111')")
     const mode = (f: string) => statSync(f).mode & 0o777
     expect(mode(dataDir)).toBe(0o700)
     for (const f of ['kavoru.db', 'kavoru.db-wal', 'kavoru.db-shm', 'secrets.json']) expect([f, mode(path.join(dataDir, f))]).toEqual([f, 0o600])

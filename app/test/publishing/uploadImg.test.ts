@@ -98,7 +98,7 @@ describe('uploadImg against the real picture store', () => {
     const { issueToken } = await import('../../../server/src/auth')
     const server = await buildServer()
     try {
-      const { id } = server.db.prepare(`INSERT INTO members (phone) VALUES ('17712340000') RETURNING id`).get() as { id: number }
+      const { id } = (await server.store.get<{ id: number }>(`INSERT INTO members (phone) VALUES ('17712340000') RETURNING id`))!
       const t = await createTestApp({ noStart: true, storage: { userInfo: { accessToken: await issueToken(server.store, id, 1), id } } })
       const local = (url: string) => new URL(url, 'http://local.test').pathname
       t.host.http.get = async (url, headers) => {
@@ -126,8 +126,7 @@ describe('uploadImg against the real picture store', () => {
       expect(served.headers['content-type']).toMatch(/^image\/png/)
 
       // a day's quota spent: the policy is refused, and the member is told why
-      const fill = server.db.prepare('INSERT INTO member_uploads (path, member_id, bytes, created_at) VALUES (?, ?, ?, ?)')
-      for (let i = 0; i < 100; i++) fill.run(`/oss/imgs/fill${i}`, id, 10, Date.now())
+      for (let i = 0; i < 100; i++) await server.store.run('INSERT INTO member_uploads (path, member_id, bytes, created_at) VALUES (?, ?, ?, ?)', [`/oss/imgs/fill${i}`, id, 10, Date.now()])
       t.host.nextPick = [{ path: 'blob:3', name: 'more.png', file: new Blob([png], { type: 'image/png' }) }]
       await t.$api.uploadImg((url) => got.push(url))
       expect(got).toHaveLength(1)

@@ -1,6 +1,5 @@
 // The demo member exists for dev: created by the seeds with a known password, it may sign in
 // only while dev is on. Outside dev it is disabled, not deleted, so its data stays.
-import type { DB } from '../db'
 import type { Settings } from '../settings'
 import type { Queryable } from '../store/store'
 import { setDemoDisabled } from './repository'
@@ -11,14 +10,6 @@ export const demoMember = {
   contactName: '陈经理',
   address: '甘肃省定西市岷县中药材交易市场3号楼',
   points: 500,
-}
-
-/** Flags the seeded demo member (its phone, its welcome points). */
-export function markDemoMember(db: DB, settings: Settings): void {
-  db.prepare(
-    `UPDATE members SET demo = 1 WHERE phone = ? AND nickname = ?
-       AND EXISTS (SELECT 1 FROM points_log WHERE member_id = members.id AND reason = '体验赠送积分')`,
-  ).run(settings.demoPhone, demoMember.nickname)
 }
 
 /** At every start: the demo member may sign in exactly when dev is on. */

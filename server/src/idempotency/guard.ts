@@ -8,7 +8,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { DB } from '../db'
 import { fail } from '../envelope'
 import type { Queryable, Store } from '../store/store'
 import { createKeyStore, KEPT_MS, type KeyStore } from './keys'
@@ -97,32 +96,6 @@ function keyedTransactions(store: Store, held: AsyncLocalStorage<Held>, keys: Ke
 
 const WRITE = /^\s*(INSERT|UPDATE|DELETE)\b/i
 
-/**
- * The same for code still building transactions on the SQLite handle itself (better-sqlite3's
- * `db.transaction`, run synchronously): it goes when the last of them is on the store.
- */
-function keyedHandleTransactions(db: DB, held: AsyncLocalStorage<Held>, clock: () => number): void {
-  const marked = db as DB & { __keyedTransactions?: boolean }
-  if (marked.__keyedTransactions) return
-  marked.__keyedTransactions = true
-  const claim = db.prepare(
-    `INSERT INTO idempotency_keys (member_id, key, request_hash, reply, created_at) VALUES (?, ?, ?, NULL, ?)
-     ON CONFLICT (member_id, key) DO UPDATE SET request_hash = excluded.request_hash, reply = NULL, created_at = excluded.created_at
-     WHERE idempotency_keys.created_at <= ?`,
-  )
-  const plain = db.transaction.bind(db)
-  db.transaction = ((fn: (...args: any[]) => any) =>
-    plain(function (this: unknown, ...args: any[]) {
-      const h = held.getStore()
-      if (h && !h.claimed) {
-        const now = clock()
-        if (claim.run(h.memberId, h.key, h.requestHash, now, now - KEPT_MS).changes === 0) throw new HeldElsewhere()
-        h.claimed = true
-      }
-      return fn.apply(this, args)
-    })) as DB['transaction']
-}
-
 export function idempotencyGuard(app: FastifyInstance): void {
   // the keys' own statements go past the keyed forms below
   const keys = createKeyStore({ ...app.store })
@@ -131,7 +104,6 @@ export function idempotencyGuard(app: FastifyInstance): void {
   const atWork = new Map<string, Promise<void>>()
   let lastPurge = 0
   keyedTransactions(app.store, held, keys, app.clock)
-  if (app.db) keyedHandleTransactions(app.db, held, app.clock)
 
   // a key another copy holds (perhaps on another instance) is not this copy's to let go
   const releaseOwn = async (h: Held) => {

@@ -2,7 +2,7 @@
 // its price reads as) and one per material and week (count, median, lowest, highest, offers
 // left out). Publishing, editing and deleting an offer keep them inside their own transaction,
 // so a reply reads at most 52 rows and never the offers themselves.
-import { nowText, type DB } from '../db'
+import { nowText } from '../db'
 import { jsonIds, type Dialect, type Queryable } from '../store/store'
 import { SERIES_WEEKS, figuresOf, readPrice, seriesOf, weekOf, weeksFrom, type PriceReading, type Series, type WeekFigures } from './priceSeries'
 
@@ -154,62 +154,3 @@ export function createPriceTrendReads(q: Queryable) {
 }
 
 export type PriceTrendReads = ReturnType<typeof createPriceTrendReads>
-
-/**
- * @deprecated The same upkeep on the SQLite handle, synchronously, for callers still inside
- * better-sqlite3's transactions (publishing, the migration and the seed that fill the figures).
- * Goes when they call `keepOffer(q, id)` and `rebuildPriceSeries(q)`.
- */
-export function createPriceSeriesStore(db: DB) {
-  const sqlite = { dialect: 'sqlite' as const }
-  const all = (text: string, ...params: unknown[]) => db.prepare(text).all(...params) as any[]
-  const get = (text: string, ...params: unknown[]) => db.prepare(text).get(...params) as any
-  const run = (text: string, ...params: unknown[]) => void db.prepare(text).run(...params)
-  function materialOfListing(id: number, row: ListingText): number | null {
-    const named = all(sql.links, LISTING_KIND.supply, id).map((r) => r.material_id as number)
-    if (named.length <= 1) return named[0] ?? null
-    if (row.mid !== null && named.includes(row.mid)) return row.mid
-    const text = `${row.name}\u001f${row.alias}`.toLowerCase()
-    let best: { at: number; len: number; id: number } | null = null
-    for (const t of all(terms(sqlite), JSON.stringify(named)) as { term: string; material_id: number }[]) {
-      const at = text.indexOf(t.term)
-      if (at < 0) continue
-      if (!best || at < best.at || (at === best.at && t.term.length > best.len)) best = { at, len: t.term.length, id: t.material_id }
-    }
-    return best?.id ?? named[0]
-  }
-  function refreshWeek(material: number, week: string) {
-    const rows = all(sql.weekOffers, material, week) as { reading: PriceReading['kind']; per_kg: number | null }[]
-    if (!rows.length) return run(sql.dropWeek, material, week)
-    const f = figuresOf(week, rows.map((r) => (r.reading === 'priced' ? { kind: 'priced', perKg: r.per_kg! } : { kind: r.reading })))
-    run(sql.putWeek, material, f.week, f.offers, f.median, f.low, f.high, f.negotiable, f.perCount, f.unreadable)
-  }
-  function offerNow(id: number): KeptOffer | null {
-    const row = get(sql.supply, id) as (ListingText & { flag: number; price: string; publishdatetime: string }) | undefined
-    if (!row || row.flag !== 1) return null
-    const week = weekOf(row.publishdatetime)
-    const material = week ? materialOfListing(id, row) : null
-    if (!week || material === null) return null
-    const r = readPrice(row.price)
-    return { material_id: material, week, reading: r.kind, per_kg: r.kind === 'priced' ? r.perKg : null }
-  }
-  return {
-    keepOffer(id: number): void {
-      const before = get(sql.kept, id) as KeptOffer | undefined
-      const now = offerNow(id)
-      if (now) run(sql.keep, id, now.material_id, now.week, now.reading, now.per_kg)
-      else if (before) run(sql.forget, id)
-      else return
-      if (before) refreshWeek(before.material_id, before.week)
-      if (now && (!before || before.material_id !== now.material_id || before.week !== now.week)) refreshWeek(now.material_id, now.week)
-    },
-    rebuild(): void {
-      db.exec('DELETE FROM price_offers; DELETE FROM price_weeks;')
-      for (const { id } of all('SELECT id FROM supplies WHERE flag = 1') as { id: number }[]) {
-        const now = offerNow(id)
-        if (now) run(sql.keep, id, now.material_id, now.week, now.reading, now.per_kg)
-      }
-      for (const w of all('SELECT DISTINCT material_id, week FROM price_offers') as { material_id: number; week: string }[]) refreshWeek(w.material_id, w.week)
-    },
-  }
-}

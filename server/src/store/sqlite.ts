@@ -110,3 +110,10 @@ export function sqliteStore(db: DB, where = 'SQLite'): Store & { readonly db: DB
   }
   return store
 }
+
+/** The SQLite handle behind a store, for what only SQLite has (benchmarks that bulk-copy rows, file checks). */
+export function sqliteHandle(store: unknown): DB {
+  const db = (store as { db?: DB }).db
+  if (!db) throw new Error('this server runs on PostgreSQL, not on the SQLite file')
+  return db
+}
