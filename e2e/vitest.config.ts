@@ -9,8 +9,6 @@ export default defineConfig({
     testTimeout: 60_000,
     // a screen on a busy machine can take more than a second to show what a step waits for
     expect: { poll: { timeout: 5_000 } },
-    // A journey that fails once is run again; a real fault fails both times.
-    retry: 1,
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
