@@ -29,13 +29,11 @@ export const firstCalls: Readonly<Record<string, readonly EarlyCall[]>> = {
     { path: PURCHASE_LIST, fields: firstPage },
     { path: INQUIRY_LIST, fields: firstPage },
   ],
-  // the three categories at once; the first item of the first one is the banner
-  'pages/newslist/list': NEWS_CATEGORIES.map((c, k) => ({
-    path: NEWS_LIST,
-    fields: { pageIndex: 1, pageSize: NEWS_PAGE_SIZE, newstype: c.newstype },
-    plain: true,
-    ...(k === 0 ? { picture: ['data', 'content', 0, 'pic'] } : {}),
-  })),
+  // The first category alone, whose first item is the banner: over HTTP/1.1 the browser holds
+  // six connections, and the other two categories would hold up the app's code and the banner.
+  'pages/newslist/list': [
+    { path: NEWS_LIST, fields: { pageIndex: 1, pageSize: NEWS_PAGE_SIZE, newstype: NEWS_CATEGORIES[0].newstype }, plain: true, picture: ['data', 'content', 0, 'pic'] },
+  ],
 }
 
 /** A first call as the page's head sends it: address, form body, where its picture is named, and 1 when sent with no token. */

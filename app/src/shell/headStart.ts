@@ -22,12 +22,13 @@ export interface HeadData {
 export function headStartScript(d: HeadData): void {
   try {
     var h = document.head
-    var add = function (rel: string, href: string, as?: string, cors?: boolean) {
+    var add = function (rel: string, href: string, as?: string, cors?: boolean, high?: boolean) {
       var l = document.createElement('link')
       l.rel = rel
       if (as) l.as = as
       // set before the link is in the page, which is when its fetch starts
       if (cors) l.crossOrigin = ''
+      if (high) l.fetchPriority = 'high'
       l.href = href
       h.appendChild(l)
       return l
@@ -69,7 +70,8 @@ export function headStartScript(d: HeadData): void {
             for (var k = 0; k < pic!.length && v != null; k++) v = v[pic![k]]
             v = typeof v === 'string' ? v.trim() : ''
             if (!v) return
-            add('preload', v.indexOf('http') === 0 ? v : d.base + v, 'image')
+            // the screen's largest picture: ahead of the other pictures and the screen below's
+            add('preload', v.indexOf('http') === 0 ? v : d.base + v, 'image', false, true)
           })
           .catch(function () {})
     })
