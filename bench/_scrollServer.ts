@@ -5,28 +5,27 @@
 import { copyFileSync, createWriteStream, existsSync } from 'node:fs'
 import path from 'node:path'
 import { buildServer } from '../server/src/app'
-import { migrate, nowText, openDatabase, runSeeds } from '../server/src/db'
-import { createFileStore } from '../server/src/files'
+import { nowText } from '../server/src/db'
 import { testSettings } from '../server/src/settings'
+import { dialectText } from '../server/src/store/store'
 import { fillHall } from './_hallData'
 
 const [dist, dir] = process.argv.slice(2)
-const settings = testSettings({ dataDir: dir, dev: true, databaseUrl: undefined })
+const settings = testSettings({ dataDir: dir, dev: true, databaseUrl: undefined, databaseTemplate: undefined })
 const filesDir = path.join(dir, 'files')
-const db = openDatabase(path.join(dir, 'kavoru.db'))
-await migrate(db)
-await runSeeds({ db, files: createFileStore(filesDir), settings })
-fillHall(db, { supplies: 2_000, purchases: 600, members: 400 })
+const app = await buildServer({ settings, filesDir, staticDir: path.resolve(dist), logger: { level: 'warn', stream: createWriteStream('/dev/null') } })
+const { store } = app
+await fillHall(store, { supplies: 2_000, purchases: 600, members: 400 })
 
 // News of the first category, as many as the scroll needs and more, dated back one a day.
 const NEWS_TYPE = 2
 const EXTRA_NEWS = 400
-const seeded = db.prepare("SELECT title, author, pic, content FROM news WHERE newstype = ? AND pic <> '' ORDER BY id").all(NEWS_TYPE) as {
-  title: string; author: string; pic: string; content: string
-}[]
-const ins = db.prepare('INSERT INTO news (newstype, title, author, pic, content, pub_date) VALUES (?, ?, ?, ?, ?, ?)')
+const seeded = await store.all<{ title: string; author: string; pic: string; content: string }>(
+  "SELECT title, author, pic, content FROM news WHERE newstype = ? AND pic <> '' ORDER BY id",
+  [NEWS_TYPE],
+)
 const oldest = Date.now() - 800 * 86_400_000
-db.transaction(() => {
+await store.tx(async (q) => {
   for (let i = 0; i < EXTRA_NEWS; i++) {
     const from = seeded[i % seeded.length]
     const source = path.join(filesDir, from.pic.replace(/^\/upload\//, ''))
@@ -36,19 +35,19 @@ db.transaction(() => {
       copyFileSync(source, path.join(filesDir, rel))
       pic = '/upload/' + rel
     }
-    ins.run(NEWS_TYPE, `${from.title}（${i + 1}）`, from.author, pic, from.content, nowText(new Date(oldest - i * 86_400_000)))
+    await q.run('INSERT INTO news (newstype, title, author, pic, content, pub_date) VALUES (?, ?, ?, ?, ?, ?)', [
+      NEWS_TYPE, `${from.title}（${i + 1}）`, from.author, pic, from.content, nowText(new Date(oldest - i * 86_400_000)),
+    ])
   }
-})()
-db.pragma('optimize')
+})
+await store.exec(dialectText(store, { sqlite: 'PRAGMA optimize', pg: 'ANALYZE' }))
 
-const app = await buildServer({ settings, db, filesDir, staticDir: path.resolve(dist), logger: { level: 'warn', stream: createWriteStream('/dev/null') } })
 await app.listen({ port: 0, host: '127.0.0.1' })
 const address = app.server.address()
 process.send!({ port: typeof address === 'object' && address ? address.port : 0 })
 process.on('message', async (m) => {
   if (m === 'stop') {
     await app.close()
-    db.close()
     process.exit(0)
   }
 })
