@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { firstCalls, formBody } from './app/src/shell/firstCalls.ts'
+import { headCalls } from './app/src/shell/firstCalls.ts'
 import { headStartScript, type HeadData } from './app/src/shell/headStart.ts'
 import { precompress } from './scripts/precompress.ts'
 
@@ -50,7 +50,7 @@ function headStart(baseUrl: string): Plugin {
         // the registry cannot be imported here (it lists page modules through import.meta.glob)
         const registry = readFileSync(fileURLToPath(new URL('./app/src/pages.ts', import.meta.url)), 'utf8')
         const entryPage = /export const entryPage = '([^']+)'/.exec(registry)?.[1] ?? ''
-        const data: HeadData = { files: [], pages: {}, calls: {}, base: baseUrl, entry: entryPage }
+        const data: HeadData = { files: [], pages: {}, calls: headCalls(), base: baseUrl, entry: entryPage }
         for (const c of chunks) {
           const m = c.facadeModuleId && /\/app\/src\/(pages\/.+)\.(ts|vue)$/.exec(c.facadeModuleId)
           if (!m) continue
@@ -62,7 +62,6 @@ function headStart(baseUrl: string): Plugin {
             if (!list.includes(i)) list.push(i)
           }
         }
-        for (const [p, list] of Object.entries(firstCalls)) data.calls[p] = list.map((c) => [c.path, formBody(c.fields), c.picture])
         // The app's stylesheet no longer holds up the start screen: fetched at once, applied on arrival.
         const page = html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+)">/, (_all, co = '', href) => `<link rel="preload" as="style"${co} href="${href}" data-kv-style>`)
         return {

@@ -1,5 +1,5 @@
 // Lighthouse (mobile defaults: simulated slow 4G and 4x CPU slowdown) on Debian's Chromium, for
-// the home tab and the hall opened directly by their addresses: performance score, LCP, TBT and
+// the home tab, the hall and the news list opened directly by their addresses: performance score, LCP, TBT and
 // CLS, median of three runs each. Measured as members reach a deployed server, over HTTPS with
 // HTTP/2 (a certificate made for the run, trusted by this browser alone), and over plain
 // HTTP/1.1 as `npm start` serves without a certificate. Prints figures; asserts nothing.
@@ -19,7 +19,11 @@ const AIM = { score: 0.98, lcp: 1600, tbt: 50 }
 const screens = [
   { what: 'home', hash: '#/pages/index/index' },
   { what: 'hall', hash: '#/pages/index/gqindex' },
+  { what: 'news', hash: '#/pages/newslist/list' },
 ]
+
+// LIGHTHOUSE_SCREENS=news,hall measures some screens alone
+const only = process.env.LIGHTHOUSE_SCREENS?.split(',').map((x) => x.trim())
 
 interface Figures { score: number; lcp: number; tbt: number; cls: number; fcp: number }
 
@@ -64,6 +68,7 @@ export async function run(root: string) {
       console.log(`\nLighthouse ${RUNS}x, mobile defaults, median, ${srv.what} (aim: score >= ${AIM.score}, LCP <= ${AIM.lcp} ms, TBT <= ${AIM.tbt} ms)`)
       console.log('  screen   score      LCP      TBT      CLS      FCP')
       for (const s of screens) {
+        if (only && !only.includes(s.what)) continue
         const runs: Figures[] = []
         for (let i = 0; i < RUNS; i++) {
           const result = await lighthouse(`${srv.scheme}://127.0.0.1:${port}/${s.hash}`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })

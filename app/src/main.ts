@@ -12,6 +12,8 @@ import { createRuntime } from './core/runtime'
 import { bindAddress, hashTarget, rebuiltStack } from './shell/address'
 import { preloadView } from './shell/views'
 import { firstCalls, withEarlyCalls } from './shell/earlyCalls'
+import { createIdlePreload } from './shell/idlePreload'
+import { plainPost } from './core/information/plainPost'
 import { app as appInfo, paySandbox } from './config'
 import { entryPage, findPage, loadPageSetup } from './pages'
 import { refreshShown } from './core/offline/shown'
@@ -95,7 +97,9 @@ async function start() {
   const runtime = createRuntime(host, { find: findPage, loadSetup: loadPageSetup, entryPage })
   if (!sentAhead) {
     early.send(() => {
-      for (const p of shown) for (const c of firstCalls[p] ?? []) void runtime.$api.request(c.path, c.fields, () => {})
+      for (const p of shown)
+        for (const c of firstCalls[p] ?? [])
+          void (c.plain ? plainPost(host, runtime.$api.defConfig().baseUrl, c.path, c.fields) : runtime.$api.request(c.path, c.fields, () => {}))
     })
   }
   const address = bindAddress(runtime.nav, appInfo.name, () => host.feedback.dismissModal?.() ?? false)
@@ -111,6 +115,13 @@ async function start() {
   await Promise.all([...chunks, appStyles(), runtime.start(firstTab)])
   createApp(App, { runtime }).mount('#app')
   await address.startAt(deepLink)
+  // The code of the screens the one on show leads to, loaded while it is idle (the first
+  // time once the page has loaded: the first screen's pictures come before it).
+  const preloadNext = createIdlePreload()
+  const preloadForTop = () => preloadNext(runtime.nav.top()?.path)
+  onScreenChange(preloadForTop)
+  if (document.readyState === 'complete') preloadForTop()
+  else window.addEventListener('load', preloadForTop, { once: true })
   // The start screen stays until the first page has rendered once.
   requestAnimationFrame(() => document.getElementById('splash')?.remove())
   // The install manifest is asked for once the first screen is up, not alongside its code.

@@ -5,7 +5,8 @@ export interface HeadData {
   /** the build's files a page may need beyond the app's own code and styles */
   files: string[]
   pages: Record<string, number[]>
-  calls: Record<string, [path: string, body: string, picture?: readonly (string | number)[]][]>
+  /** by page: address, form body, where the reply names the largest picture, 1 when sent with no token */
+  calls: Record<string, [path: string, body: string, picture?: readonly (string | number)[] | null, plain?: 0 | 1][]>
   base: string
   /** the page an address without a page path opens */
   entry: string
@@ -21,12 +22,13 @@ export interface HeadData {
 export function headStartScript(d: HeadData): void {
   try {
     var h = document.head
-    var add = function (rel: string, href: string, as?: string, cors?: boolean) {
+    var add = function (rel: string, href: string, as?: string, cors?: boolean, high?: boolean) {
       var l = document.createElement('link')
       l.rel = rel
       if (as) l.as = as
       // set before the link is in the page, which is when its fetch starts
       if (cors) l.crossOrigin = ''
+      if (high) l.fetchPriority = 'high'
       l.href = href
       h.appendChild(l)
       return l
@@ -49,16 +51,15 @@ export function headStartScript(d: HeadData): void {
     var sent: Record<string, Promise<{ status: number; text: string }>> = ((window as any).__kavoruEarly = {})
     calls.forEach(function (c) {
       var url = d.base + c[0]
-      var reply = fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Authorization: auth },
-        body: c[1],
-      }).then(function (r) {
+      var headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+      // the information screens post with no token, and take replies up under no token
+      if (!c[3]) headers.Authorization = auth
+      var reply = fetch(url, { method: 'POST', headers: headers, body: c[1] }).then(function (r) {
         return r.text().then(function (text) {
           return { status: r.status, text: text }
         })
       })
-      sent[url + '\n' + c[1] + '\n' + auth] = reply
+      sent[url + '\n' + c[1] + '\n' + (c[3] ? '' : auth)] = reply
       // offline it fails; the app's own call takes that up (and shows what the device kept)
       reply.catch(function () {})
       var pic = c[2]
@@ -69,7 +70,8 @@ export function headStartScript(d: HeadData): void {
             for (var k = 0; k < pic!.length && v != null; k++) v = v[pic![k]]
             v = typeof v === 'string' ? v.trim() : ''
             if (!v) return
-            add('preload', v.indexOf('http') === 0 ? v : d.base + v, 'image')
+            // the screen's largest picture: ahead of the other pictures and the screen below's
+            add('preload', v.indexOf('http') === 0 ? v : d.base + v, 'image', false, true)
           })
           .catch(function () {})
     })

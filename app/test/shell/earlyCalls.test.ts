@@ -3,19 +3,26 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { createTestApp, flush } from '../support'
 import { encodeForm } from '../../src/core/api'
-import { firstCalls, formBody } from '../../src/shell/firstCalls'
+import { firstCalls, formBody, headCalls } from '../../src/shell/firstCalls'
 import { callKey, withEarlyCalls } from '../../src/shell/earlyCalls'
 import type { HttpReply, HttpTransport } from '../../src/host/types'
 
 afterEach(() => vi.useRealTimers())
 
 describe('the first calls listed for a page', () => {
-  test.each(Object.keys(firstCalls))('%s: what its load sends, in order, encoded as $api encodes it', async (page) => {
+  test.each(Object.keys(firstCalls))('%s: the first of what its load sends, in order, encoded as $api encodes it', async (page) => {
     const t = await createTestApp({ noStart: true })
     await t.start(page)
     await flush()
-    const sent = t.host.pending().map((c) => [c.path, c.body])
+    // a page that is no tab opens over the home tab, as its address opens it
+    let from = 0
+    if (t.paths().at(-1) !== page) {
+      from = t.host.pending().length
+      await t.nav.open('/' + page)
+      await flush()
+    }
     const listed = firstCalls[page].map((c) => [c.path, formBody(c.fields)])
+    const sent = t.host.pending().slice(from, from + listed.length).map((c) => [c.path, c.body])
     expect(sent).toEqual(listed)
     for (const c of firstCalls[page]) expect(formBody(c.fields)).toBe(encodeForm(c.fields))
   })
@@ -105,7 +112,7 @@ describe('start-up on the tab an address names', () => {
 
 describe("the page head's script, run from its source text as the built page runs it", () => {
   async function runHead(hash: string, stored: unknown, replies: Record<string, string>) {
-    const links: { rel: string; as?: string; href: string; crossOrigin?: string }[] = []
+    const links: { rel: string; as?: string; href: string; crossOrigin?: string; fetchPriority?: string }[] = []
     const fetched: { url: string; body: string; auth: string }[] = []
     const win: Record<string, unknown> = {}
     const env = {
@@ -125,7 +132,7 @@ describe("the page head's script, run from its source text as the built page run
     const data = {
       files: ['assets/hall.js', 'assets/hall.css', 'assets/detail.js', 'assets/home.js'],
       pages: { 'pages/index/gqindex': [0, 1], 'pages/index/detail': [2], 'pages/index/index': [3] },
-      calls: Object.fromEntries(Object.entries(firstCalls).map(([p, list]) => [p, list.map((c) => [c.path, formBody(c.fields), c.picture])])),
+      calls: headCalls(),
       base: '',
       entry: 'pages/index/index',
     }
@@ -148,8 +155,19 @@ describe("the page head's script, run from its source text as the built page run
       { rel: 'modulepreload', href: '/assets/hall.js' },
       // in the CORS mode the app's loader then asks for it in, so the preload is the fetch it uses
       { rel: 'preload', as: 'style', crossOrigin: '', href: '/assets/hall.css' },
-      { rel: 'preload', as: 'image', href: '/upload/banner/b1.svg' },
+      { rel: 'preload', as: 'image', fetchPriority: 'high', href: '/upload/banner/b1.svg' },
     ])
+  })
+
+  test('the news list: its first category sent with no token, as the list sends it, then its banner', async () => {
+    const { links, fetched, sent } = await runHead('#/pages/newslist/list', { accessToken: 'abc' }, {
+      '/api/mall/kvhNews/getAllNewsList': JSON.stringify({ code: 200, data: { content: [{ id: 4, pic: '/upload/info/news/n4.svg' }] } }),
+    })
+    expect(fetched.map((f) => f.body)).toEqual(['pageIndex=1&pageSize=10&newstype=2'])
+    expect(fetched.map((f) => f.auth)).toEqual([undefined])
+    // the keys the list's own posts are taken up by: no token
+    expect(Object.keys(sent).sort()).toEqual(fetched.map((f) => callKey(f.url, f.body, '')).sort())
+    expect(links.filter((l) => l.as === 'image')).toEqual([{ rel: 'preload', as: 'image', fetchPriority: 'high', href: '/upload/info/news/n4.svg' }])
   })
 
   test('a page without first calls only gets its code; no address, the entry page\'s code', async () => {
