@@ -1,7 +1,7 @@
 // The first server calls of the pages a member may open by address, as their models send them
 // on load (field order included): the built page's head sends them ahead of the app's code
 // (vite.config.ts), so this file imports nothing but endpoint paths.
-import { encodeForm } from '../../../common/form'
+import { encodeForm } from '../../../common/form.ts'
 import { BANNERS, PURCHASE_LIST, SUPPLY_LIST } from '../core/market/endpoints.ts'
 import { INQUIRY_LIST } from '../core/inquiries/endpoints.ts'
 import { NEWS_CATEGORIES, NEWS_LIST, PAGE_SIZE as NEWS_PAGE_SIZE } from '../core/information/endpoints.ts'
