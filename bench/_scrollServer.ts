@@ -2,6 +2,7 @@
 // enough to scroll 200 rows: the hall filled as the hall bench fills it, and the first news
 // category given a few hundred more items, each with its own cover picture (copies of the
 // seeded covers, so the browser decodes every one). Tells the parent the port.
+import { serveForParent } from './_child'
 import { copyFileSync, createWriteStream, existsSync } from 'node:fs'
 import path from 'node:path'
 import { buildServer } from '../server/src/app'
@@ -42,12 +43,4 @@ await store.tx(async (q) => {
 })
 await store.exec(dialectText(store, { sqlite: 'PRAGMA optimize', pg: 'ANALYZE' }))
 
-await app.listen({ port: 0, host: '127.0.0.1' })
-const address = app.server.address()
-process.send!({ port: typeof address === 'object' && address ? address.port : 0 })
-process.on('message', async (m) => {
-  if (m === 'stop') {
-    await app.close()
-    process.exit(0)
-  }
-})
+await serveForParent(app)

@@ -3,7 +3,6 @@
 // CLS, median of three runs each. Measured as members reach a deployed server, over HTTPS with
 // HTTP/2 (a certificate made for the run, trusted by this browser alone), and over plain
 // HTTP/1.1 as `npm start` serves without a certificate. Prints figures; asserts nothing.
-import { fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -12,6 +11,7 @@ import lighthouse from 'lighthouse'
 import { findChromium } from '../e2e/harness'
 import { makeCertificate } from '../server/test/certificate'
 import { buildForBench } from './bundle'
+import { startChild, stopChild } from './_child'
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS) || 3
 const AIM = { score: 0.98, lcp: 1600, tbt: 50 }
@@ -29,21 +29,9 @@ interface Figures { score: number; lcp: number; tbt: number; cls: number; fcp: n
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-function startServer(root: string, dist: string, dataDir: string, tls?: { cert: string; key: string }) {
-  const args = [dist, dataDir, ...(tls ? [tls.cert, tls.key] : [])]
-  const child = fork(path.join(root, 'bench/_appServer.ts'), args, { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
-  const ready = new Promise<number>((resolve, reject) => {
-    child.once('message', (m) => resolve((m as { port: number }).port))
-    child.once('exit', (code) => reject(new Error(`the app server stopped (exit ${code})`)))
-  })
-  return { child, ready }
-}
-
-async function stopServer(child: ChildProcess) {
-  if (!child.connected) return
-  child.send('stop')
-  await new Promise((resolve) => child.once('exit', resolve))
-}
+const startServer = (root: string, dist: string, dataDir: string, tls?: { cert: string; key: string }) =>
+  startChild(root, '_appServer.ts', [dist, dataDir, ...(tls ? [tls.cert, tls.key] : [])])
+const stopServer = stopChild
 
 export async function run(root: string) {
   const { dir } = buildForBench(root)

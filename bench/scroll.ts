@@ -4,13 +4,13 @@
 // round(gap / interval) - 1 of them) and a long-task observer keeps the tasks over 50 ms. Then
 // a supply detail is opened from the hall, once on a freshly loaded page and once more later:
 // the time from the tap to the frame that shows its content. Prints figures; asserts nothing.
-import { fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
 import { findChromium, phoneScreen } from '../e2e/harness'
 import { buildForBench } from './bundle'
+import { startChild, stopChild } from './_child'
 
 const CPU_SLOWDOWN = 4
 const ROWS = 200
@@ -37,20 +37,8 @@ interface ScrollFigures { rows: number; frames: number; dropped: number; longest
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-function startServer(root: string, dist: string, dataDir: string) {
-  const child = fork(path.join(root, 'bench/_scrollServer.ts'), [dist, dataDir], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
-  const ready = new Promise<number>((resolve, reject) => {
-    child.once('message', (m) => resolve((m as { port: number }).port))
-    child.once('exit', (code) => reject(new Error(`the app server stopped (exit ${code})`)))
-  })
-  return { child, ready }
-}
-
-async function stopServer(child: ChildProcess) {
-  if (!child.connected) return
-  child.send('stop')
-  await new Promise((resolve) => child.once('exit', resolve))
-}
+const startServer = (root: string, dist: string, dataDir: string) => startChild(root, '_scrollServer.ts', [dist, dataDir])
+const stopServer = stopChild
 
 /** A fresh phone (no cache, no stored data) at the bench's CPU speed, on the given screen. */
 async function openPhone(browser: Browser, url: string) {
