@@ -20,14 +20,14 @@ const onPostgres = !!testSettings().databaseUrl
 
 let cluster: Cluster | undefined
 let primary: ChildProcess | undefined
-const dataDir = mkdtempSync(path.join(tmpdir(), 'kavoru-restart-'))
+let dataDir = ''
 afterAll(async () => {
   if (primary && primary.exitCode === null) {
     primary.kill('SIGTERM')
     await new Promise((r) => primary!.once('exit', r))
   }
   cluster?.stop()
-  rmSync(dataDir, { recursive: true, force: true })
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true })
 })
 
 const freePort = () =>
@@ -39,6 +39,8 @@ const freePort = () =>
   })
 
 test.skipIf(!onPostgres)('PostgreSQL restarted under writes: calls caught answer the network message, none hangs, and the pool connects again', { timeout: 180_000 }, async () => {
+  // made here, not when the file loads: on SQLite the test is skipped and its folder never made
+  dataDir = mkdtempSync(path.join(tmpdir(), 'kavoru-restart-'))
   cluster = startCluster()
   const admin = new pg.Client({ connectionString: cluster.url })
   await admin.connect()
