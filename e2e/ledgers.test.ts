@@ -108,7 +108,8 @@ test('collect an offer, a request and a firm, and find all three on my collectio
     await v.getByRole('tab', { name: '供应收藏' }).click()
     const offerRow = v.getByRole('listitem').filter({ hasText: offer.name })
     await offerRow.first().waitFor()
-    expect(await offerRow.first().innerText()).toContain('收藏时间：')
+    // read once the pane has been drawn after the tab switch
+    await expect.poll(() => offerRow.first().innerText()).toContain('收藏时间：')
     await shot(page, 'collections-offers')
 
     // the search bar narrows the tab on show
