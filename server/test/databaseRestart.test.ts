@@ -5,10 +5,10 @@
 import { afterAll, expect, test } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { formCaller, freePort } from './processes'
 import pg from 'pg'
 import { NETWORK_FAULT } from '../../common/envelope'
 import { testSettings } from '../src/settings'
@@ -30,13 +30,6 @@ afterAll(async () => {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true })
 })
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => resolve(port))
-    })
-  })
 
 test.skipIf(!onPostgres)('PostgreSQL restarted under writes: calls caught answer the network message, none hangs, and the pool connects again', { timeout: 180_000 }, async () => {
   // made here, not when the file loads: on SQLite the test is skipped and its folder never made
@@ -55,16 +48,8 @@ test.skipIf(!onPostgres)('PostgreSQL restarted under writes: calls caught answer
     stdio: ['ignore', 'ignore', 'ignore'],
   })
   const url = `http://127.0.0.1:${port}`
-  const call = async (p: string, fields: Record<string, string> = {}, token = '') => {
-    const r = await fetch(url + p, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: 'Bearer ' + token } : {}) },
-      body: new URLSearchParams(fields).toString(),
-      // a call that hangs fails the test instead of waiting for ever
-      signal: AbortSignal.timeout(15_000),
-    })
-    return (await r.json()) as { code: number; msg: string; data: any }
-  }
+  // a call that hangs fails the test instead of waiting for ever
+  const call = formCaller(url, 15_000)
   await expect.poll(() => call('/api/mall/kvhPurchase/showphone').then((e) => e.code).catch(() => 0), { timeout: 90_000, interval: 250 }).toBe(200)
   const login = await call('/api/app/login', { personalphone: '13800138000', password: 'kavoru123' })
   expect(login.code).toBe(200)

@@ -3,9 +3,9 @@
 // meanwhile, and every write that was answered is there afterwards.
 import { afterAll, expect, test } from 'vitest'
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
-import { createServer } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { formCaller, freePort } from './processes'
 import { openStore } from '../src/store/open'
 import { newDeployment } from './sharedDatabase'
 
@@ -20,13 +20,6 @@ afterAll(async () => {
   await removeDeployment()
 })
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => resolve(port))
-    })
-  })
 
 const workerPids = (pid: number) =>
   execFileSync('sh', ['-c', `pgrep -P ${pid} -f server/src/main.ts || true`], { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number)
@@ -47,14 +40,7 @@ test('a killed worker is replaced while the others answer, and no answered write
   primary.stdout!.on('data', (b) => (log += b))
   primary.stderr!.on('data', (b) => (log += b))
   const url = `http://127.0.0.1:${port}`
-  const call = async (p: string, fields: Record<string, string> = {}, token = '') => {
-    const r = await fetch(url + p, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: 'Bearer ' + token } : {}) },
-      body: new URLSearchParams(fields).toString(),
-    })
-    return (await r.json()) as { code: number; data: any }
-  }
+  const call = formCaller(url)
   await expect.poll(() => call('/api/mall/kvhPurchase/showphone').then((e) => e.code).catch(() => 0), { timeout: 60_000, interval: 250 }).toBe(200)
   await expect.poll(() => workerPids(primary!.pid!).length, { timeout: 30_000 }).toBe(4)
 

@@ -140,7 +140,7 @@ describe('listingForm', () => {
     expect(t.host.call(SUPPLY_ADD).fields.picsurl).toBe('/upload/2026/12/25/a.jpg')
   })
 
-  test('edit purchase: the saved request fills the form; the name opens the material sheet and the spec its picker', async () => {
+  test('edit purchase: the saved request fills the form; the name opens the material sheet and the 规格 field its picker', async () => {
     const { t, w, value, submit } = await openForm('/pages/newpurchase/editpurchase?id=8')
     await t.ok(PURCHASE_DETAIL, {
       id: 8, name: '黄芪', mid: 7, spec: '统货', buycount: 300, unit: '公斤', price: '30', pics: '/upload/2026/12/20/c.jpg',
