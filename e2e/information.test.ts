@@ -51,10 +51,10 @@ test('news: categories with their own pages, an article with its title and full-
   await withShot(h, page, 'information-news', async () => {
     await expect.poll(() => rowsOf(page, '市场动态').count()).toBe(10)
     await expect.poll(() => visiblePage(page).locator('.banner-title').innerText()).not.toBe('')
-    const first = await rowsOf(page, '市场动态').first().locator('.title').innerText()
-    expect(await visiblePage(page).locator('.banner-title').innerText()).toBe(first)
+    const first = await visiblePage(page).locator('.banner-title').innerText()
+    await expect.poll(() => rowsOf(page, '市场动态').first().locator('.title').innerText()).toBe(first)
     // today's news shows its time
-    expect(await rowsOf(page, '市场动态').first().locator('.date').innerText()).toMatch(/^今天 \d\d:\d\d$/)
+    await expect.poll(() => rowsOf(page, '市场动态').first().locator('.date').innerText()).toMatch(/^今天 \d\d:\d\d$/)
     await h.shot(page, 'information-news-list')
 
     await visiblePage(page).locator('.page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
