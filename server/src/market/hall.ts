@@ -4,7 +4,8 @@
 // choices) is kept for one version of the listings, read from the database, so every instance
 // of the server answers alike and none answers from before a change.
 import type { Queryable } from '../store/store'
-import { hallRepository as repo, type Facets, type HallFilter, type HallRow, type Key, type ListingKind, type Within } from './hallRepository'
+import { createMarks, type MarkOptions } from './hallMarks'
+import { hallRepository as repo, type Facets, type HallFilter, type HallRow, type ListingKind, type Within } from './hallRepository'
 
 export type { FacetValue, Facets, HallFilter, HallSort, ListingKind } from './hallRepository'
 
@@ -13,8 +14,15 @@ export interface HallPage {
   total: number
 }
 
-/** Rows between two remembered positions of a deep list; the walk from one to the next is this long. */
-const STRIDE = 256
+/** Rows between two remembered positions of a deep list; the walk from one to the next is about this long. */
+const STRIDE = 64
+/** Positions found per statement while a list's positions are built: a step is a short walk. */
+const MARKS_PER_STEP = 32
+/** A process keeps its positions in the database for the next when they are this many versions newer. */
+const KEEP_EVERY = 1000
+/** Versions of changes kept in the log behind the kept positions. */
+const KEPT_CHANGES = 20_000
+
 /** Search results remembered (ids in list order) until the listings change. */
 const REMEMBERED_SEARCHES = 64
 
@@ -51,28 +59,24 @@ function remembered<T>(size: number) {
   }
 }
 
-export function createHall(q: Queryable) {
-  // Remembered positions of the whole lists (every STRIDE-th row's key), valid for one version.
-  const marks = { supply: { version: -1, keys: [] as Key[] }, purchase: { version: -1, keys: [] as Key[] } }
+export type HallOptions = Partial<MarkOptions>
+
+export function createHall(q: Queryable, options: HallOptions = {}) {
+  const o: MarkOptions = { stride: STRIDE, perStep: MARKS_PER_STEP, keepEvery: KEEP_EVERY, keptChanges: KEPT_CHANGES, ...options }
+  // Remembered positions of the whole lists, moved by the database's log of changes.
+  const marks = { supply: createMarks(q, 'supply', o), purchase: createMarks(q, 'purchase', o) }
   const searches = remembered<{ version: number; ids: number[] }>(REMEMBERED_SEARCHES)
   const facetCache = remembered<{ version: number; value: Facets }>(REMEMBERED_SEARCHES)
   const narrowed = remembered<{ version: number; ids: number[] }>(REMEMBERED_SEARCHES * 4)
   const named = { version: -1, texts: new Map<string, number | undefined>() }
 
-  async function wholePage(which: ListingKind, version: number, limit: number, offset: number): Promise<HallRow[]> {
-    if (offset < STRIDE) return repo.page(q, which, limit, offset)
-    const block = Math.floor(offset / STRIDE)
-    let m = marks[which]
-    if (m.version !== version) m = marks[which] = { version, keys: [] }
-    while (m.keys.length <= block) {
-      const from = m.keys.length
-      const key = await repo.keyFrom(q, which, m.keys.at(-1), STRIDE)
-      if (!key) return []
-      // another call of this version may have walked here meanwhile
-      if (m.keys.length === from) m.keys.push(key)
-    }
-    const k = m.keys[block]
-    return repo.pageFrom(q, which, k, limit, offset - block * STRIDE)
+  async function wholePage(which: ListingKind, version: number, n: number, limit: number, offset: number): Promise<HallRow[]> {
+    if (offset < o.stride) return repo.page(q, which, limit, offset)
+    const m = marks[which]
+    await m.at(version, n)
+    // while the marks are being built a page past them walks from the top
+    const mark = m.before(offset)
+    return mark ? repo.pageFrom(q, which, mark, limit, offset - mark.pos) : repo.page(q, which, limit, offset)
   }
 
   // Ids of every listing the text finds, newest first: listings that name a catalogue
@@ -200,11 +204,25 @@ export function createHall(q: Queryable) {
     /** Moves with every change of the list's listings or of the catalogue (kept by triggers). */
     version: (which: ListingKind): Promise<number> => repo.version(q, which),
 
+    /** Stops building positions in the background (the server is closing). */
+    close(): void {
+      marks.supply.stop()
+      marks.purchase.stop()
+    },
+
+    /** Settles once what is built in the background is built (tests wait on it). */
+    async settled(): Promise<void> {
+      await Promise.all([marks.supply.settled(), marks.purchase.settled()])
+    },
+
+    /** The positions known of a list (tests read them). */
+    marks: (which: ListingKind) => marks[which].state,
+
     /** One page of a list, newest first; `name` filters it by material name, alias or plain text. */
     async page(which: ListingKind, name: string | undefined, limit: number, offset: number): Promise<HallPage> {
       const { n, version } = await repo.totals(q, which)
       const text = searchText(name)
-      if (!text) return { rows: offset < n ? await wholePage(which, version, limit, offset) : [], total: n }
+      if (!text) return { rows: offset < n ? await wholePage(which, version, n, limit, offset) : [], total: n }
 
       const m = await match(which, text, version)
       if ('material' in m) {

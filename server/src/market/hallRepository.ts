@@ -70,8 +70,27 @@ function textsOf(dialect: Dialect) {
       version: `SELECT version FROM listing_totals WHERE kind = ${kind}`,
       page: rowsOf(`SELECT id FROM ${table} ORDER BY publishdatetime DESC, id DESC LIMIT ? OFFSET ?`),
       pageFrom: rowsOf(`SELECT id FROM ${table} WHERE ${atOrAfter} ORDER BY publishdatetime DESC, id DESC LIMIT ? OFFSET ?`),
-      firstKey: `SELECT publishdatetime, id FROM ${table} ORDER BY publishdatetime DESC, id DESC LIMIT 1`,
-      keyFrom: `SELECT publishdatetime, id FROM ${table} WHERE ${atOrAfter} ORDER BY publishdatetime DESC, id DESC LIMIT 1 OFFSET ?`,
+      // every `stride`-th key of the next `limit` rows (from the top, or from a key on), with
+      // the list's count and version read in the same statement, so the keys are of that version
+      ...Object.fromEntries(
+        (['marksFromTop', 'marksFrom'] as const).map((name) => [
+          name,
+          `SELECT v.n, v.version, r.publishdatetime, r.id, r.rn FROM (SELECT n, version FROM listing_totals WHERE kind = ${kind}) v
+          LEFT JOIN (
+            SELECT publishdatetime, id, rn FROM (
+              SELECT publishdatetime, id, ROW_NUMBER() OVER (ORDER BY publishdatetime DESC, id DESC) AS rn
+              FROM (SELECT publishdatetime, id FROM ${table} ${name === 'marksFrom' ? 'WHERE ' + atOrAfter : ''}
+                ORDER BY publishdatetime DESC, id DESC LIMIT ?) w
+            ) x WHERE (rn - 1) % ? = 0
+          ) r ON true ORDER BY r.rn`,
+        ]),
+      ) as Record<'marksFromTop' | 'marksFrom', string>,
+      changes: `SELECT publishdatetime, listing_id AS id, delta FROM listing_changes WHERE kind = ${kind} AND version > ? AND version <= ?`,
+      floor: `SELECT floor FROM listing_marks WHERE kind = ${kind}`,
+      keptMarks: `SELECT version, marks FROM listing_marks WHERE kind = ${kind}`,
+      keepMarks: `UPDATE listing_marks SET version = ?, marks = ? WHERE kind = ${kind} AND (marks = '' OR version < ?)`,
+      raiseFloor: `UPDATE listing_marks SET floor = ? WHERE kind = ${kind} AND floor < ?`,
+      prune: `DELETE FROM listing_changes WHERE kind = ${kind} AND version <= ?`,
       materialPage: rowsOf(
         `SELECT listing_id AS id FROM listing_materials WHERE kind = ${kind} AND material_id = ?
          ORDER BY publishdatetime DESC, listing_id DESC LIMIT ? OFFSET ?`,
@@ -193,11 +212,43 @@ export const hallRepository = {
     return q.all(texts(q)[which].pageFrom, [key.publishdatetime, key.publishdatetime, key.id, limit, offset])
   },
 
-  /** The position `skip` rows on from `key`, or the first of the list without one. */
-  async keyFrom(q: Queryable, which: ListingKind, key: Key | undefined, skip: number): Promise<Key | undefined> {
+  /**
+   * Every `stride`-th key of the `limit` rows from `key` on (from the top without one), each
+   * with how far from the walk's start it is (`at`: 0 is the first row at or after `key`), and
+   * the count and version of the list they were read at.
+   */
+  async marksFrom(q: Queryable, which: ListingKind, key: Key | undefined, limit: number, stride: number): Promise<{ n: number; version: number; keys: (Key & { at: number })[] }> {
     const x = texts(q)[which]
-    const r = key ? await q.get<Key>(x.keyFrom, [key.publishdatetime, key.publishdatetime, key.id, skip]) : await q.get<Key>(x.firstKey)
-    return r && { publishdatetime: r.publishdatetime, id: Number(r.id) }
+    const rows = key
+      ? await q.all<{ n: number; version: number; publishdatetime: string | null; id: number | null; rn: number | null }>(x.marksFrom, [key.publishdatetime, key.publishdatetime, key.id, limit, stride])
+      : await q.all<{ n: number; version: number; publishdatetime: string | null; id: number | null; rn: number | null }>(x.marksFromTop, [limit, stride])
+    const keys = rows.filter((r) => r.publishdatetime !== null).map((r) => ({ publishdatetime: r.publishdatetime!, id: Number(r.id), at: Number(r.rn) - 1 }))
+    return { n: Number(rows[0]?.n ?? 0), version: Number(rows[0]?.version ?? 0), keys }
+  },
+
+  /** The changes of the list's order after version `from` up to `to`, and the log's floor read after them. */
+  async changes(q: Queryable, which: ListingKind, from: number, to: number): Promise<{ changes: (Key & { delta: number })[]; floor: number }> {
+    const x = texts(q)[which]
+    const rows = await q.all<{ publishdatetime: string; id: number; delta: number }>(x.changes, [from, to])
+    // read after the changes: a prune raises the floor before it deletes, so a floor at or
+    // below `from` read now means none of the changes read was gone
+    const floor = Number((await q.get<{ floor: number }>(x.floor))?.floor ?? 0)
+    return { changes: rows.map((r) => ({ publishdatetime: r.publishdatetime, id: Number(r.id), delta: Number(r.delta) })), floor }
+  },
+
+  /** The positions a process kept last, and the version they are at. */
+  async keptMarks(q: Queryable, which: ListingKind): Promise<{ version: number; marks: string } | undefined> {
+    const r = await q.get<{ version: number; marks: string }>(texts(q)[which].keptMarks)
+    return r && r.marks ? { version: Number(r.version), marks: r.marks } : undefined
+  },
+
+  /** Keeps positions at `version` unless newer ones are kept; the changes at or below `floor` are let go of. */
+  async keepMarks(q: Queryable, which: ListingKind, version: number, marks: string, floor: number): Promise<void> {
+    const x = texts(q)[which]
+    await q.run(x.keepMarks, [version, marks, version])
+    if (floor <= 0) return
+    // floor first: a reader that reads the log while it is pruned then sees the floor raised
+    if ((await q.run(x.raiseFloor, [floor, floor])).changes) await q.run(x.prune, [floor])
   },
 
   /** A page of one material's listings, newest first, by their links. */

@@ -43,6 +43,7 @@ const REMEMBERED_REPLIES = 2000
 export default async function market(app: FastifyInstance) {
   const store = app.store
   const hall = createHall(store)
+  app.addHook('onClose', async () => hall.close())
   const repo = createMarketRepository(store)
   // Serialised replies that are the same for every caller (no member-dependent field).
   // Kept as bytes with their compressed forms: a hit is written out as it is.

@@ -1,0 +1,153 @@
+// Remembered positions of deep hall pages, with a stride of a few rows so a hundred listings
+// reach deep: they stay right across changes another instance makes (moved by the database's
+// log of changes, not walked again), a process behind the log's floor starts again from the
+// kept positions, a new process starts from them, and a new database answers deep pages while
+// its positions are still being built. On SQLite and, in the PostgreSQL run, on PostgreSQL.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { createHall, type Hall, type HallOptions } from '../src/market/hall'
+import type { Queryable } from '../src/store/store'
+import { serversOnOneDatabase, type SharedDatabase } from './sharedDatabase'
+
+const small: HallOptions = { stride: 4, perStep: 2 }
+
+let deployment: SharedDatabase
+let a: Queryable
+let b: Queryable
+let member = 0
+beforeAll(async () => {
+  deployment = await serversOnOneDatabase(2)
+  a = deployment.servers[0].store
+  b = deployment.servers[1].store
+  member = (await a.get<{ id: number }>("INSERT INTO members (phone) VALUES ('17799990002') RETURNING id"))!.id
+  // a hundred offers over a few days, some at the same second
+  for (let i = 0; i < 100; i++) await addOffer(b, when(10 + (i % 17), i % 5))
+})
+afterAll(() => deployment?.close())
+
+const when = (day: number, second: number) => `2030-01-${String(day).padStart(2, '0')} 08:00:${String(second).padStart(2, '0')}`
+const addOffer = async (q: Queryable, at: string) =>
+  (await q.get<{ id: number }>("INSERT INTO supplies (member_id, flag, name, price, publishdatetime) VALUES (?, 1, '黄芪', '20', ?) RETURNING id", [member, at]))!.id
+
+/** The whole list newest first, read plainly. */
+const truth = async () =>
+  (await a.all<{ id: number; publishdatetime: string }>('SELECT id, publishdatetime FROM supplies ORDER BY publishdatetime DESC, id DESC')).map((r) => ({
+    id: Number(r.id),
+    publishdatetime: r.publishdatetime,
+  }))
+
+/** Every page of 10 at every offset equals the plain read, and every mark's position is its rows newer. */
+async function expectRight(hall: Hall) {
+  const all = await truth()
+  for (let offset = 0; offset <= all.length; offset += 3) {
+    const { rows, total } = await hall.page('supply', undefined, 10, offset)
+    expect(total).toBe(all.length)
+    expect(rows.map((r) => Number(r.id)), `offset ${offset}`).toEqual(all.slice(offset, offset + 10).map((r) => r.id))
+  }
+  const { marks } = hall.marks('supply')
+  for (const m of marks) {
+    const newer = all.filter((r) => r.publishdatetime > m.publishdatetime || (r.publishdatetime === m.publishdatetime && r.id > m.id)).length
+    expect(m.pos, `mark ${m.publishdatetime} ${m.id}`).toBe(newer)
+  }
+  return { all, marks }
+}
+
+const at = async (q: Queryable, position: number) => (await q.get<{ id: number }>('SELECT id FROM supplies ORDER BY publishdatetime DESC, id DESC LIMIT 1 OFFSET ?', [position]))!.id
+
+describe('a database with no kept positions', () => {
+  test('a new database answers a deep page at once, then builds its positions in steps', async () => {
+    const fresh = createHall(a, { stride: 4, perStep: 1 })
+    const all = await truth()
+    const { rows } = await fresh.page('supply', undefined, 10, 90)
+    expect(rows.map((r) => Number(r.id))).toEqual(all.slice(90, 100).map((r) => r.id))
+    // answered before the positions reached it
+    expect(fresh.marks('supply').marks.length).toBeLessThan(10)
+    await fresh.settled()
+    expect(fresh.marks('supply').marks.length).toBeGreaterThanOrEqual(Math.floor(all.length / 4) - 1)
+    await expectRight(fresh)
+    fresh.close()
+  })
+})
+
+describe('positions of deep pages, moved by changes another instance makes', () => {
+  let hall: Hall
+  beforeAll(async () => {
+    hall = createHall(a, small)
+    await hall.page('supply', undefined, 10, 80)
+    await hall.settled()
+  })
+  afterAll(() => hall.close())
+
+  test.each([
+    ['offers published newest', async () => {
+      for (let s = 0; s < 6; s++) await addOffer(b, when(28, s))
+    }],
+    ['offers published deep in the list, between and behind every position', async () => {
+      for (const [d, s] of [[9, 0], [13, 2], [13, 2], [15, 59], [20, 1], [26, 3]]) await addOffer(b, when(d, s))
+    }],
+    ['offers deleted, the rows of positions among them', async () => {
+      const keyed = hall.marks('supply').marks.slice(2, 5).map((m) => m.id)
+      for (const id of [...keyed, await at(b, 0), await at(b, 37), await at(b, 38)]) await b.run('DELETE FROM supplies WHERE id = ?', [id])
+    }],
+    ['publish times moved up, down and onto a position', async () => {
+      const marks = hall.marks('supply').marks
+      await b.run('UPDATE supplies SET publishdatetime = ? WHERE id = ?', [when(29, 0), await at(b, 60)])
+      await b.run('UPDATE supplies SET publishdatetime = ? WHERE id = ?', [when(1, 0), await at(b, 5)])
+      await b.run('UPDATE supplies SET publishdatetime = ? WHERE id = ?', [marks[6].publishdatetime, await at(b, 2)])
+    }],
+    ['edits that keep the order (the version moves, no position does)', async () => {
+      await b.run("UPDATE supplies SET price = '33' WHERE id = ?", [await at(b, 20)])
+      await b.run("UPDATE materials SET aliasname = aliasname || '、芪王' WHERE id = (SELECT MIN(id) FROM materials)")
+    }],
+    ['many offers at one time in the middle: the gap grown past twice the stride is split', async () => {
+      for (let i = 0; i < 20; i++) await addOffer(b, when(14, 30))
+    }],
+  ])('%s', async (_what, change) => {
+    const before = hall.marks('supply')
+    await change()
+    await expectRight(hall)
+    await hall.settled()
+    const { all, marks } = await expectRight(hall)
+    const after = hall.marks('supply')
+    expect(after.version).toBeGreaterThan(before.version)
+    // moved, not thrown away: the positions of rows still there are kept
+    const there = new Set(all.map((r) => r.id))
+    const kept = new Set(after.marks.map((m) => m.id))
+    expect(before.marks.filter((m) => there.has(m.id) && !kept.has(m.id)).length).toBeLessThanOrEqual(Math.ceil(before.marks.length / 4))
+    // no walk longer than twice the stride
+    const gaps = marks.map((m, i) => (i + 1 < marks.length ? marks[i + 1].pos : all.length) - m.pos)
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(8)
+  })
+
+  test('a new process starts from the kept positions', async () => {
+    const kept = await a.get<{ version: number; marks: string }>('SELECT version, marks FROM listing_marks WHERE kind = 1')
+    expect(kept!.marks).not.toBe('')
+    await addOffer(b, when(27, 0))
+    const next = createHall(b, { ...small, perStep: 1 })
+    await next.page('supply', undefined, 10, 70)
+    const state = next.marks('supply')
+    // loaded, not built: all of them there after one page, at the version read with it
+    expect(state.kept).toBe(Number(kept!.version))
+    expect(state.marks.length).toBeGreaterThanOrEqual(JSON.parse(kept!.marks).length - 1)
+    await expectRight(next)
+    next.close()
+  })
+
+  test('a process behind the log\'s floor starts again from the kept positions', async () => {
+    // another process keeps its positions at every change and lets go of the log behind them
+    const other = createHall(b, { ...small, keepEvery: 1, keptChanges: 1 })
+    await other.page('supply', undefined, 10, 50)
+    await other.settled()
+    for (let s = 0; s < 5; s++) {
+      await addOffer(b, when(11, 40 + s))
+      await other.page('supply', undefined, 10, 50)
+      await other.settled()
+    }
+    other.close()
+    const { floor, version } = (await a.get<{ floor: number; version: number }>('SELECT floor, version FROM listing_marks WHERE kind = 1'))!
+    expect(Number(floor)).toBeGreaterThan(hall.marks('supply').version)
+    expect(Number((await a.get<{ n: number }>('SELECT COUNT(*) AS n FROM listing_changes WHERE kind = 1 AND version <= ?', [floor]))!.n)).toBe(0)
+    await hall.page('supply', undefined, 10, 50)
+    expect(hall.marks('supply').kept).toBe(Number(version))
+    await expectRight(hall)
+  })
+})
