@@ -169,7 +169,7 @@ test('a kept first page and a kept detail are answered with one statement: the v
     ]) {
       asked.length = 0
       expect((await post(url, body)).code).toBe(200)
-      expect(asked).toEqual(['SELECT version FROM listing_totals WHERE kind = 1'])
+      expect(asked).toEqual(['SELECT n, version FROM listing_totals WHERE kind = 1'])
     }
   } finally {
     for (const w of watch) w.mockRestore()

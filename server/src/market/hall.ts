@@ -9,6 +9,11 @@ import { hallRepository as repo, type Facets, type HallFilter, type HallRow, typ
 
 export type { FacetValue, Facets, HallFilter, HallSort, ListingKind } from './hallRepository'
 
+export interface ListTotals {
+  n: number
+  version: number
+}
+
 export interface HallPage {
   rows: HallRow[]
   total: number
@@ -218,9 +223,15 @@ export function createHall(q: Queryable, options: HallOptions = {}) {
     /** The positions known of a list (tests read them). */
     marks: (which: ListingKind) => marks[which].state,
 
-    /** One page of a list, newest first; `name` filters it by material name, alias or plain text. */
-    async page(which: ListingKind, name: string | undefined, limit: number, offset: number): Promise<HallPage> {
-      const { n, version } = await repo.totals(q, which)
+    /** How many listings a list holds, and its version, read together. */
+    totals: (which: ListingKind): Promise<ListTotals> => repo.totals(q, which),
+
+    /**
+     * One page of a list, newest first; `name` filters it by material name, alias or plain text.
+     * `totals`: the list's count and version as just read, if they were.
+     */
+    async page(which: ListingKind, name: string | undefined, limit: number, offset: number, totals?: ListTotals): Promise<HallPage> {
+      const { n, version } = totals ?? (await repo.totals(q, which))
       const text = searchText(name)
       if (!text) return { rows: offset < n ? await wholePage(which, version, n, limit, offset) : [], total: n }
 

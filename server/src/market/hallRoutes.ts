@@ -10,7 +10,7 @@ import { readPrices } from '../appSettings'
 import { guardContacts } from '../payments/access'
 import { relativePictures } from './listing'
 import { createMarketRepository, type PurchaseRow } from './repository'
-import { createHall, createReplyCache, isFiltered, searchText, type HallFilter, type ListingKind } from './hall'
+import { createHall, createReplyCache, isFiltered, searchText, type HallFilter, type ListingKind, type ListTotals } from './hall'
 import { KeptReply } from '../keptReply'
 import { createCatalogueSearch } from './catalogueSearch'
 
@@ -54,16 +54,18 @@ export default async function market(app: FastifyInstance) {
   const building = new Map<string, Promise<KeptReply>>()
 
   /** The reply of a list or detail call, built once per version of the listings where `key` is given. */
-  async function answer(reply: FastifyReply, which: ListingKind, key: string | null, build: () => unknown) {
+  async function answer(reply: FastifyReply, which: ListingKind, key: string | null, build: (totals?: ListTotals) => unknown) {
     if (key === null) return reply.send(await build())
     // the version read before building: a listing changed meanwhile makes the reply stale at once
-    const version = await hall.version(which)
+    // (a list's page is built from the count read with it)
+    const totals = await hall.totals(which)
+    const { version } = totals
     let body = shared.get(key, version)
     if (body === undefined) {
       const at = `${version} ${key}`
       let made = building.get(at)
       if (!made) {
-        made = (async () => KeptReply.of(await build()))()
+        made = (async () => KeptReply.of(await build(totals)))()
         building.set(at, made)
         made.then((b) => shared.set(key, version, b), () => {}).finally(() => building.delete(at))
       }
@@ -88,8 +90,8 @@ export default async function market(app: FastifyInstance) {
   }
 
   /** One page of a list as the call asks for it. */
-  const listPage = async (which: ListingKind, body: ListBody, filter: HallFilter, limit: number, offset: number) =>
-    isFiltered(filter) ? hall.filteredPage(which, body.name, filter, limit, offset) : hall.page(which, body.name, limit, offset)
+  const listPage = async (which: ListingKind, body: ListBody, filter: HallFilter, limit: number, offset: number, totals?: ListTotals) =>
+    isFiltered(filter) ? hall.filteredPage(which, body.name, filter, limit, offset) : hall.page(which, body.name, limit, offset, totals)
 
   // ---- the search box's help, and what the hall's searches count for
 
@@ -137,8 +139,8 @@ export default async function market(app: FastifyInstance) {
   app.post<{ Body: ListBody }>('/mall/kvhSupply/getAllSupplyList', { schema: listSchema }, async (req, reply) => {
     const { limit, offset, filter, key } = listKey('supply', req.body)
     countSearch(req)
-    return answer(reply, 'supply', key, async () => {
-      const { rows, total } = await listPage('supply', req.body, filter, limit, offset)
+    return answer(reply, 'supply', key, async (totals) => {
+      const { rows, total } = await listPage('supply', req.body, filter, limit, offset, totals)
       return paged(relativePictures(rows), total)
     })
   })
@@ -161,8 +163,8 @@ export default async function market(app: FastifyInstance) {
   app.post<{ Body: ListBody }>('/mall/kvhPurchase/getAllPurchaseList', { schema: listSchema }, async (req, reply) => {
     const { limit, offset, filter, key } = listKey('purchase', req.body)
     countSearch(req)
-    return answer(reply, 'purchase', req.member ? null : key, async () => {
-      const { rows, total } = await listPage('purchase', req.body, filter, limit, offset)
+    return answer(reply, 'purchase', req.member ? null : key, async (totals) => {
+      const { rows, total } = await listPage('purchase', req.body, filter, limit, offset, totals)
       return paged(relativePictures(await guardContacts(store, req.member, rows as PurchaseRow[])), total)
     })
   })
