@@ -151,3 +151,63 @@ describe('positions of deep pages, moved by changes another instance makes', () 
     await expectRight(hall)
   })
 })
+
+describe('what a search found, moved by changes another instance makes', () => {
+  const asked: string[] = []
+  // the hall's statements, recorded
+  const watched: Queryable = {
+    dialect: a?.dialect,
+    all: (sql, params) => (asked.push(sql), a.all(sql, params)),
+    get: (sql, params) => (asked.push(sql), a.get(sql, params)),
+    run: (sql, params) => (asked.push(sql), a.run(sql, params)),
+    exec: (sql) => (asked.push(sql), a.exec(sql)),
+    tx: (fn) => a.tx(fn),
+  } as Queryable
+  let hall: Hall
+  beforeAll(() => {
+    Object.assign(watched, { dialect: a.dialect })
+    hall = createHall(watched, small)
+  })
+  afterAll(() => hall.close())
+
+  /** Every page of what the kept search finds equals what a new process finds. */
+  async function expectFound(text: string) {
+    const fresh = createHall(a, small)
+    const want = await fresh.page('supply', text, 1000, 0)
+    fresh.close()
+    const got = await hall.page('supply', text, 1000, 0)
+    expect(got.total).toBe(want.total)
+    expect(got.rows.map((r) => r.id)).toEqual(want.rows.map((r) => r.id))
+    return want.total
+  }
+  const idOf = async (sql: string) => Number((await b.get<{ id: number }>(sql))!.id)
+
+  test.each([
+    ['an offer it finds and one it does not, published', async () => {
+      await addOffer(b, when(12, 7))
+      await b.run("INSERT INTO supplies (member_id, flag, name, alias, price, publishdatetime) VALUES (?, 1, '岷县当归', '', '20', ?)", [member, when(21, 7)])
+    }],
+    ['an offer it finds deleted, one moved, one renamed away and one renamed onto it', async () => {
+      await b.run('DELETE FROM supplies WHERE id = ?', [await idOf("SELECT id FROM supplies WHERE name LIKE '%芪%' ORDER BY id LIMIT 1")])
+      await b.run('UPDATE supplies SET publishdatetime = ? WHERE id = ?', [when(2, 2), await idOf("SELECT id FROM supplies WHERE name LIKE '%芪%' ORDER BY id DESC LIMIT 1")])
+      await b.run("UPDATE supplies SET name = '白术', alias = '' WHERE id = ?", [await idOf("SELECT id FROM supplies WHERE name LIKE '%芪%' ORDER BY id LIMIT 1 OFFSET 3")])
+      await b.run("UPDATE supplies SET alias = '北芪' WHERE id = ?", [await idOf("SELECT id FROM supplies WHERE name NOT LIKE '%芪%' AND alias NOT LIKE '%芪%' ORDER BY id LIMIT 1")])
+    }],
+  ])('%s: brought up to date, not searched again', async (_what, change) => {
+    const before = await expectFound('芪')
+    await expectFound('岷县')
+    await change()
+    asked.length = 0
+    expect(await expectFound('芪')).toBeGreaterThan(before - 3)
+    await expectFound('岷县')
+    expect(asked.filter((s) => s.includes('listing_grams'))).toEqual([])
+  })
+
+  test('a change of the catalogue: searched again', async () => {
+    await expectFound('芪')
+    await b.run("UPDATE materials SET aliasname = aliasname || '、芪仔' WHERE id = (SELECT MAX(id) FROM materials)")
+    asked.length = 0
+    await expectFound('芪')
+    expect(asked.some((s) => s.includes('listing_grams'))).toBe(true)
+  })
+})

@@ -5,7 +5,7 @@
 // of the server answers alike and none answers from before a change.
 import type { Queryable } from '../store/store'
 import { createMarks, type MarkOptions } from './hallMarks'
-import { hallRepository as repo, type Facets, type HallFilter, type HallRow, type ListingKind, type Within } from './hallRepository'
+import { hallRepository as repo, type Facets, type HallFilter, type HallRow, type Key, type ListingKind, type Within } from './hallRepository'
 
 export type { FacetValue, Facets, HallFilter, HallSort, ListingKind } from './hallRepository'
 
@@ -44,6 +44,17 @@ export const isFiltered = (f: HallFilter) =>
 /** The characters or character pairs of a search text, one of which every listing holding it holds. */
 const gramsOf = (text: string) => (text.length === 1 ? [text] : Array.from({ length: text.length - 1 }, (_, i) => text.slice(i, i + 2)))
 
+/** Newest first: publish time, then id, both descending. */
+const newestFirst = (a: Key, b: Key) => (a.publishdatetime < b.publishdatetime ? 1 : a.publishdatetime > b.publishdatetime ? -1 : b.id - a.id)
+
+/** What a search text found at a version: the materials it is in, and the listings, newest first. */
+interface Found {
+  version: number
+  holding: number[]
+  keys: Key[]
+  ids: number[]
+}
+
 /** A map that forgets the least recently asked entry beyond `size`. */
 function remembered<T>(size: number) {
   const kept = new Map<string, T>()
@@ -70,7 +81,7 @@ export function createHall(q: Queryable, options: HallOptions = {}) {
   const o: MarkOptions = { stride: STRIDE, perStep: MARKS_PER_STEP, keepEvery: KEEP_EVERY, keptChanges: KEPT_CHANGES, ...options }
   // Remembered positions of the whole lists, moved by the database's log of changes.
   const marks = { supply: createMarks(q, 'supply', o), purchase: createMarks(q, 'purchase', o) }
-  const searches = remembered<{ version: number; ids: number[] }>(REMEMBERED_SEARCHES)
+  const searches = remembered<Found>(REMEMBERED_SEARCHES)
   const facetCache = remembered<{ version: number; value: Facets }>(REMEMBERED_SEARCHES)
   const narrowed = remembered<{ version: number; ids: number[] }>(REMEMBERED_SEARCHES * 4)
   const named = { version: -1, texts: new Map<string, number | undefined>() }
@@ -84,9 +95,9 @@ export function createHall(q: Queryable, options: HallOptions = {}) {
     return mark ? repo.pageFrom(q, which, mark, limit, offset - mark.pos) : repo.page(q, which, limit, offset)
   }
 
-  // Ids of every listing the text finds, newest first: listings that name a catalogue
-  // material whose name or alias holds the text, and listings whose own name or alias holds it.
-  async function found(which: ListingKind, text: string, holding: number[], named: Set<number>): Promise<number[]> {
+  // Every listing the text finds, newest first: listings that name a catalogue material whose
+  // name or alias holds the text, and listings whose own name or alias holds it.
+  async function found(which: ListingKind, text: string, holding: number[], named: Set<number>): Promise<Key[]> {
     const hits = new Map<number, string>()
     if (holding.length) for (const r of await repo.linked(q, which, holding)) hits.set(r.id, r.publishdatetime)
     // A listing holding the text holds a term of every material the text names, so it is
@@ -101,7 +112,29 @@ export function createHall(q: Queryable, options: HallOptions = {}) {
       }
       if (fewest) for (const r of await repo.holding(q, which, rarest, text)) hits.set(r.id, r.publishdatetime)
     }
-    return [...hits].sort((a, b) => (a[1] < b[1] ? 1 : a[1] > b[1] ? -1 : b[0] - a[0])).map(([id]) => id)
+    return [...hits].map(([id, publishdatetime]) => ({ id, publishdatetime })).sort(newestFirst)
+  }
+
+  /**
+   * What a search found at an older version, brought to version `to` by the log: the listings
+   * changed since are looked at again, the rest stay. None when the log does not reach back
+   * or the catalogue changed (then it is found again).
+   */
+  async function caughtUp(which: ListingKind, text: string, hit: Found, to: number): Promise<Found | undefined> {
+    const { changes, floor } = await repo.changes(q, which, hit.version, to)
+    if (floor > hit.version || changes.some((c) => c.id === 0)) return undefined
+    if (!changes.length) return { ...hit, version: to }
+    const touched = new Set(changes.map((c) => c.id))
+    const now = (await repo.stillFound(q, which, [...touched], hit.holding, text)).sort(newestFirst)
+    const keys: Key[] = []
+    let i = 0
+    for (const k of hit.keys) {
+      if (touched.has(k.id)) continue
+      while (i < now.length && newestFirst(now[i], k) < 0) keys.push(now[i++])
+      keys.push(k)
+    }
+    while (i < now.length) keys.push(now[i++])
+    return { version: to, holding: hit.holding, keys, ids: keys.map((k) => k.id) }
   }
 
   /** The one catalogue material `text` names, if it names one alone. */
@@ -118,11 +151,17 @@ export function createHall(q: Queryable, options: HallOptions = {}) {
   async function match(which: ListingKind, text: string, version: number): Promise<{ material: number } | { ids: number[] }> {
     const key = which + '\u0000' + text
     const hit = searches.get(key)
-    if (hit && hit.version === version) return { ids: hit.ids }
+    if (hit && hit.version >= version) return { ids: hit.ids }
+    const moved = hit && (await caughtUp(which, text, hit, version))
+    if (moved) {
+      searches.set(key, moved)
+      return { ids: moved.ids }
+    }
     const { holding, named, one } = await oneMaterial(text)
     if (one !== undefined) return { material: one }
-    const ids = await found(which, text, holding, named)
-    searches.set(key, { version, ids })
+    const keys = await found(which, text, holding, named)
+    const ids = keys.map((k) => k.id)
+    searches.set(key, { version, holding, keys, ids })
     return { ids }
   }
 

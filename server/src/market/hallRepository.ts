@@ -101,6 +101,11 @@ function textsOf(dialect: Dialect) {
       holding: `SELECT ${t}.id, ${t}.publishdatetime FROM listing_grams g ${joined} ${table} ${t} ON ${t}.id = g.listing_id
         WHERE g.kind = ${kind} AND g.gram = ? AND instr(lower(${t}.name || ${sep} || ${t}.alias), ?) > 0`,
       byIds: `SELECT ${columns} FROM ${table} ${t} WHERE ${t}.id IN (${ids})`,
+      // which of the given listings a search finds now: linked to a material the text is in,
+      // or holding the text in their own name or alias (what `linked` and `holding` find)
+      stillFound: `SELECT ${t}.id, ${t}.publishdatetime FROM ${table} ${t} WHERE ${t}.id IN (${ids}) AND (
+        EXISTS (SELECT 1 FROM listing_materials lm WHERE lm.kind = ${kind} AND lm.listing_id = ${t}.id AND lm.material_id IN (${ids}))
+        OR instr(lower(${t}.name || ${sep} || ${t}.alias), ?) > 0)`,
     }
   }
   return {
@@ -274,6 +279,13 @@ export const hallRepository = {
   /** Listings holding `gram` whose own name or alias holds `text`, with their times. */
   async holding(q: Queryable, which: ListingKind, gram: string, text: string): Promise<Key[]> {
     const rows = await q.all<Key>(texts(q)[which].holding, [gram, text])
+    return rows.map((r) => ({ id: Number(r.id), publishdatetime: r.publishdatetime }))
+  },
+
+  /** Which of the given listings a search for `text` (in materials `holding`) finds, with their times. */
+  async stillFound(q: Queryable, which: ListingKind, ids: number[], holding: number[], text: string): Promise<Key[]> {
+    if (!ids.length) return []
+    const rows = await q.all<Key>(texts(q)[which].stillFound, [JSON.stringify(ids), JSON.stringify(holding), text])
     return rows.map((r) => ({ id: Number(r.id), publishdatetime: r.publishdatetime }))
   },
 

@@ -2,7 +2,9 @@
 // - listing_changes: each change of a list's order (a listing added or dropped, a publish time
 //   moved), with the version it moved the list to. A process whose remembered positions are
 //   at version v reads the changes after v and moves its positions instead of walking the
-//   list again. Edits that leave the order alone move the version only.
+//   list again. A listing whose name or alias changed is logged with delta 0 (what a search
+//   finds may change, no position does), a change of the catalogue as listing 0 (every search
+//   is made again); other edits move the version only.
 // - listing_marks: per list, the remembered positions a process last kept (with the version
 //   they are at), so a new process starts from them; and the floor below which the changes
 //   have been let go of (a process behind it starts again from the kept positions).
@@ -21,11 +23,11 @@ const listings = [
   { table: 'purchases', kind: 2 },
 ] as const
 
-/** The version raised and the change written with it, for listing row `r`. */
-const logged = (kind: number, r: string, delta: number) => `
+/** The version raised and the change written with it, for listing row `r` (or, with none, for the whole catalogue). */
+const logged = (kind: number, r: string | null, delta: number) => `
   UPDATE listing_totals SET version = version + 1 WHERE kind = ${kind};
   INSERT INTO listing_changes (kind, version, publishdatetime, listing_id, delta)
-    SELECT ${kind}, version, ${r}.publishdatetime, ${r}.id, ${delta} FROM listing_totals WHERE kind = ${kind};`
+    SELECT ${kind}, version, ${r ? r + '.publishdatetime' : "''"}, ${r ? r + '.id' : 0}, ${delta} FROM listing_totals WHERE kind = ${kind};`
 
 export async function up(q: Queryable): Promise<void> {
   await schema(
@@ -61,5 +63,23 @@ export async function up(q: Queryable): Promise<void> {
       when: 'old.id IS DISTINCT FROM new.id OR old.publishdatetime IS DISTINCT FROM new.publishdatetime',
       body: logged(kind, 'old', -1) + logged(kind, 'new', 1),
     })
+    await trigger(q, {
+      name: `${table}_text_logged`,
+      on: 'AFTER UPDATE OF name, alias',
+      table,
+      when: `(old.name IS DISTINCT FROM new.name OR old.alias IS DISTINCT FROM new.alias)
+        AND old.id IS NOT DISTINCT FROM new.id AND old.publishdatetime IS NOT DISTINCT FROM new.publishdatetime`,
+      body: logged(kind, 'new', 0),
+    })
   }
+  const catalogue = logged(1, null, 0) + logged(2, null, 0)
+  await trigger(q, { name: 'materials_catalogue_added', on: 'AFTER INSERT', table: 'materials', body: catalogue })
+  await trigger(q, {
+    name: 'materials_catalogue_changed',
+    on: 'AFTER UPDATE OF id, materialname, aliasname',
+    table: 'materials',
+    when: 'old.id IS DISTINCT FROM new.id OR old.materialname IS DISTINCT FROM new.materialname OR old.aliasname IS DISTINCT FROM new.aliasname',
+    body: catalogue,
+  })
+  await trigger(q, { name: 'materials_catalogue_dropped', on: 'AFTER DELETE', table: 'materials', body: catalogue })
 }
