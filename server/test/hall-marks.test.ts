@@ -61,6 +61,10 @@ describe('a database with no kept positions', () => {
     expect(rows.map((r) => Number(r.id))).toEqual(all.slice(90, 100).map((r) => r.id))
     // answered before the positions reached it
     expect(fresh.marks('supply').marks.length).toBeLessThan(10)
+    // and one near the end, walked from there
+    const last = await fresh.page('supply', undefined, 10, all.length - 15)
+    expect(last.rows.map((r) => Number(r.id))).toEqual(all.slice(-15, -5).map((r) => r.id))
+    expect(fresh.marks('supply').marks.length).toBeLessThan(all.length / 4 - 10)
     await fresh.settled()
     expect(fresh.marks('supply').marks.length).toBeGreaterThanOrEqual(Math.floor(all.length / 4) - 1)
     await expectRight(fresh)

@@ -90,9 +90,12 @@ export function createHall(q: Queryable, options: HallOptions = {}) {
     if (offset < o.stride) return repo.page(q, which, limit, offset)
     const m = marks[which]
     await m.at(version, n)
-    // while the marks are being built a page past them walks from the top
     const mark = m.before(offset)
-    return mark ? repo.pageFrom(q, which, mark, limit, offset - mark.pos) : repo.page(q, which, limit, offset)
+    const walk = mark ? offset - mark.pos : offset
+    // while the marks are being built, a page past them walks from the nearer end
+    const fromEnd = n - offset - limit
+    if (fromEnd >= 0 && fromEnd < walk) return repo.pageFromEnd(q, which, limit, fromEnd)
+    return mark ? repo.pageFrom(q, which, mark, limit, walk) : repo.page(q, which, limit, offset)
   }
 
   // Every listing the text finds, newest first: listings that name a catalogue material whose

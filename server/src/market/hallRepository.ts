@@ -69,6 +69,8 @@ function textsOf(dialect: Dialect) {
       totals: `SELECT n, version FROM listing_totals WHERE kind = ${kind}`,
       version: `SELECT version FROM listing_totals WHERE kind = ${kind}`,
       page: rowsOf(`SELECT id FROM ${table} ORDER BY publishdatetime DESC, id DESC LIMIT ? OFFSET ?`),
+      // the rows `offset` from the oldest on, walked from the end of the list
+      pageFromEnd: rowsOf(`SELECT id FROM ${table} ORDER BY publishdatetime ASC, id ASC LIMIT ? OFFSET ?`),
       pageFrom: rowsOf(`SELECT id FROM ${table} WHERE ${atOrAfter} ORDER BY publishdatetime DESC, id DESC LIMIT ? OFFSET ?`),
       // every `stride`-th key of the next `limit` rows (from the top, or from a key on), with
       // the list's count and version read in the same statement, so the keys are of that version
@@ -210,6 +212,11 @@ export const hallRepository = {
   /** Rows `offset` to `offset + limit` of the whole list, newest first. */
   async page(q: Queryable, which: ListingKind, limit: number, offset: number): Promise<HallRow[]> {
     return q.all(texts(q)[which].page, [limit, offset])
+  },
+
+  /** The `limit` rows before the last `offset` of the list, newest first. */
+  async pageFromEnd(q: Queryable, which: ListingKind, limit: number, offset: number): Promise<HallRow[]> {
+    return q.all(texts(q)[which].pageFromEnd, [limit, offset])
   },
 
   /** Rows from the one at `key` on: the walk of a deep page starts at a remembered position. */
