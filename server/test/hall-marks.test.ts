@@ -207,6 +207,17 @@ describe('what a search found, moved by changes another instance makes', () => {
     expect(asked.filter((s) => s.includes('listing_grams'))).toEqual([])
   })
 
+  test('every page of one material\'s listings, the deeper half walked from the oldest', async () => {
+    const mid = Number((await a.get<{ id: number }>("SELECT id FROM materials WHERE materialname = '黄芪'"))!.id)
+    const all = (await a.all<{ id: number }>('SELECT listing_id AS id FROM listing_materials WHERE kind = 1 AND material_id = ? ORDER BY publishdatetime DESC, listing_id DESC', [mid])).map((r) => Number(r.id))
+    expect(all.length).toBeGreaterThan(100)
+    for (let offset = 0; offset <= all.length; offset += 7) {
+      const { rows, total } = await hall.page('supply', '黄芪', 10, offset)
+      expect(total).toBe(all.length)
+      expect(rows.map((r) => Number(r.id)), `offset ${offset}`).toEqual(all.slice(offset, offset + 10))
+    }
+  })
+
   test('a change of the catalogue: searched again', async () => {
     await expectFound('芪')
     await b.run("UPDATE materials SET aliasname = aliasname || '、芪仔' WHERE id = (SELECT MAX(id) FROM materials)")

@@ -281,7 +281,7 @@ export function createHall(q: Queryable, options: HallOptions = {}) {
       if ('material' in m) {
         // The text is one material's name or alias: its listings, by their index, counted ahead.
         const total = await repo.materialTotal(q, which, m.material)
-        return { rows: offset < total ? await repo.materialPage(q, which, m.material, limit, offset) : [], total }
+        return { rows: offset < total ? await repo.materialPage(q, which, m.material, limit, offset, total) : [], total }
       }
       return { rows: await rowsInOrder(which, m.ids.slice(offset, offset + limit)), total: m.ids.length }
     },

@@ -97,6 +97,10 @@ function textsOf(dialect: Dialect) {
         `SELECT listing_id AS id FROM listing_materials WHERE kind = ${kind} AND material_id = ?
          ORDER BY publishdatetime DESC, listing_id DESC LIMIT ? OFFSET ?`,
       ),
+      materialPageFromEnd: rowsOf(
+        `SELECT listing_id AS id FROM listing_materials WHERE kind = ${kind} AND material_id = ?
+         ORDER BY publishdatetime ASC, listing_id ASC LIMIT ? OFFSET ?`,
+      ),
       materialTotal: `SELECT n FROM material_listing_totals WHERE kind = ${kind} AND material_id = ?`,
       linked: `SELECT DISTINCT listing_id AS id, publishdatetime FROM listing_materials WHERE kind = ${kind} AND material_id IN (${ids})`,
       gramCount: `SELECT COUNT(*) AS n FROM listing_grams WHERE kind = ${kind} AND gram = ?`,
@@ -263,8 +267,11 @@ export const hallRepository = {
     if ((await q.run(x.raiseFloor, [floor, floor])).changes) await q.run(x.prune, [floor])
   },
 
-  /** A page of one material's listings, newest first, by their links. */
-  async materialPage(q: Queryable, which: ListingKind, material: number, limit: number, offset: number): Promise<HallRow[]> {
+  /** A page of one material's listings (`total` of them), newest first, by their links. */
+  async materialPage(q: Queryable, which: ListingKind, material: number, limit: number, offset: number, total: number): Promise<HallRow[]> {
+    // the deeper half is walked from its oldest end
+    const fromEnd = total - offset - limit
+    if (fromEnd >= 0 && fromEnd < offset) return q.all(texts(q)[which].materialPageFromEnd, [material, limit, fromEnd])
     return q.all(texts(q)[which].materialPage, [material, limit, offset])
   },
 
