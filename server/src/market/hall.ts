@@ -1,8 +1,10 @@
 // The hall's lists: supply offers and purchase requests newest first, whole or filtered by a
 // name search, at any depth, without counting or scanning a listing table on a call. What it
-// keeps in memory (remembered positions of deep pages, what a search found, a filter's
-// choices) is kept for one version of the listings, read from the database, so every instance
-// of the server answers alike and none answers from before a change.
+// keeps in memory is kept for a version of the listings, read from the database, so every
+// instance of the server answers alike and none answers from before a change: a filter's
+// choices for one version; the remembered positions of deep pages and what a search found are
+// brought to a newer version by the database's log of changes (migration 022) rather than
+// made again.
 import type { Queryable } from '../store/store'
 import { createMarks, type MarkOptions } from './hallMarks'
 import { hallRepository as repo, type Facets, type HallFilter, type HallRow, type Key, type ListingKind, type Within } from './hallRepository'
@@ -128,6 +130,8 @@ export function createHall(q: Queryable, options: HallOptions = {}) {
     if (floor > hit.version || changes.some((c) => c.id === 0)) return undefined
     if (!changes.length) return { ...hit, version: to }
     const touched = new Set(changes.map((c) => c.id))
+    // far behind: searching again reads less than looking at every listing changed since
+    if (touched.size > hit.keys.length + 1000) return undefined
     const now = (await repo.stillFound(q, which, [...touched], hit.holding, text)).sort(newestFirst)
     const keys: Key[] = []
     let i = 0
