@@ -5,7 +5,8 @@
 // its positions are still being built. On SQLite and, in the PostgreSQL run, on PostgreSQL.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createHall, type Hall, type HallOptions } from '../src/market/hall'
-import type { Queryable } from '../src/store/store'
+import { up as marksMigration } from '../src/migrations/022_hall_marks'
+import { dialectText, type Queryable } from '../src/store/store'
 import { serversOnOneDatabase, type SharedDatabase } from './sharedDatabase'
 
 const small: HallOptions = { stride: 4, perStep: 2 }
@@ -54,17 +55,30 @@ async function expectRight(hall: Hall) {
 const at = async (q: Queryable, position: number) => (await q.get<{ id: number }>('SELECT id FROM supplies ORDER BY publishdatetime DESC, id DESC LIMIT 1 OFFSET ?', [position]))!.id
 
 describe('a database with no kept positions', () => {
-  test('a new database answers a deep page at once, then builds its positions in steps', async () => {
-    const fresh = createHall(a, { stride: 4, perStep: 1 })
+  test('a new database answers deep pages at once, while its positions are still being built', async () => {
+    // the building's statements wait until the test lets them go
+    let open!: () => void
+    const gate = new Promise<void>((r) => (open = r))
+    const held: Queryable = Object.assign(Object.create(null), {
+      dialect: a.dialect,
+      all: async (sql: string, params?: readonly unknown[]) => {
+        if (sql.includes('ROW_NUMBER()')) await gate
+        return a.all(sql, params)
+      },
+      get: (sql: string, params?: readonly unknown[]) => a.get(sql, params),
+      run: (sql: string, params?: readonly unknown[]) => a.run(sql, params),
+      exec: (sql: string) => a.exec(sql),
+      tx: <T,>(fn: (q: Queryable) => Promise<T>) => a.tx(fn),
+    })
+    const fresh = createHall(held, { stride: 4, perStep: 1 })
     const all = await truth()
     const { rows } = await fresh.page('supply', undefined, 10, 90)
     expect(rows.map((r) => Number(r.id))).toEqual(all.slice(90, 100).map((r) => r.id))
-    // answered before the positions reached it
-    expect(fresh.marks('supply').marks.length).toBeLessThan(10)
     // and one near the end, walked from there
     const last = await fresh.page('supply', undefined, 10, all.length - 15)
     expect(last.rows.map((r) => Number(r.id))).toEqual(all.slice(-15, -5).map((r) => r.id))
-    expect(fresh.marks('supply').marks.length).toBeLessThan(all.length / 4 - 10)
+    expect(fresh.marks('supply').marks).toEqual([])
+    open()
     await fresh.settled()
     expect(fresh.marks('supply').marks.length).toBeGreaterThanOrEqual(Math.floor(all.length / 4) - 1)
     await expectRight(fresh)
@@ -224,5 +238,29 @@ describe('what a search found, moved by changes another instance makes', () => {
     asked.length = 0
     await expectFound('芪')
     expect(asked.some((s) => s.includes('listing_grams'))).toBe(true)
+  })
+})
+
+describe('a database that already holds listings', () => {
+  test('takes the positions of its listings once, as it is migrated, and a new process starts from them', async () => {
+    const triggers = [
+      ...['supplies', 'purchases'].flatMap((t) => ['order_added', 'order_dropped', 'order_moved', 'text_logged'].map((n) => [`${t}_${n}`, t])),
+      ...['added', 'changed', 'dropped'].map((n) => [`materials_catalogue_${n}`, 'materials']),
+    ]
+    await a.tx(async (t) => {
+      for (const [name, table] of triggers) await t.exec(dialectText(t, { sqlite: `DROP TRIGGER ${name}`, pg: `DROP TRIGGER ${name} ON ${table}; DROP FUNCTION ${name}()` }))
+      await t.exec('DROP TABLE listing_changes; DROP TABLE listing_marks')
+      await marksMigration(t)
+    })
+    const { version } = (await a.get<{ version: number }>('SELECT version FROM listing_totals WHERE kind = 1'))!
+    const next = createHall(a, small)
+    await next.page('supply', undefined, 10, 300)
+    expect(next.marks('supply').kept).toBe(Number(version))
+    const { marks } = await expectRight(next)
+    expect(marks.length).toBeGreaterThan((await truth()).length / 64 - 1)
+    // and the log is kept again
+    await addOffer(b, when(28, 30))
+    await expectRight(next)
+    next.close()
   })
 })

@@ -24,6 +24,9 @@ export interface MarkOptions {
   keptChanges: number
 }
 
+/** How long the building of marks runs before it lets waiting pages in. */
+const STEP_MS = 4
+
 /** `a` comes strictly before `b` newest first. */
 const newer = (a: Key, b: Key) => a.publishdatetime > b.publishdatetime || (a.publishdatetime === b.publishdatetime && a.id > b.id)
 
@@ -158,13 +161,18 @@ export function createMarks(q: Queryable, which: ListingKind, o: MarkOptions) {
     filling = true
     idle = (async () => {
       try {
+        // steps for a few ms at a time: pages asked meanwhile wait no longer than that
+        let since = performance.now()
         while (!stopped) {
           const more = await serial(async () => {
             const i = firstGap()
             return i !== null && (await split(i))
           })
           if (!more) break
-          await new Promise((r) => setImmediate(r))
+          if (performance.now() - since >= STEP_MS) {
+            await new Promise((r) => setImmediate(r))
+            since = performance.now()
+          }
         }
         if (!stopped) await serial(keep)
       } catch {

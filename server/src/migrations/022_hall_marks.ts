@@ -18,6 +18,9 @@
 import { schema, trigger } from '../store/schema'
 import type { Queryable } from '../store/store'
 
+/** Rows between the positions taken of the listings already there (the hall keeps its own stride from then on). */
+const STRIDE = 64
+
 const listings = [
   { table: 'supplies', kind: 1 },
   { table: 'purchases', kind: 2 },
@@ -52,8 +55,15 @@ export async function up(q: Queryable): Promise<void> {
   `,
   )
   for (const { table, kind } of listings) {
-    // the log starts now: every change after the present version is in it
-    await q.run(`INSERT INTO listing_marks (kind, version, floor, marks) SELECT kind, version, version, '' FROM listing_totals WHERE kind = ?`, [kind])
+    // the log starts now: every change after the present version is in it; the positions of
+    // the listings already there are taken once, here, so no server builds them while serving
+    const marks = await q.all<{ publishdatetime: string; id: number; rn: number }>(
+      `SELECT publishdatetime, id, rn FROM (
+        SELECT publishdatetime, id, ROW_NUMBER() OVER (ORDER BY publishdatetime DESC, id DESC) AS rn FROM ${table}
+      ) r WHERE (rn - 1) % ${STRIDE} = 0 ORDER BY rn`,
+    )
+    const text = marks.length ? JSON.stringify(marks.map((m) => [m.publishdatetime, Number(m.id), Number(m.rn) - 1])) : ''
+    await q.run(`INSERT INTO listing_marks (kind, version, floor, marks) SELECT kind, version, version, ? FROM listing_totals WHERE kind = ?`, [text, kind])
     await trigger(q, { name: `${table}_order_added`, on: 'AFTER INSERT', table, body: logged(kind, 'new', 1) })
     await trigger(q, { name: `${table}_order_dropped`, on: 'AFTER DELETE', table, body: logged(kind, 'old', -1) })
     await trigger(q, {
