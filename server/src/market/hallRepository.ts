@@ -43,6 +43,9 @@ export interface Facets {
   spec: FacetValue[]
 }
 
+/** Versions of the changes' log deleted per statement when it is pruned. */
+const PRUNED_PER_STATEMENT = 2000
+
 /** Choices offered per facet, the most listed first. */
 const FACET_CHOICES = 40
 
@@ -92,7 +95,7 @@ function textsOf(dialect: Dialect) {
       keptMarks: `SELECT version, marks FROM listing_marks WHERE kind = ${kind}`,
       keepMarks: `UPDATE listing_marks SET version = ?, marks = ? WHERE kind = ${kind} AND (marks = '' OR version < ?)`,
       raiseFloor: `UPDATE listing_marks SET floor = ? WHERE kind = ${kind} AND floor < ?`,
-      prune: `DELETE FROM listing_changes WHERE kind = ${kind} AND version <= ?`,
+      prune: `DELETE FROM listing_changes WHERE kind = ${kind} AND version > ? AND version <= ?`,
       materialPage: rowsOf(
         `SELECT listing_id AS id FROM listing_materials WHERE kind = ${kind} AND material_id = ?
          ORDER BY publishdatetime DESC, listing_id DESC LIMIT ? OFFSET ?`,
@@ -258,13 +261,22 @@ export const hallRepository = {
     return r && r.marks ? { version: Number(r.version), marks: r.marks } : undefined
   },
 
-  /** Keeps positions at `version` unless newer ones are kept; the changes at or below `floor` are let go of. */
+  /**
+   * Keeps positions at `version` unless newer ones are kept; the changes at or below `floor`
+   * are let go of, a slice of versions per statement with a pause between (a bulk load leaves
+   * many), so no one statement holds the database long.
+   */
   async keepMarks(q: Queryable, which: ListingKind, version: number, marks: string, floor: number): Promise<void> {
     const x = texts(q)[which]
     await q.run(x.keepMarks, [version, marks, version])
     if (floor <= 0) return
+    const was = Number((await q.get<{ floor: number }>(x.floor))?.floor ?? 0)
     // floor first: a reader that reads the log while it is pruned then sees the floor raised
-    if ((await q.run(x.raiseFloor, [floor, floor])).changes) await q.run(x.prune, [floor])
+    if (was >= floor || !(await q.run(x.raiseFloor, [floor, floor])).changes) return
+    for (let from = was; from < floor; from += PRUNED_PER_STATEMENT) {
+      await q.run(x.prune, [from, Math.min(floor, from + PRUNED_PER_STATEMENT)])
+      await new Promise((r) => setImmediate(r))
+    }
   },
 
   /** A page of one material's listings (`total` of them), newest first, by their links. */
