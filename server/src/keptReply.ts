@@ -24,24 +24,37 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
   return undefined
 }
 
+/** A form asked this many times is made again at the better level: a page most callers see. */
+const ASKS_BEFORE_BETTER = 3
+
+const fast = { br: 2, gzip: 1 } as const
+const better = { br: 5, gzip: 5 } as const
+
+function compress(raw: Buffer, encoding: Encoding, level: number): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: level, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+    : gzipSync(raw, { level })
+}
+
 export class KeptReply {
   private readonly forms: Partial<Record<Encoding, Buffer>> = {}
+  private readonly asks: Record<Encoding, number> = { br: 0, gzip: 0 }
   constructor(readonly raw: Buffer) {}
 
   static of(body: unknown): KeptReply {
     return new KeptReply(Buffer.from(JSON.stringify(body)))
   }
 
-  /** The body in an encoding, made on first use at a fast level: many kept pages are asked once or twice. */
+  /**
+   * The body in an encoding. Most kept pages (a deep page, a rare search) are asked once or
+   * twice, so a form is first made at a fast level; one asked again and again is made once
+   * more at a better level, which saves bytes on every later answer.
+   */
   encoded(encoding: Encoding): Buffer {
+    const asked = ++this.asks[encoding]
     let form = this.forms[encoding]
-    if (!form) {
-      form =
-        encoding === 'br'
-          ? brotliCompressSync(this.raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: this.raw.length } })
-          : gzipSync(this.raw, { level: 5 })
-      this.forms[encoding] = form
-    }
+    if (!form) form = this.forms[encoding] = compress(this.raw, encoding, fast[encoding])
+    else if (asked === ASKS_BEFORE_BETTER) form = this.forms[encoding] = compress(this.raw, encoding, better[encoding])
     return form
   }
 

@@ -51,6 +51,13 @@ describe('kept hall replies', async () => {
     expect(br1.rawPayload.length).toBeLessThan(plain.rawPayload.length)
     expect(JSON.parse(brotliDecompressSync(br1.rawPayload).toString())).toEqual(body)
 
+    // a page asked again and again is made once more at the better level, and kept so
+    const br3 = await hall(BROWSER)
+    const br4 = await hall(BROWSER)
+    expect(br3.rawPayload.length).toBeLessThanOrEqual(br1.rawPayload.length)
+    expect(br4.rawPayload.equals(br3.rawPayload)).toBe(true)
+    expect(JSON.parse(brotliDecompressSync(br3.rawPayload).toString())).toEqual(body)
+
     const gz = await hall('gzip')
     expect(gz.headers['content-encoding']).toBe('gzip')
     expect(JSON.parse(gunzipSync(gz.rawPayload).toString())).toEqual(body)
