@@ -33,7 +33,8 @@ if (process.argv[2] === 'fill') {
   const t0 = Date.now()
   let shown = 0
   await fillHall(store, MILLION, {
-    rowsPerTransaction: opened.db ? 50_000 : 10_000,
+    // on PostgreSQL a transaction that updates the same total row thousands of times slows with each update
+    rowsPerTransaction: opened.db ? 50_000 : 1_000,
     progress: (table, rows) => {
       if (Date.now() - shown < 20_000) return
       shown = Date.now()
