@@ -13,6 +13,7 @@ declare module 'autocannon' {
     average: number
     p50: number
     p99: number
+    max: number
   }
   interface Result {
     requests: Histogram

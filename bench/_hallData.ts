@@ -26,18 +26,29 @@ function price(i: number, r: Random): string {
   }
 }
 
-/** Rows written per transaction: a fill of a million listings never holds one open for long. */
+/** Rows written per transaction by default: a fill never holds one open for long. */
 const ROWS_PER_TRANSACTION = 4000
+
+export interface FillOptions {
+  /** rows to a transaction: a fill no server reads yet may write many more at once */
+  rowsPerTransaction?: number
+  /** told the table and the rows it holds after each transaction */
+  progress?: (table: string, rows: number) => void
+}
 
 /**
  * Rows `from` to `to` made by `make` and written by `write`, a few thousand to a transaction:
  * made just before they are written, so a million rows are never held at once.
  */
-async function inTransactions(store: Queryable, from: number, to: number, make: (i: number) => unknown[], write: (q: Queryable, rows: unknown[][]) => Promise<void>): Promise<void> {
-  for (let at = from; at < to; at += ROWS_PER_TRANSACTION) {
+async function inTransactions(
+  store: Queryable, o: FillOptions, table: string, from: number, to: number, make: (i: number) => unknown[], write: (q: Queryable, rows: unknown[][]) => Promise<void>,
+): Promise<void> {
+  const step = o.rowsPerTransaction ?? ROWS_PER_TRANSACTION
+  for (let at = from; at < to; at += step) {
     const rows: unknown[][] = []
-    for (let i = at; i < Math.min(to, at + ROWS_PER_TRANSACTION); i++) rows.push(make(i))
+    for (let i = at; i < Math.min(to, at + step); i++) rows.push(make(i))
     await store.tx((q) => write(q, rows))
+    o.progress?.(table, Math.min(to, at + step))
   }
 }
 
@@ -45,7 +56,7 @@ async function inTransactions(store: Queryable, from: number, to: number, make: 
  * Fills the store up to the counts given (what is there already counts), on SQLite or on
  * PostgreSQL: the same generator makes the same listings on both.
  */
-export async function fillHall(store: Queryable, target: { supplies: number; purchases: number; members: number }): Promise<void> {
+export async function fillHall(store: Queryable, target: { supplies: number; purchases: number; members: number }, o: FillOptions = {}): Promise<void> {
   const r = rng(100_000)
   const materials = (await store.all<{ id: number; materialname: string; aliasname: string }>('SELECT id, materialname, aliasname FROM materials ORDER BY id')).map(
     (m): Material => ({ id: Number(m.id), name: m.materialname, aliases: m.aliasname.split('、').filter(Boolean), options: { unit: [], spec: [], standard: [], address: [] } }),
@@ -67,7 +78,7 @@ export async function fillHall(store: Queryable, target: { supplies: number; pur
     return { phone: phone(i), name, address: (m.options.address[0] ?? '安徽亳州') + '药材市场' + (i % 40) + '号' }
   })
   await inTransactions(
-    store, 0, wanted.length,
+    store, o, 'members', 0, wanted.length,
     (i) => [wanted[i].phone, wanted[i].name, 1, wanted[i].name, wanted[i].phone, wanted[i].address],
     (q, rows) => insertRows(q, 'members', ['phone', 'nickname', 'level', 'contact_name', 'contact_phone', 'address'], rows, 'ON CONFLICT (phone) DO NOTHING'),
   )
@@ -97,7 +108,7 @@ export async function fillHall(store: Queryable, target: { supplies: number; pur
       who.name, who.phone, origin, who.address, r.int(1, 3), m.options.standard[0] ?? '', 10, when(),
     ]
   }
-  await inTransactions(store, await have('supplies'), target.supplies, supply, (q, rows) =>
+  await inTransactions(store, o, 'supplies', await have('supplies'), target.supplies, supply, (q, rows) =>
     insertRows(
       q,
       'supplies',
@@ -122,7 +133,7 @@ export async function fillHall(store: Queryable, target: { supplies: number; pur
       r.int(1, 3), '', 10, t.slice(0, 10) + ' 23:59:59', t,
     ]
   }
-  await inTransactions(store, await have('purchases'), target.purchases, purchase, (q, rows) =>
+  await inTransactions(store, o, 'purchases', await have('purchases'), target.purchases, purchase, (q, rows) =>
     insertRows(
       q,
       'purchases',

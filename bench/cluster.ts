@@ -3,31 +3,20 @@
 // Prints requests/s, p50 and p99 of the hall's first page, page 5,000, a catalogue-name search
 // and a detail, the ratio of 4 workers to 1, each worker's resident memory and the time from
 // start to the first answer. Asserts nothing.
-import autocannon from 'autocannon'
-import { fork, spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { fork, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { postgresBin, startCluster, type Cluster } from '../server/test/pg/cluster'
+import { AS_BROWSERS_ASK, CONNECTIONS, load, residentMb, startMain, stopMain, workerMemory } from './_mainProcess'
 
-const CONNECTIONS = 100
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5
 const WORKERS = [1, 2, 4]
-const AS_BROWSERS_ASK = { 'accept-encoding': 'gzip, deflate, br' }
 
 interface Built {
   supplyId: number
 }
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => resolve(port))
-    })
-  })
 
 /** Builds the 100,000-listing database (in a child, as the server will run apart from the load tool). */
 async function build(root: string, env: Record<string, string>): Promise<Built & { seconds: number }> {
@@ -41,68 +30,17 @@ async function build(root: string, env: Record<string, string>): Promise<Built &
   return { ...built, seconds: (Date.now() - t0) / 1000 }
 }
 
-/** A process's resident memory in MB (0 once it has ended). */
-function residentMb(pid: number): number {
-  try {
-    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
-    return m ? Number(m[1]) / 1024 : 0
-  } catch {
-    return 0
-  }
-}
-
-/** Resident memory of each worker of a cluster's primary, in MB. */
-function workerMemory(primary: number): number[] {
-  const children = readFileSync(`/proc/${primary}/task/${primary}/children`, 'utf8').trim().split(/\s+/).filter(Boolean)
-  return children.map((pid) => residentMb(Number(pid))).filter((m) => m > 0)
-}
-
 async function start(root: string, env: Record<string, string>, workers: number): Promise<{ child: ChildProcess; url: string; startMs: number }> {
-  const port = await freePort()
-  const t0 = Date.now()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, ...env, PORT: String(port), KAVORU_WORKERS: String(workers), KAVORU_DEV: '0', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const url = `http://127.0.0.1:${port}`
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the server stopped (exit ${child.exitCode})`)
-    try {
-      const r = await fetch(url + '/api/mall/kvhSupply/getAllSupplyList', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'pageIndex=1&pageSize=10' })
-      if (r.ok) break
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  const startMs = Date.now() - t0
+  const started = await startMain(root, env, workers, { path: '/api/mall/kvhSupply/getAllSupplyList', body: 'pageIndex=1&pageSize=10' })
   // every worker listening before the load begins
   await new Promise((r) => setTimeout(r, 300 * workers))
-  return { child, url, startMs }
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return
-  child.kill('SIGTERM')
-  await new Promise((r) => child.once('exit', r))
+  return started
 }
 
 interface Case {
   what: string
   path: string
   body: string
-}
-
-function load(url: string, c: Case, duration: number) {
-  return autocannon({
-    url: url + c.path,
-    method: 'POST',
-    connections: CONNECTIONS,
-    duration,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...AS_BROWSERS_ASK },
-    body: c.body,
-  })
 }
 
 export async function run(root: string) {
@@ -136,8 +74,8 @@ export async function run(root: string) {
         const { child, url, startMs } = await start(root, s.env, n)
         try {
           for (const c of cases) {
-            await load(url, c, 1)
-            const r = await load(url, c, SECONDS)
+            await load(url, c, 1, AS_BROWSERS_ASK)
+            const r = await load(url, c, SECONDS, AS_BROWSERS_ASK)
             const errors = r.errors + r.timeouts + r.non2xx
             rps.set(c.what, [...(rps.get(c.what) ?? []), r.requests.average])
             console.log(`  ${String(n).padStart(7)}  ${c.what.padEnd(32)} ${String(Math.round(r.requests.average)).padStart(8)} ${(r.latency.p50 + ' ms').padStart(8)} ${(r.latency.p99 + ' ms').padStart(8)} ${String(errors).padStart(8)}`)
@@ -145,7 +83,7 @@ export async function run(root: string) {
           const mem = n > 1 ? workerMemory(child.pid!) : [residentMb(child.pid!)]
           console.log(`  ${String(n).padStart(7)}  started in ${startMs} ms; resident memory per worker ${mem.map((m) => m.toFixed(0) + ' MB').join(', ')}`)
         } finally {
-          await stop(child)
+          await stopMain(child)
         }
       }
       for (const [what, xs] of rps) console.log(`  4 workers / 1: ${(xs[2] / xs[0]).toFixed(2)}x  ${what}`)

@@ -34,15 +34,22 @@ function privateDatabaseFiles(file: string): void {
 
 const MB = 1024 * 1024
 
+/** The most SQLite maps of a file (its build's limit; a larger setting is taken as this). */
+export const MMAP_LIMIT = 0x7fff0000
+
 /**
  * SQLite's page cache (2 MB by default) and memory map set for the database's size: a large
  * database is read through the map, from the system's file cache that every process of the
- * server shares, and each connection keeps its hottest pages besides.
+ * server shares, and each connection keeps its hottest pages besides. The map is set to its
+ * limit whatever the size (SQLite maps no more than the file holds, and maps more as it
+ * grows), so a database that grows while the server runs is still read through it; the cache,
+ * which holds what the map does not serve (pages in the write-ahead log, pages being written),
+ * follows the size at opening.
  */
-function sizeCaches(db: DB, bytes: number): void {
+export function sizeCaches(db: DB, bytes: number): void {
   const cache = Math.min(128 * MB, Math.max(8 * MB, bytes))
   db.pragma(`cache_size = -${Math.ceil(cache / 1024)}`)
-  db.pragma(`mmap_size = ${Math.min(2048 * MB, 2 * bytes + 64 * MB)}`)
+  db.pragma(`mmap_size = ${MMAP_LIMIT}`)
 }
 
 /**
