@@ -3,6 +3,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import compress from '@fastify/compress'
+import { constants as zlibConstants } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
@@ -212,7 +213,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.addHook('onRoute', (route) => {
     if (route.decompress === undefined) route.decompress = false
   })
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip', 'deflate'] })
+  // A fresh reply is compressed for one caller: at the fastest levels that still save most of
+  // its bytes (brotli 2 takes half the time of the plugin's 4, for about a tenth more bytes).
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip', 'deflate'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 2 } },
+    zlibOptions: { level: 1 },
+  })
   await app.register(formbody)
 
   app.setSchemaErrorFormatter((errors) => {
