@@ -1,5 +1,5 @@
 // Stored pictures and other files, served under /upload/.
-import { createWriteStream, linkSync, mkdirSync, readdirSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
+import { createWriteStream, linkSync, mkdirSync, readdirSync, realpathSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import { Transform, type Readable } from 'node:stream'
@@ -33,6 +33,21 @@ export const storedFileType = (file: string): string | undefined => fileTypes[pa
 
 const safeRel = /^[A-Za-z0-9_.-]+(\/[A-Za-z0-9_.-]+)*$/
 const isSafeRel = (rel: string) => safeRel.test(rel) && !rel.split('/').some((s) => s === '..' || s === '.')
+
+/**
+ * The file a path under the store names (as "/upload/" is followed by it), or null when the path
+ * could reach outside it: odd characters, dot segments, or a link that leads elsewhere.
+ */
+export function storedFilePath(dir: string, rel: string): string | null {
+  if (!isSafeRel(rel)) return null
+  try {
+    const root = realpathSync(dir)
+    const real = realpathSync(path.join(root, rel))
+    return real.startsWith(root + path.sep) ? real : null
+  } catch {
+    return null
+  }
+}
 
 /** Folder of uploads still coming in: random names, moved to their place once checked. */
 export const INCOMING = '.incoming'
