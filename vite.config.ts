@@ -109,16 +109,19 @@ function offlineWorker(): Plugin[] {
       disableDevLogs: true,
       globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/api\//, /^\/upload\//],
+      navigateFallbackDenylist: [/^\/api\//, /^\/upload\//, /^\/thumb\//],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       // the new version waits until the member takes the reload offered at a calm moment
       skipWaiting: false,
       runtimeCaching: [
         {
-          // this server's stored pictures (listing, firm and banner pictures): seen once, shown offline
+          // this server's stored pictures (listing, firm and banner pictures) and their thumbnails:
+          // seen once, shown offline
           urlPattern: ({ request, sameOrigin, url }) =>
-            sameOrigin && request.method === 'GET' && url.pathname.startsWith('/upload/') && /\.(png|jpe?g|gif|webp|avif|svg)$/i.test(url.pathname),
+            sameOrigin &&
+            request.method === 'GET' &&
+            ((url.pathname.startsWith('/upload/') && /\.(png|jpe?g|gif|webp|avif|svg)$/i.test(url.pathname)) || url.pathname.startsWith('/thumb/')),
           handler: 'CacheFirst',
           options: {
             cacheName: 'kavoru-pictures',
@@ -160,6 +163,7 @@ export default defineConfig(({ mode }) => ({
     proxy: {
       '/api': `http://${apiHost}:${apiPort}`,
       '/upload': `http://${apiHost}:${apiPort}`,
+      '/thumb': `http://${apiHost}:${apiPort}`,
     },
   },
 }))

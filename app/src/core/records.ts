@@ -1,6 +1,7 @@
 // What the screens do with a record from the server, written once: an absent field is shown
 // empty, picture paths are completed with the server's address, and comma lists are split.
-import { siteUrl } from '../config'
+import { defConfig, siteUrl } from '../config'
+import { THUMB_PREFIX, THUMB_WIDTHS } from '../../../common/thumbnails'
 
 /** undefined, null or empty: the field is not there. */
 export function isAbsent(v: unknown): v is undefined | null | '' {
@@ -82,4 +83,29 @@ export function pictureList(pics: unknown, cfg: PictureConfig): string[] {
 /** The first picture path of a comma list, as stored; '' when there is none. */
 export function firstPicture(pics: unknown): string {
   return commaList(pics)[0] ?? ''
+}
+
+/** Where a box shows a picture small: its size in CSS pixels. */
+export interface PictureBox {
+  width: number
+  height: number
+}
+
+/**
+ * The address of a picture drawn small in a box: for a picture stored on this server, its
+ * thumbnail just large enough to cover the box at the screen's pixel ratio (the server makes
+ * them at a few widths; the next one up is asked); any other address, or a box larger than the
+ * largest thumbnail, stays as it is.
+ */
+export function thumbnailUrl(address: string, box: PictureBox, ratio = globalThis.devicePixelRatio || 1, baseUrl = defConfig.baseUrl): string {
+  if (!address || /[?#]/.test(address)) return address
+  let rel: string | undefined
+  if (address.startsWith(baseUrl + '/upload/')) rel = address.slice(baseUrl.length + '/upload/'.length)
+  // the picture store's own address of an object stored under oss/
+  else if (address.startsWith(baseUrl + '/oss/')) rel = 'oss/' + address.slice(baseUrl.length + '/oss/'.length)
+  if (!rel) return address
+  // a thumbnail covers a square of its width, so the box's longer side decides
+  const need = Math.ceil(Math.max(box.width, box.height) * Math.min(3, Math.max(1, ratio)))
+  const width = THUMB_WIDTHS.find((w) => w >= need)
+  return width ? `${baseUrl}${THUMB_PREFIX}${width}/${rel}` : address
 }

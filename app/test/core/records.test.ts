@@ -1,7 +1,7 @@
 // The record rules every screen relies on: absent fields, stored "null"s, comma lists and
 // picture addresses.
 import { describe, expect, test } from 'vitest'
-import { commaList, completePath, fieldText, firstPicture, isAbsent, pictureList, pictureUrl, storedText, trimmedText } from '../../src/core/records'
+import { commaList, completePath, fieldText, firstPicture, isAbsent, pictureList, pictureUrl, storedText, thumbnailUrl, trimmedText } from '../../src/core/records'
 
 const cfg = { baseUrl: 'https://api.test', siteUrl: 'https://site.test' }
 
@@ -54,5 +54,37 @@ describe('picture addresses', () => {
     expect(completePath('', 'https://api.test')).toBe('')
     expect(completePath(null, 'https://api.test')).toBe('')
     expect(completePath('/upload/x.png', 'https://api.test')).toBe('https://api.test/upload/x.png')
+  })
+})
+
+describe('thumbnails of pictures shown small', () => {
+  const base = 'https://api.test'
+  test.each([
+    // a hall row's 90 px square: 180 device pixels at 2x ask the 240 one, 270 at 3x the 320 one
+    [`${base}/upload/market/m1.svg`, 90, 90, 2, `${base}/thumb/240/market/m1.svg`],
+    [`${base}/upload/market/m1.svg`, 90, 90, 3, `${base}/thumb/320/market/m1.svg`],
+    // a news cover's 120 x 67 box: its longer side decides
+    [`${base}/upload/info/news/n1.svg`, 120, 67, 2, `${base}/thumb/240/info/news/n1.svg`],
+    [`${base}/upload/info/news/n1.svg`, 120, 67, 1.75, `${base}/thumb/240/info/news/n1.svg`],
+    [`${base}/upload/info/news/n1.svg`, 120, 67, 3, `${base}/thumb/480/info/news/n1.svg`],
+    // ratios below 1 count as 1, above 3 as 3
+    [`${base}/upload/a.png`, 84, 84, 0.5, `${base}/thumb/160/a.png`],
+    [`${base}/upload/a.png`, 84, 84, 4, `${base}/thumb/320/a.png`],
+    // the picture store's own address of an object
+    [`${base}/oss/imgs/abc.jpg`, 90, 90, 2, `${base}/thumb/240/oss/imgs/abc.jpg`],
+    // a box larger than the largest thumbnail keeps the picture itself
+    [`${base}/upload/info/news/n1.svg`, 375, 200, 3, `${base}/upload/info/news/n1.svg`],
+    // pictures from elsewhere, and addresses this rule does not know, stay as they are
+    ['https://cdn.example/upload/a.png', 90, 90, 2, 'https://cdn.example/upload/a.png'],
+    [`${base}/static/a.png`, 90, 90, 2, `${base}/static/a.png`],
+    [`${base}/upload/a.png?x=1`, 90, 90, 2, `${base}/upload/a.png?x=1`],
+    ['', 90, 90, 2, ''],
+  ])('%s in %i x %i at %s: %s', (address, width, height, ratio, shown) => {
+    expect(thumbnailUrl(address, { width, height }, ratio, base)).toBe(shown)
+  })
+
+  test('with the server on the same origin, its relative paths are completed alike', () => {
+    expect(thumbnailUrl('/upload/market/m1.svg', { width: 90, height: 90 }, 2, '')).toBe('/thumb/240/market/m1.svg')
+    expect(thumbnailUrl('//cdn.example/upload/a.png', { width: 90, height: 90 }, 2, '')).toBe('//cdn.example/upload/a.png')
   })
 })
