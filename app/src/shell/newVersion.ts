@@ -23,19 +23,33 @@ export function isCalm(topPath: string | undefined, active: Element | null, hidd
   return !document.querySelector('.van-dialog:not([style*="display: none"]), .van-popup--bottom:not([style*="display: none"]), .van-overlay:not([style*="display: none"])')
 }
 
+/** Whether a resource's address names one of this server's pictures: a stored one or its thumbnail. */
+export function isOwnPicture(address: string, origin: string): boolean {
+  if (!address.startsWith(origin + '/')) return false
+  const p = address.slice(origin.length).split(/[?#]/)[0]
+  return p.startsWith('/thumb/') || (p.startsWith('/upload/') && /\.(png|jpe?g|gif|webp|avif|svg)$/i.test(p))
+}
+
+/** Pictures asked for again at a time: a long list's hundreds at once would hold the page up. */
+const KEEP_BATCH = 4
+
+const whenIdle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 100))
+
 /**
  * Pictures the member saw before the worker took control were fetched past it: asked for once
- * more through it (the browser's cache answers), so they show offline as well.
+ * more through it (the browser's cache answers), so they show offline as well. A few at a
+ * time, in the page's idle moments.
  */
 function keepPicturesSeen(): void {
-  const seen = performance
-    .getEntriesByType('resource')
-    .map((e) => e.name)
-    .filter((u) => {
-      const url = new URL(u, location.href)
-      return url.origin === location.origin && url.pathname.startsWith('/upload/') && /\.(png|jpe?g|gif|webp|avif|svg)$/i.test(url.pathname)
-    })
-  for (const u of new Set(seen)) void fetch(u, { cache: 'force-cache' }).catch(() => undefined)
+  whenIdle(() => {
+    const seen = [...new Set(performance.getEntriesByType('resource').map((e) => e.name))].filter((u) => isOwnPicture(u, location.origin))
+    const next = () => {
+      const batch = seen.splice(0, KEEP_BATCH)
+      if (!batch.length) return
+      void Promise.allSettled(batch.map((u) => fetch(u, { cache: 'force-cache' }))).then(() => whenIdle(next))
+    }
+    next()
+  })
 }
 
 export function registerWorker(runtime: Runtime, onScreenChange: (fn: () => void) => void): void {
