@@ -60,7 +60,7 @@ export async function renderThumbnail(source: Buffer, w: number): Promise<Buffer
     return await sharp(source, { limitInputPixels: MAX_INPUT_PIXELS, animated, ...(density ? { density } : {}) })
       .rotate()
       .resize({ width: w, height: w, fit: 'outside', withoutEnlargement: !vector })
-      .webp({ quality: 82, effort: 4 })
+      .webp({ quality: 75, effort: 6 })
       .toBuffer()
   } catch {
     throw new NotAPicture('broken')
