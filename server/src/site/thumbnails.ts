@@ -6,7 +6,8 @@
 // on a phone then costs a small raster each instead of a full picture or an SVG document
 // drawn on the page's main thread.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { createReadStream, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync, type Stats } from 'node:fs'
+import { createReadStream, statSync, type Stats } from 'node:fs'
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import sharp from 'sharp'
@@ -68,6 +69,10 @@ export async function renderThumbnail(source: Buffer, w: number): Promise<Buffer
 }
 
 const making = new Map<string, Promise<void>>()
+// Sources found to be no picture, by file and its time: asked again, refused without a look
+// (a few thousand kept; a changed file is looked at anew).
+const refused = new Map<string, number>()
+const MAX_REFUSED = 4096
 
 /**
  * Makes the kept thumbnail unless it is there and newer than its source. Asks for the same one
@@ -77,21 +82,30 @@ const making = new Map<string, Promise<void>>()
 function ensure(sourceFile: string, source: Stats, thumbFile: string, w: number): Promise<void> {
   const kept = statOrNull(thumbFile)
   if (kept && kept.mtimeMs >= source.mtimeMs) return Promise.resolve()
+  if (refused.get(sourceFile) === source.mtimeMs) return Promise.reject(new NotAPicture('refused before'))
   let job = making.get(thumbFile)
   if (!job) {
     job = inTurn(async () => {
       if (source.size > MAX_SOURCE_BYTES) throw new NotAPicture('too large')
-      const out = await renderThumbnail(readFileSync(sourceFile), w)
-      mkdirSync(path.dirname(thumbFile), { recursive: true })
+      const out = await renderThumbnail(await readFile(sourceFile), w)
+      await mkdir(path.dirname(thumbFile), { recursive: true })
       const tmp = `${thumbFile}.${randomBytes(6).toString('hex')}.tmp`
       try {
-        writeFileSync(tmp, out)
-        renameSync(tmp, thumbFile)
+        await writeFile(tmp, out)
+        await rename(tmp, thumbFile)
       } catch (e) {
-        rmSync(tmp, { force: true })
+        await rm(tmp, { force: true })
         throw e
       }
-    }).finally(() => making.delete(thumbFile))
+    })
+      .catch((e) => {
+        if (e instanceof NotAPicture) {
+          if (refused.size >= MAX_REFUSED) refused.delete(refused.keys().next().value!)
+          refused.set(sourceFile, source.mtimeMs)
+        }
+        throw e
+      })
+      .finally(() => making.delete(thumbFile))
     making.set(thumbFile, job)
   }
   return job
