@@ -2,10 +2,10 @@
 // fill): made once under the bench folder, started at the beginning of a run and stopped at its
 // end. Reached on a Unix socket in its folder, no TCP port; run as the postgres user when the
 // bench runs as root. Durability is off: a crash may lose it, and the bench then makes it anew.
-import { execFileSync, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { chmodSync, chownSync, existsSync, mkdirSync, rmSync } from 'node:fs'
 import path from 'node:path'
-import { postgresBin } from '../server/test/pg/cluster'
+import { initdb, pgUser, postgresBin, run as runAs, serverOptions } from '../server/test/pg/cluster'
 
 export interface KeptCluster {
   /** the address of a database of the cluster, as the superuser */
@@ -14,13 +14,6 @@ export interface KeptCluster {
 }
 
 const asRoot = typeof process.getuid === 'function' && process.getuid() === 0
-
-function runAs(bin: string, program: string, args: string[]): string {
-  const file = path.join(bin, program)
-  const r = asRoot ? spawnSync('runuser', ['-u', 'postgres', '--', file, ...args], { encoding: 'utf8' }) : spawnSync(file, args, { encoding: 'utf8' })
-  if (r.status !== 0) throw new Error(`${program} failed: ${r.stderr || r.stdout || r.error}`)
-  return r.stdout
-}
 
 /**
  * Starts the cluster kept in `dir` (made there first if it is not), with the memory a
@@ -35,23 +28,14 @@ export function startKeptCluster(dir: string, settings: Record<string, string>):
     rmSync(dir, { recursive: true, force: true })
     mkdirSync(dir, { recursive: true })
     if (asRoot) {
-      const id = (flag: string) => Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }).trim())
-      chownSync(dir, id('-u'), id('-g'))
+      const { uid, gid } = pgUser()
+      chownSync(dir, uid, gid)
     }
     chmodSync(dir, 0o700)
-    runAs(bin, 'initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync'])
+    initdb(bin, data)
   }
   const port = 5432
-  const options = [
-    `-k ${dir}`,
-    `-p ${port}`,
-    "-c listen_addresses=''",
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
-    '-c max_connections=400',
-    ...Object.entries(settings).map(([k, v]) => `-c ${k}=${v}`),
-  ].join(' ')
+  const options = serverOptions(dir, port, settings)
   // a run that was killed may have left it running
   const status = spawnSync(asRoot ? 'runuser' : path.join(bin, 'pg_ctl'), asRoot ? ['-u', 'postgres', '--', path.join(bin, 'pg_ctl'), '-D', data, 'status'] : ['-D', data, 'status'])
   if (status.status === 0) runAs(bin, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop'])

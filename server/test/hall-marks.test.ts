@@ -116,6 +116,21 @@ describe('positions of deep pages, moved by changes another instance makes', () 
       await b.run("UPDATE supplies SET price = '33' WHERE id = ?", [await at(b, 20)])
       await b.run("UPDATE materials SET aliasname = aliasname || '、芪王' WHERE id = (SELECT MIN(id) FROM materials)")
     }],
+    ['offers published and deleted at once from both instances while pages are read', async () => {
+      // concurrent writers (on PostgreSQL truly at once): a reader that has seen a version must
+      // find every change up to it in the log, whichever writer committed first
+      const doomed = [await at(b, 3), await at(b, 41), await at(b, 77)]
+      let writing = true
+      const reads = (async () => {
+        for (let i = 0; writing; i++) await hall.page('supply', undefined, 10, (i * 7) % 100)
+      })()
+      await Promise.all([
+        ...Array.from({ length: 24 }, (_, i) => (i % 2 ? a : b).tx(async (t) => void (await addOffer(t, when(9 + (i % 19), 10 + (i % 7)))))),
+        ...doomed.map((id, i) => (i % 2 ? b : a).tx(async (t) => void (await t.run('DELETE FROM supplies WHERE id = ?', [id])))),
+      ])
+      writing = false
+      await reads
+    }],
     ['many offers at one time in the middle: the gap grown past twice the stride is split', async () => {
       for (let i = 0; i < 20; i++) await addOffer(b, when(14, 30))
     }],

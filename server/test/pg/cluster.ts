@@ -26,16 +26,34 @@ export function postgresBin(): string | undefined {
 
 const asRoot = typeof process.getuid === 'function' && process.getuid() === 0
 
-function pgUser(): { uid: number; gid: number } {
+export function pgUser(): { uid: number; gid: number } {
   const id = (flag: string) => Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }).trim())
   return { uid: id('-u'), gid: id('-g') }
 }
 
-/** Runs one of the programs, as the postgres user when we are root. */
-function run(bin: string, program: string, args: string[]): void {
+/** Runs one of the programs, as the postgres user when we are root; its output. */
+export function run(bin: string, program: string, args: string[]): string {
   const file = path.join(bin, program)
   const r = asRoot ? spawnSync('runuser', ['-u', 'postgres', '--', file, ...args], { encoding: 'utf8' }) : spawnSync(file, args, { encoding: 'utf8' })
   if (r.status !== 0) throw new Error(`${program} failed: ${r.stderr || r.stdout || r.error}`)
+  return r.stdout
+}
+
+/** A new cluster's files in `data`, UTF8 in the C locale. */
+export const initdb = (bin: string, data: string) => run(bin, 'initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync'])
+
+/** The server's options: a socket in `dir` and no TCP, durability off, `settings` as `-c name=value`. */
+export function serverOptions(dir: string, port: number, settings: Record<string, string>): string {
+  return [
+    `-k ${dir}`,
+    `-p ${port}`,
+    "-c listen_addresses=''",
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+    '-c max_connections=400',
+    ...Object.entries(settings).map(([k, v]) => `-c ${k}=${v}`),
+  ].join(' ')
 }
 
 export function startCluster(): Cluster {
@@ -48,18 +66,9 @@ export function startCluster(): Cluster {
   }
   chmodSync(dir, 0o700)
   const data = path.join(dir, 'data')
-  run(bin, 'initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync'])
+  initdb(bin, data)
   const port = 5432
-  const options = [
-    `-k ${dir}`,
-    `-p ${port}`,
-    "-c listen_addresses=''",
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
-    '-c max_connections=400',
-    '-c shared_buffers=128MB',
-  ].join(' ')
+  const options = serverOptions(dir, port, { shared_buffers: '128MB' })
   const start = () => run(bin, 'pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', '-t', '60', 'start'])
   start()
   const database = (name: string) => `postgres://postgres@localhost:${port}/${name}?host=${encodeURIComponent(dir)}`
