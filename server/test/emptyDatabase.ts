@@ -6,7 +6,8 @@ import { testSettings, type Settings } from '../src/settings'
 
 const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`
 
-async function admin(url: string, sql: string): Promise<void> {
+/** Runs one statement on its own connection to `url` (creating and dropping databases). */
+export async function admin(url: string, sql: string): Promise<void> {
   const c = new pg.Client({ connectionString: url })
   await c.connect()
   try {

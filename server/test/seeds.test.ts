@@ -7,10 +7,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
-import pg from 'pg'
 import { migrate, runSeeds } from '../src/db'
 import { createFileStore } from '../src/files'
 import { testSettings } from '../src/settings'
+import { admin as adminSql } from './emptyDatabase'
 import { openStore, type OpenedStore } from '../src/store/open'
 import type { Store } from '../src/store/store'
 
@@ -37,15 +37,7 @@ async function opened(o: OpenedStore): Promise<Store> {
 async function freshDatabase(connections = 1): Promise<Store[]> {
   if (!onPg) return [await migrated(await opened(await openStore(testSettings({ databaseUrl: undefined, databaseTemplate: undefined }))))]
   const name = `kavoru_seeds_${randomBytes(5).toString('hex')}`
-  const run = async (sql: string) => {
-    const c = new pg.Client({ connectionString: admin })
-    await c.connect()
-    try {
-      await c.query(sql)
-    } finally {
-      await c.end()
-    }
-  }
+  const run = (sql: string) => adminSql(admin!, sql)
   await run(`CREATE DATABASE ${name} ENCODING 'UTF8' TEMPLATE template0`)
   cleanups.push(() => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
   const u = new URL(admin!)
