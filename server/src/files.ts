@@ -34,6 +34,15 @@ export const storedFileType = (file: string): string | undefined => fileTypes[pa
 const safeRel = /^[A-Za-z0-9_.-]+(\/[A-Za-z0-9_.-]+)*$/
 const isSafeRel = (rel: string) => safeRel.test(rel) && !rel.split('/').some((s) => s === '..' || s === '.')
 
+// The store's folder as the file system names it, found once per folder: every picture asked for
+// is checked against it.
+const realRoots = new Map<string, string>()
+const realRoot = (dir: string) => {
+  let root = realRoots.get(dir)
+  if (root === undefined) realRoots.set(dir, (root = realpathSync(dir)))
+  return root
+}
+
 /**
  * The file a path under the store names (as "/upload/" is followed by it), or null when the path
  * could reach outside it: odd characters, dot segments, or a link that leads elsewhere.
@@ -41,7 +50,7 @@ const isSafeRel = (rel: string) => safeRel.test(rel) && !rel.split('/').some((s)
 export function storedFilePath(dir: string, rel: string): string | null {
   if (!isSafeRel(rel)) return null
   try {
-    const root = realpathSync(dir)
+    const root = realRoot(dir)
     const real = realpathSync(path.join(root, rel))
     return real.startsWith(root + path.sep) ? real : null
   } catch {

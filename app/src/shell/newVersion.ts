@@ -23,7 +23,11 @@ export function isCalm(topPath: string | undefined, active: Element | null, hidd
   return !document.querySelector('.van-dialog:not([style*="display: none"]), .van-popup--bottom:not([style*="display: none"]), .van-overlay:not([style*="display: none"])')
 }
 
-/** Whether a resource's address names one of this server's pictures: a stored one or its thumbnail. */
+/**
+ * Whether a resource's address names one of this server's pictures: a stored one or its
+ * thumbnail. The worker's picture cache in vite.config.ts holds the same rule written out (its
+ * rule is copied into the worker as text, so it cannot import this one).
+ */
 export function isOwnPicture(address: string, origin: string): boolean {
   if (!address.startsWith(origin + '/')) return false
   const p = address.slice(origin.length).split(/[?#]/)[0]
