@@ -1,37 +1,17 @@
 // The stand-in server at 100,000 listings (60,000 offers, 40,000 requests over two years and
 // 3,000 members), driven by autocannon at 100 concurrent connections: requests/s, p50 and p99
 // of the hall's lists, searches and a detail. Prints figures; asserts nothing.
-import autocannon from 'autocannon'
 import { fork } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { AS_BROWSERS_ASK, CONNECTIONS, load, type LoadCase } from './_mainProcess'
 
-const CONNECTIONS = 100
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5
 const AIM_P99_MS = 20
 
-interface Case {
+interface Case extends LoadCase {
   what: string
-  path: string
-  body: string
-  /** a new body for every request, so replies kept from earlier calls rarely answer */
-  vary?: () => string
-}
-
-/** What every browser sends; a reply it accepts compressed costs the server the compression. */
-const AS_BROWSERS_ASK = { 'accept-encoding': 'gzip, deflate, br' }
-
-function load(url: string, c: Case, duration: number, extra: Record<string, string> = {}) {
-  return autocannon({
-    url: url + c.path,
-    method: 'POST',
-    connections: CONNECTIONS,
-    duration,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...extra },
-    body: c.body,
-    ...(c.vary ? { requests: [{ setupRequest: (req: { body?: string }) => ({ ...req, body: c.vary!() }) }] } : {}),
-  })
 }
 
 export async function run(root: string) {
