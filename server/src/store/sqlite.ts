@@ -28,17 +28,45 @@ const turnsOf = (db: DB): Turns => {
   return t
 }
 
+/**
+ * Builds a row object from the driver's array of values, with the statement's column names as
+ * the keys of one literal: every row of a statement then shares one shape, made and read (by
+ * JSON.stringify) faster than the driver's objects, whose keys are added one at a time. A name
+ * that a literal would read as the prototype keeps the driver's objects.
+ */
+function rowShape(names: string[]): ((values: unknown[]) => Record<string, unknown>) | undefined {
+  if (names.includes('__proto__')) return undefined
+  // the names are the statement's own column names, written as quoted keys
+  return new Function('v', `return {${names.map((n, i) => `${JSON.stringify(n)}: v[${i}]`).join(', ')}}`) as (values: unknown[]) => Record<string, unknown>
+}
+
+/**
+ * SQLite weighs a LIMIT when it plans, so a statement whose LIMIT is a bare parameter is planned
+ * anew on every run once bound (about 20-60 µs a page read); a unary plus makes it an expression
+ * the plan does not depend on, and the rows are the same.
+ */
+const plannedOnce = (sql: string) => sql.replace(/\bLIMIT \?/g, 'LIMIT +?')
+
+interface Prepared {
+  statement: Statement
+  /** for a statement that returns rows: its row builder, with the statement set to return arrays */
+  shape?: (values: unknown[]) => Record<string, unknown>
+}
+
 export function sqliteStore(db: DB, where = 'SQLite'): Store & { readonly db: DB } {
-  const statements = new Map<string, Statement>()
-  const prepared = (sql: string): Statement => {
-    let s = statements.get(sql)
-    if (!s) {
-      s = db.prepare(sql)
+  const statements = new Map<string, Prepared>()
+  const prepared = (sql: string): Prepared => {
+    let p = statements.get(sql)
+    if (!p) {
+      const statement = db.prepare(plannedOnce(sql))
+      const shape = statement.reader ? rowShape(statement.columns().map((c) => c.name)) : undefined
+      if (shape) statement.raw(true)
+      p = { statement, shape }
       // a store is long-lived and its texts are the code's own, but dynamic texts must not grow it without bound
       if (statements.size > 2000) statements.clear()
-      statements.set(sql, s)
+      statements.set(sql, p)
     }
-    return s
+    return p
   }
   const values = (params: readonly unknown[] | undefined) => (params ?? []) as unknown[]
 
@@ -54,9 +82,19 @@ export function sqliteStore(db: DB, where = 'SQLite'): Store & { readonly db: DB
   }
 
   const direct = {
-    all: (sql: string, params?: readonly unknown[]) => prepared(sql).all(...values(params)) as any[],
-    get: (sql: string, params?: readonly unknown[]) => prepared(sql).get(...values(params)) as any,
-    run: (sql: string, params?: readonly unknown[]): RunResult => ({ changes: prepared(sql).run(...values(params)).changes }),
+    all: (sql: string, params?: readonly unknown[]): any[] => {
+      const { statement, shape } = prepared(sql)
+      const rows = statement.all(...values(params)) as unknown[][]
+      if (!shape) return rows
+      for (let i = 0; i < rows.length; i++) (rows as unknown[])[i] = shape(rows[i])
+      return rows
+    },
+    get: (sql: string, params?: readonly unknown[]): any => {
+      const { statement, shape } = prepared(sql)
+      const row = statement.get(...values(params)) as unknown[] | undefined
+      return shape && row ? shape(row) : row
+    },
+    run: (sql: string, params?: readonly unknown[]): RunResult => ({ changes: prepared(sql).statement.run(...values(params)).changes }),
   }
 
   const store: Store & { readonly db: DB } = {
