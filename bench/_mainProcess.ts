@@ -2,10 +2,20 @@
 // its own (with KAVORU_WORKERS workers), its resident memory, and a load of form calls on it.
 import autocannon from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 export const CONNECTIONS = 100
+/**
+ * Threads the load runs on. One thread of the load tool tops out near 10,000 requests a second
+ * with a new body for each: above that the figures would be the tool's, not the server's.
+ */
+export const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS) || 4
+/** Bodies drawn beforehand for a varied load, taken at random by every request. */
+const DRAWN_BODIES = 200_000
 /** What every browser sends; a reply it accepts compressed costs the server the compression. */
 export const AS_BROWSERS_ASK = { 'accept-encoding': 'gzip, deflate, br' }
 
@@ -98,14 +108,25 @@ export interface LoadCase {
 }
 
 /** `CONNECTIONS` connections asking `c` for `seconds`, with the headers given besides the form's. */
-export function load(url: string, c: LoadCase, seconds: number, headers: Record<string, string> = {}) {
-  return autocannon({
+export async function load(url: string, c: LoadCase, seconds: number, headers: Record<string, string> = {}) {
+  const common = {
     url: url + c.path,
-    method: 'POST',
+    method: 'POST' as const,
     connections: CONNECTIONS,
     duration: seconds,
     headers: { ...formHeaders, ...headers },
     body: c.body,
-    ...(c.vary ? { requests: [{ setupRequest: (req: { body?: string }) => ({ ...req, body: c.vary!() }) }] } : {}),
-  })
+    workers: LOAD_THREADS,
+  }
+  if (!c.vary) return autocannon(common)
+  // the threads take their bodies from a file: a function cannot be handed to them
+  const dir = mkdtempSync(path.join(tmpdir(), 'kavoru-load-'))
+  try {
+    const file = path.join(dir, 'bodies.json')
+    writeFileSync(file, JSON.stringify(Array.from({ length: DRAWN_BODIES }, c.vary)))
+    process.env.BENCH_BODIES = file
+    return await autocannon({ ...common, requests: [{ setupRequest: path.join(path.dirname(fileURLToPath(import.meta.url)), '_randomBody.cjs') }] } as autocannon.Options)
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
 }
