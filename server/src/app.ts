@@ -214,11 +214,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (route.decompress === undefined) route.decompress = false
   })
   // A fresh reply is compressed for one caller: at the fastest levels that still save most of
-  // its bytes (brotli 2 takes half the time of the plugin's 4, for about a tenth more bytes).
+  // its bytes (brotli 1 takes a third of the time of the plugin's 4, for about a sixth more bytes).
   await app.register(compress, {
     threshold: 1024,
     encodings: ['br', 'gzip', 'deflate'],
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 2 } },
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
     zlibOptions: { level: 1 },
   })
   await app.register(formbody)

@@ -27,7 +27,8 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
 /** A form asked this many times is made again at the better level: a page most callers see. */
 const ASKS_BEFORE_BETTER = 3
 
-const fast = { br: 2, gzip: 1 } as const
+// brotli 1 makes a 6 KB page in about 27 µs against 42 at 2, for about 8% more bytes
+const fast = { br: 1, gzip: 1 } as const
 const better = { br: 5, gzip: 5 } as const
 
 function compress(raw: Buffer, encoding: Encoding, level: number): Buffer {
