@@ -7,7 +7,9 @@ declare module 'autocannon' {
     duration?: number
     headers?: Record<string, string>
     body?: string
-    requests?: { setupRequest?: (req: { body?: string }) => { body?: string } }[]
+    /** threads to run the connections on; functions are then given as files that export them */
+    workers?: number
+    requests?: { setupRequest?: string | ((req: { body?: string }) => { body?: string }) }[]
   }
   interface Histogram {
     average: number

@@ -125,7 +125,7 @@ export async function load(url: string, c: LoadCase, seconds: number, headers: R
     const file = path.join(dir, 'bodies.json')
     writeFileSync(file, JSON.stringify(Array.from({ length: DRAWN_BODIES }, c.vary)))
     process.env.BENCH_BODIES = file
-    return await autocannon({ ...common, requests: [{ setupRequest: path.join(path.dirname(fileURLToPath(import.meta.url)), '_randomBody.cjs') }] } as autocannon.Options)
+    return await autocannon({ ...common, requests: [{ setupRequest: path.join(path.dirname(fileURLToPath(import.meta.url)), '_randomBody.cjs') }] })
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }

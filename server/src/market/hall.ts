@@ -79,6 +79,13 @@ function remembered<T>(size: number) {
 
 export type HallOptions = Partial<MarkOptions>
 
+/** The catalogue materials a text is in (`holding`) and those it holds (`named`), and the one it names alone. */
+interface Catalogued {
+  holding: number[]
+  named: Set<number>
+  one: number | undefined
+}
+
 export function createHall(q: Queryable, options: HallOptions = {}) {
   const o: MarkOptions = { stride: STRIDE, perStep: MARKS_PER_STEP, keepEvery: KEEP_EVERY, keptChanges: KEPT_CHANGES, ...options }
   // Remembered positions of the whole lists, moved by the database's log of changes.
@@ -87,6 +94,9 @@ export function createHall(q: Queryable, options: HallOptions = {}) {
   const facetCache = remembered<{ version: number; value: Facets }>(REMEMBERED_SEARCHES)
   const narrowed = remembered<{ version: number; ids: number[] }>(REMEMBERED_SEARCHES * 4)
   const named = { version: -1, texts: new Map<string, number | undefined>() }
+  // what the catalogue says of a text (two scans of its terms), by list and version: a search
+  // for one material is read from its links, so nothing else of it is kept
+  const cataloguedAs = remembered<{ version: number; said: Catalogued }>(REMEMBERED_SEARCHES * 4)
 
   async function wholePage(which: ListingKind, version: number, n: number, limit: number, offset: number): Promise<HallRow[]> {
     if (offset < o.stride) return repo.page(q, which, limit, offset)
@@ -145,7 +155,7 @@ export function createHall(q: Queryable, options: HallOptions = {}) {
   }
 
   /** The one catalogue material `text` names, if it names one alone. */
-  async function oneMaterial(text: string): Promise<{ holding: number[]; named: Set<number>; one: number | undefined }> {
+  async function oneMaterial(text: string): Promise<Catalogued> {
     const holding = await repo.materialsHolding(q, text)
     const named = new Set(await repo.materialsNamedIn(q, text))
     return { holding, named, one: holding.length === 1 && named.has(holding[0]) ? holding[0] : undefined }
@@ -164,7 +174,10 @@ export function createHall(q: Queryable, options: HallOptions = {}) {
       searches.set(key, moved)
       return { ids: moved.ids }
     }
-    const { holding, named, one } = await oneMaterial(text)
+    const at = cataloguedAs.get(key)
+    const said = at && at.version === version ? at.said : await oneMaterial(text)
+    if (at?.said !== said) cataloguedAs.set(key, { version, said })
+    const { holding, named, one } = said
     if (one !== undefined) return { material: one }
     const keys = await found(which, text, holding, named)
     const ids = keys.map((k) => k.id)
