@@ -132,6 +132,9 @@ function outsideStore(url: string): boolean {
   return decoded.split('/').some((s) => s === '..' || s === '.') || /[\\\0]/.test(decoded)
 }
 
+// The log levels that write a line per call (the line is not even made otherwise).
+const CALL_LINES = new Set(['info', 'debug', 'trace'])
+
 // Whether the request a connection is reading is an /api call: a body that breaks off (shorter
 // than its length, a bad chunk) fails in Node after the request line was read and has gone.
 const readingApi = new WeakMap<Socket, boolean>()
@@ -253,41 +256,60 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const pageFile = path.join(staticDir, 'index.html')
   const hasPage = existsSync(pageFile)
   const policy = pagePolicy(settings, hasPage ? inlineHashes(readFileSync(pageFile, 'utf8')) : undefined)
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+  // The hooks every call passes take callbacks, not promises: a promise each is the larger part
+  // of what they cost on a call answered from kept bytes.
+  app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done: (e?: Error) => void) => {
     const url = req.url
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
     reply.header('X-Frame-Options', 'DENY')
-    if (req.raw.socket) readingApi.set(req.raw.socket, isApi(url))
-    if (isApi(url)) {
-      req.member = await tokens.member(bearer(req.headers.authorization))
+    const api = isApi(url)
+    if (req.raw.socket) readingApi.set(req.raw.socket, api)
+    if (api) {
+      const token = bearer(req.headers.authorization)
+      // most calls carry no token: nothing to look up
+      if (!token) return done()
+      tokens.member(token).then((m) => {
+        req.member = m
+        done()
+      }, done)
       return
     }
     if (url.startsWith('/upload/')) {
       reply.header('Content-Security-Policy', storedFilePolicy)
-      if (outsideStore(url)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-      return
+      if (outsideStore(url)) {
+        reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+        return
+      }
     }
+    done()
   })
   // The page policy governs documents: only the page itself carries it, not each script, style
   // and picture it loads (they would only add its bytes to every reply).
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (isApi(req.url) || req.url.startsWith('/upload/')) return payload
-    const type = String(reply.getHeader('Content-Type') ?? '')
-    if (type.startsWith('text/html')) reply.header('Content-Security-Policy', policy)
-    return payload
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (!isApi(req.url) && !req.url.startsWith('/upload/')) {
+      const type = String(reply.getHeader('Content-Type') ?? '')
+      if (type.startsWith('text/html')) reply.header('Content-Security-Policy', policy)
+    }
+    done(null, payload)
   })
-  app.addHook('preValidation', async (req) => {
+  app.addHook('preValidation', (req, _reply, done) => {
     if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}
     // control characters (NUL and the like) never reach a handler or a query, whatever the route
     if (req.body && typeof req.body === 'object') stripControls(req.body)
     if (req.query && typeof req.query === 'object') stripControls(req.query)
+    done()
   })
-  app.addHook('preHandler', async (req, reply) => {
-    if (req.routeOptions.config?.member && !req.member) return reply.send(notSignedIn())
+  app.addHook('preHandler', (req, reply, done) => {
+    if (req.routeOptions.config?.member && !req.member) {
+      reply.send(notSignedIn())
+      return
+    }
+    done()
   })
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info(`${req.method} ${req.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
+  app.addHook('onResponse', (req, reply, done) => {
+    if (CALL_LINES.has(req.log.level)) req.log.info(`${req.method} ${req.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
+    done()
   })
 
   // before the routes: it wraps their handlers and the transactions they build
@@ -313,13 +335,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
   // A stored file's type follows its name; a file that is no picture, video or sound is only
   // ever downloaded.
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (reply.statusCode !== 200 && reply.statusCode !== 206 && reply.statusCode !== 304) return payload
-    if (!req.url.startsWith('/upload/')) return payload
-    const type = storedFileType(req.url.split('?')[0])
-    reply.header('Content-Type', type ?? 'application/octet-stream')
-    if (!type) reply.header('Content-Disposition', 'attachment')
-    return payload
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if ((reply.statusCode === 200 || reply.statusCode === 206 || reply.statusCode === 304) && req.url.startsWith('/upload/')) {
+      const type = storedFileType(req.url.split('?')[0])
+      reply.header('Content-Type', type ?? 'application/octet-stream')
+      if (!type) reply.header('Content-Disposition', 'attachment')
+    }
+    done(null, payload)
   })
 
   if (hasPage) {
