@@ -247,6 +247,29 @@ describe('what a search found, moved by changes another instance makes', () => {
     }
   })
 
+  test('one material\'s pages walk from rows whose positions earlier pages showed, and stay right across changes', async () => {
+    const mid = Number((await a.get<{ id: number }>("SELECT id FROM materials WHERE materialname = '黄芪'"))!.id)
+    const linked = async () =>
+      (await a.all<{ id: number }>('SELECT listing_id AS id FROM listing_materials WHERE kind = 1 AND material_id = ? ORDER BY publishdatetime DESC, listing_id DESC', [mid])).map((r) => Number(r.id))
+    const expectEveryPage = async () => {
+      const all = await linked()
+      // scattered first, so that later pages find known rows behind them
+      const offsets = Array.from({ length: all.length + 1 }, (_, i) => i).sort((x, y) => ((x * 37) % 101) - ((y * 37) % 101))
+      for (const offset of [...offsets, ...offsets]) {
+        const { rows, total } = await hall.page('supply', '黄芪', 10, offset)
+        expect(total).toBe(all.length)
+        expect(rows.map((r) => Number(r.id)), `offset ${offset}`).toEqual(all.slice(offset, offset + 10))
+      }
+    }
+    asked.length = 0
+    await expectEveryPage()
+    expect(asked.some((s) => s.includes('listing_id <= ?'))).toBe(true)
+    await addOffer(b, when(14, 3))
+    await b.run('DELETE FROM supplies WHERE id = ?', [await idOf("SELECT id FROM supplies WHERE name = '黄芪' ORDER BY publishdatetime DESC, id DESC LIMIT 1 OFFSET 40")])
+    await b.run('UPDATE supplies SET publishdatetime = ? WHERE id = ?', [when(27, 1), await idOf("SELECT id FROM supplies WHERE name = '黄芪' ORDER BY publishdatetime, id LIMIT 1 OFFSET 20")])
+    await expectEveryPage()
+  })
+
   test('a change of the catalogue: searched again', async () => {
     await expectFound('芪')
     await b.run("UPDATE materials SET aliasname = aliasname || '、芪仔' WHERE id = (SELECT MAX(id) FROM materials)")

@@ -32,6 +32,8 @@ const KEPT_CHANGES = 20_000
 
 /** Search results remembered (ids in list order) until the listings change. */
 const REMEMBERED_SEARCHES = 64
+/** Rows whose positions are kept per material list: enough that a page walks a few dozen rows. */
+const POSITIONS_PER_LIST = 1024
 
 /** Search text as it is compared: control characters out, trimmed, ASCII lower-cased like LIKE. */
 export function searchText(raw: string | undefined): string {
@@ -97,6 +99,8 @@ export function createHall(q: Queryable, options: HallOptions = {}) {
   // what the catalogue says of a text (two scans of its terms), by list and version: a search
   // for one material is read from its links, so nothing else of it is kept
   const cataloguedAs = remembered<{ version: number; said: Catalogued }>(REMEMBERED_SEARCHES * 4)
+  // rows of a material's listings at known positions, by list, at one version of the listings
+  const positions = remembered<{ version: number; pos: number[]; keys: Key[] }>(REMEMBERED_SEARCHES * 4)
 
   async function wholePage(which: ListingKind, version: number, n: number, limit: number, offset: number): Promise<HallRow[]> {
     if (offset < o.stride) return repo.page(q, which, limit, offset)
@@ -152,6 +156,56 @@ export function createHall(q: Queryable, options: HallOptions = {}) {
     }
     while (i < now.length) keys.push(now[i++])
     return { version: to, holding: hit.holding, keys, ids: keys.map((k) => k.id) }
+  }
+
+  /**
+   * A page of one material's listings. Each page read tells where its newest row stands at the
+   * version it was read at; a later page at that version walks from the nearest such row before
+   * it (or from the oldest end, if nearer) instead of from the top.
+   */
+  async function materialPage(which: ListingKind, material: number, limit: number, offset: number, total: number, version: number): Promise<HallRow[]> {
+    const list = `${which} ${material}`
+    let known = positions.get(list)
+    if (known && known.version !== version) known = undefined
+    let i = -1
+    if (known) {
+      let lo = 0
+      let hi = known.pos.length
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1
+        if (known.pos[mid] <= offset) lo = mid + 1
+        else hi = mid
+      }
+      i = lo - 1
+    }
+    const from = i >= 0 ? { key: known!.keys[i], walk: offset - known!.pos[i] } : { walk: offset }
+    const fromEnd = total - offset - limit
+    const read =
+      fromEnd >= 0 && fromEnd < from.walk ? await repo.materialPage(q, which, material, limit, { fromEnd }) : await repo.materialPage(q, which, material, limit, from)
+    if (read.version === version && read.rows.length) {
+      // where the page's newest row stands: `offset` walked from the top or a known row, or
+      // counted back from the oldest end by the count read with it
+      const at = fromEnd >= 0 && fromEnd < from.walk ? read.count! - fromEnd - read.rows.length : offset
+      const top = read.rows[0] as { id: unknown; publishdatetime: unknown }
+      learn(list, version, at, { publishdatetime: String(top.publishdatetime), id: Number(top.id) })
+    }
+    return read.rows
+  }
+
+  function learn(list: string, version: number, at: number, key: Key): void {
+    let known = positions.get(list)
+    if (!known || known.version !== version) positions.set(list, (known = { version, pos: [], keys: [] }))
+    if (at <= 0 || known.pos.length >= POSITIONS_PER_LIST) return
+    let lo = 0
+    let hi = known.pos.length
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (known.pos[mid] < at) lo = mid + 1
+      else hi = mid
+    }
+    if (known.pos[lo] === at) return
+    known.pos.splice(lo, 0, at)
+    known.keys.splice(lo, 0, key)
   }
 
   /** The one catalogue material `text` names, if it names one alone. */
@@ -298,7 +352,7 @@ export function createHall(q: Queryable, options: HallOptions = {}) {
       if ('material' in m) {
         // The text is one material's name or alias: its listings, by their index, counted ahead.
         const total = await repo.materialTotal(q, which, m.material)
-        return { rows: offset < total ? await repo.materialPage(q, which, m.material, limit, offset, total) : [], total }
+        return { rows: offset < total ? await materialPage(which, m.material, limit, offset, total, version) : [], total }
       }
       return { rows: await rowsInOrder(which, m.ids.slice(offset, offset + limit)), total: m.ids.length }
     },

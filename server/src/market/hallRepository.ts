@@ -96,14 +96,24 @@ function textsOf(dialect: Dialect) {
       keepMarks: `UPDATE listing_marks SET version = ?, marks = ? WHERE kind = ${kind} AND (marks = '' OR version < ?)`,
       raiseFloor: `UPDATE listing_marks SET floor = ? WHERE kind = ${kind} AND floor < ?`,
       prune: `DELETE FROM listing_changes WHERE kind = ${kind} AND version > ? AND version <= ?`,
-      materialPage: rowsOf(
-        `SELECT listing_id AS id FROM listing_materials WHERE kind = ${kind} AND material_id = ?
-         ORDER BY publishdatetime DESC, listing_id DESC LIMIT ? OFFSET ?`,
-      ),
-      materialPageFromEnd: rowsOf(
-        `SELECT listing_id AS id FROM listing_materials WHERE kind = ${kind} AND material_id = ?
-         ORDER BY publishdatetime ASC, listing_id ASC LIMIT ? OFFSET ?`,
-      ),
+      // one material's listings, with the list's version and the material's count read in the
+      // same statement: the rows' positions are known at that version
+      ...Object.fromEntries(
+        (
+          [
+            ['materialPage', '', 'DESC'],
+            ['materialPageFrom', ` AND ${atOrAfter.replace(/\bid\b/g, 'listing_id')}`, 'DESC'],
+            ['materialPageFromEnd', '', 'ASC'],
+          ] as const
+        ).map(([name, from, order]) => [
+          name,
+          `SELECT ${columns}, (SELECT version FROM listing_totals WHERE kind = ${kind}) AS list_version,
+             (SELECT n FROM material_listing_totals WHERE kind = ${kind} AND material_id = ?) AS list_count
+           FROM (SELECT listing_id AS id FROM listing_materials WHERE kind = ${kind} AND material_id = ?${from}
+             ORDER BY publishdatetime ${order}, listing_id ${order} LIMIT ? OFFSET ?) k
+           ${joined} ${table} ${t} ON ${t}.id = k.id ${newest}`,
+        ]),
+      ) as Record<'materialPage' | 'materialPageFrom' | 'materialPageFromEnd', string>,
       materialTotal: `SELECT n FROM material_listing_totals WHERE kind = ${kind} AND material_id = ?`,
       linked: `SELECT DISTINCT listing_id AS id, publishdatetime FROM listing_materials WHERE kind = ${kind} AND material_id IN (${ids})`,
       gramCount: `SELECT COUNT(*) AS n FROM listing_grams WHERE kind = ${kind} AND gram = ?`,
@@ -280,11 +290,33 @@ export const hallRepository = {
   },
 
   /** A page of one material's listings (`total` of them), newest first, by their links. */
-  async materialPage(q: Queryable, which: ListingKind, material: number, limit: number, offset: number, total: number): Promise<HallRow[]> {
-    // the deeper half is walked from its oldest end
-    const fromEnd = total - offset - limit
-    if (fromEnd >= 0 && fromEnd < offset) return q.all(texts(q)[which].materialPageFromEnd, [material, limit, fromEnd])
-    return q.all(texts(q)[which].materialPage, [material, limit, offset])
+  /**
+   * A page of one material's listings, newest first: `walk` rows on from the top, from a known
+   * `key` on, or (`fromEnd`) that many rows from the oldest end. With the rows, the version of
+   * the list and the material's count they were read at (none when no row was read).
+   */
+  async materialPage(
+    q: Queryable,
+    which: ListingKind,
+    material: number,
+    limit: number,
+    at: { walk: number; key?: Key } | { fromEnd: number },
+  ): Promise<{ rows: HallRow[]; version?: number; count?: number }> {
+    const x = texts(q)[which]
+    const rows =
+      'fromEnd' in at
+        ? await q.all(x.materialPageFromEnd, [material, material, limit, at.fromEnd])
+        : at.key
+          ? await q.all(x.materialPageFrom, [material, material, at.key.publishdatetime, at.key.publishdatetime, at.key.id, limit, at.walk])
+          : await q.all(x.materialPage, [material, material, limit, at.walk])
+    if (!rows.length) return { rows }
+    const version = Number(rows[0].list_version)
+    const count = Number(rows[0].list_count)
+    for (const r of rows) {
+      delete r.list_version
+      delete r.list_count
+    }
+    return { rows, version, count }
   },
 
   async materialTotal(q: Queryable, which: ListingKind, material: number): Promise<number> {
