@@ -50,8 +50,8 @@ const terms = (q: { dialect: Dialect }) => `SELECT term, material_id FROM materi
  * one its `mid` names, else the one named first (the longer name on a tie). The publish
  * screens send `mid` 1 whatever the name, so `mid` alone is not trusted.
  */
-async function materialOfListing(q: Queryable, kind: 1 | 2, id: number, row: ListingText): Promise<number | null> {
-  const named = (await q.all<{ material_id: number }>(sql.links, [kind, id])).map((r) => Number(r.material_id))
+async function materialOfListing(q: Queryable, kind: 1 | 2, id: number, row: ListingText, links?: { material_id: number }[]): Promise<number | null> {
+  const named = (links ?? (await q.all<{ material_id: number }>(sql.links, [kind, id]))).map((r) => Number(r.material_id))
   if (named.length <= 1) return named[0] ?? null
   if (row.mid !== null && named.includes(Number(row.mid))) return Number(row.mid)
   const text = `${row.name}\u001f${row.alias}`.toLowerCase()
@@ -77,11 +77,15 @@ async function refreshWeek(q: Queryable, material: number, week: string): Promis
 
 /** What offer `id` counts as now, or null when it counts nowhere. */
 async function offerNow(q: Queryable, id: number): Promise<KeptOffer | null> {
-  const row = await q.get<ListingText & { flag: number; price: string; publishdatetime: string }>(sql.supply, [id])
+  // the offer and its material links read together (one wait on PostgreSQL)
+  const [row, links] = await Promise.all([
+    q.get<ListingText & { flag: number; price: string; publishdatetime: string }>(sql.supply, [id]),
+    q.all<{ material_id: number }>(sql.links, [LISTING_KIND.supply, id]),
+  ])
   // a firm's product (flag 2) shows no price of its own
   if (!row || row.flag !== 1) return null
   const week = weekOf(row.publishdatetime)
-  const material = week ? await materialOfListing(q, LISTING_KIND.supply, id, row) : null
+  const material = week ? await materialOfListing(q, LISTING_KIND.supply, id, row, links) : null
   if (!week || material === null) return null
   const r = readPrice(row.price)
   return { material_id: material, week, reading: r.kind, per_kg: r.kind === 'priced' ? r.perKg : null }
@@ -92,13 +96,17 @@ async function offerNow(q: Queryable, id: number): Promise<KeptOffer | null> {
  * `q` is the transaction that changed the offer, so the figures change with it or not at all.
  */
 export async function keepOffer(q: Queryable, id: number): Promise<void> {
-  const before = await q.get<KeptOffer>(sql.kept, [id])
-  const now = await offerNow(q, id)
-  if (now) await q.run(sql.keep, [id, now.material_id, now.week, now.reading, now.per_kg])
-  else if (before) await q.run(sql.forget, [id])
-  else return
-  if (before) await refreshWeek(q, Number(before.material_id), before.week)
-  if (now && (!before || Number(before.material_id) !== now.material_id || before.week !== now.week)) await refreshWeek(q, now.material_id, now.week)
+  // Statements sent together run in the order sent; each step waits once for all of its answers.
+  const [before, now] = await Promise.all([q.get<KeptOffer>(sql.kept, [id]), offerNow(q, id)])
+  const weeks: [number, string][] = []
+  if (before) weeks.push([Number(before.material_id), before.week])
+  if (now && (!before || Number(before.material_id) !== now.material_id || before.week !== now.week)) weeks.push([now.material_id, now.week])
+  if (!now && !before) return
+  // the kept row changed first, then each week recomputed from the offers as they now are
+  await Promise.all([
+    now ? q.run(sql.keep, [id, now.material_id, now.week, now.reading, now.per_kg]) : q.run(sql.forget, [id]),
+    ...weeks.map(([material, week]) => refreshWeek(q, material, week)),
+  ])
 }
 
 /** Derives every kept row from the offers at hand (a new database, a bulk fill), inside `q`'s transaction if it has one. */

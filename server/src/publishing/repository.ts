@@ -68,11 +68,16 @@ const NO_POINTS = '当前积分余额不足，请前往充值'
 /** Publishes a listing, paying its cost from the member's points in the same transaction. */
 export function publishListing(store: Store, kind: ListingKind, memberId: number, body: ListingForm, pics: string[]): Promise<Outcome> {
   return store.tx(async (t): Promise<Outcome> => {
-    const cost = (await pointsCost(t, costKeyOf[kind]))!
     const when = nowText()
     const v = values(kind, body, pics)
+    // the two reads go out together: on PostgreSQL one wait for both answers
+    const [costOf, held] = await Promise.all([
+      pointsCost(t, costKeyOf[kind]),
+      t.get<{ points: number }>('SELECT points FROM members WHERE id = ?', [memberId]),
+    ])
+    const cost = costOf!
     // a free publication leaves the balance and the ledger as they are
-    let balance = (await t.get<{ points: number }>('SELECT points FROM members WHERE id = ?', [memberId]))?.points ?? 0
+    let balance = held?.points ?? 0
     if (cost > 0) {
       const name = String(v.name ?? '')
       const paid = await changePoints(t, memberId, -cost, name ? `发布${what[kind]}：${name}` : `发布${what[kind]}`, when)

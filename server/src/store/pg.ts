@@ -2,6 +2,7 @@
 // for both stores: `?` placeholders become `$1, $2 ...` here, and result names keep the case
 // the text wrote them in (PostgreSQL folds unquoted names to lower case).
 import { AsyncLocalStorage } from 'node:async_hooks'
+import { createHash } from 'node:crypto'
 import pg from 'pg'
 import type { Queryable, RunResult, Store } from './store'
 
@@ -38,13 +39,17 @@ interface Prepared {
   text: string
   /** lower-cased result name -> the name as written, for names with capitals */
   cased: Map<string, string>
+  /** the server-side statement's name (each connection parses and plans it once), if it has one */
+  name?: string
 }
 
-function prepare(sql: string): Prepared {
+function prepare(sql: string, named: boolean): Prepared {
   const cased = new Map<string, string>()
   // names written in mixed case (createDate); SQL's own words are written in capitals (COUNT)
   for (const m of sql.matchAll(namePattern)) if (/[a-z]/.test(m[0]) && /[A-Z]/.test(m[0])) cased.set(m[0].toLowerCase(), m[0])
-  return { text: numberedParams(sql), cased }
+  const text = numberedParams(sql)
+  // named by the text itself: a name never stands for two texts on a connection
+  return { text, cased, name: named ? 'k' + createHash('sha1').update(text).digest('base64url').slice(0, 22) : undefined }
 }
 
 function recase(rows: any[], fields: { name: string }[], cased: Map<string, string>): any[] {
@@ -66,33 +71,58 @@ const RETRY_CODES = new Set(['40001', '40P01'])
 // grow, with jitter, so they spread out rather than meet again.
 const RETRIES = 40
 
+/** Texts given a server-side statement per process; past them (texts made from values' counts) texts go unnamed. */
+const NAMED_TEXTS = 1000
+
+// A plan kept for a statement no longer fits the table it reads (a migration changed it): the
+// text goes unnamed from then on.
+const STALE_PLAN = /cached plan must not change result type/
+
 export interface PgStoreOptions {
   connectionString: string
-  /** connections per process */
+  /**
+   * connections per process, in all: from 2 on, a quarter of them (at least one) is kept for
+   * transactions, so a write never waits behind a queue of reads for its connection
+   */
   max?: number
 }
+
+/** Of `max` connections, how many are kept for transactions (0: one pool serves both). */
+export const transactionConnections = (max: number): number => (max < 2 ? 0 : Math.max(1, Math.floor(max / 4)))
 
 export function pgStore(o: PgStoreOptions): Store & { readonly pool: pg.Pool } {
   // The server's own time zone: the texts the screens read ("2026-12-23 09:30:00") are local.
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC'
-  const pool = new pg.Pool({
-    connectionString: o.connectionString,
-    max: o.max ?? 10,
-    options: `-c TimeZone=${zone}`,
-    // a call waits at most this long for a connection, then fails rather than hanging
-    connectionTimeoutMillis: 5000,
-    idleTimeoutMillis: 30_000,
-  })
-  // An idle connection that breaks (the server restarted) is dropped by the pool; without a
-  // listener the error would end the process.
-  pool.on('error', () => {})
+  const max = o.max ?? 10
+  const forTx = transactionConnections(max)
+  const open = (size: number) => {
+    const p = new pg.Pool({
+      connectionString: o.connectionString,
+      max: size,
+      options: `-c TimeZone=${zone}`,
+      // a call waits at most this long for a connection, then fails rather than hanging
+      connectionTimeoutMillis: 5000,
+      idleTimeoutMillis: 30_000,
+    })
+    // An idle connection that breaks (the server restarted) is dropped by the pool; without a
+    // listener the error would end the process.
+    p.on('error', () => {})
+    return p
+  }
+  // Reads outside a transaction take `pool`; a transaction takes one connection of `txPool`
+  // and runs every statement on it, so it never waits for the other pool: neither can hold up
+  // the other when both are exhausted.
+  const pool = open(max - forTx)
+  const txPool = forTx ? open(forTx) : pool
 
   const texts = new Map<string, Prepared>()
+  let named = 0
   const prepared = (sql: string): Prepared => {
     let p = texts.get(sql)
     if (!p) {
       if (texts.size > 2000) texts.clear()
-      texts.set(sql, (p = prepare(sql)))
+      texts.set(sql, (p = prepare(sql, named < NAMED_TEXTS)))
+      if (p.name) named++
     }
     return p
   }
@@ -106,7 +136,17 @@ export function pgStore(o: PgStoreOptions): Store & { readonly pool: pg.Pool } {
   async function query(sql: string, params: readonly unknown[] | undefined): Promise<pg.QueryResult> {
     const p = prepared(sql)
     const tx = inTx.getStore()
-    const r = await (tx ? tx.client : pool).query({ text: p.text, values: (params ?? []) as unknown[] })
+    const values = (params ?? []) as unknown[]
+    let r: pg.QueryResult
+    try {
+      r = await (tx ? tx.client : pool).query({ text: p.text, values, name: p.name })
+    } catch (e) {
+      if (!p.name || !STALE_PLAN.test(String((e as Error)?.message))) throw e
+      p.name = undefined
+      // inside a transaction the failure ended it (it is run again); outside, the call is made again
+      if (tx) throw e
+      r = await pool.query({ text: p.text, values })
+    }
     if (r.rows?.length) recase(r.rows, r.fields, p.cased)
     return r
   }
@@ -147,7 +187,7 @@ export function pgStore(o: PgStoreOptions): Store & { readonly pool: pg.Pool } {
         }
       }
       for (let attempt = 0; ; attempt++) {
-        const client = await pool.connect()
+        const client = await txPool.connect()
         let result: T
         try {
           await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
@@ -168,7 +208,7 @@ export function pgStore(o: PgStoreOptions): Store & { readonly pool: pg.Pool } {
       }
     },
     async close() {
-      await pool.end()
+      await Promise.all([pool.end(), txPool === pool ? undefined : txPool.end()])
     },
   }
   return store
