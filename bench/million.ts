@@ -203,7 +203,9 @@ async function publishUnderLoad(url: string, deep: LoadCase, token: string) {
 }
 
 export async function run(root: string) {
-  const key = fillKey(root)
+  // BENCH_FILL_KEY: the kept copy of that key, whatever the code now hashes to (runs of two
+  // versions of code that fill alike, compared side by side, share one fill)
+  const key = process.env.BENCH_FILL_KEY || fillKey(root)
   mkdirSync(KEPT, { recursive: true })
   const runDir = path.join(KEPT, `run-${process.pid}`)
   let cluster: KeptCluster | undefined

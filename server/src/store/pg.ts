@@ -4,6 +4,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { createHash } from 'node:crypto'
 import pg from 'pg'
+import { Batch, type Answer, type Statement } from './pgBatch'
 import type { Queryable, RunResult, Store } from './store'
 
 // Counts and sums arrive as int8 and numeric, which the driver hands over as text: every value
@@ -127,19 +128,75 @@ export function pgStore(o: PgStoreOptions): Store & { readonly pool: pg.Pool } {
     return p
   }
 
+  // A transaction's statements wait in its queue while one batch is out; all that queued
+  // meanwhile (or in the same step) go out together as the next batch.
+  type Queued =
+    | { statement: Statement; opens?: boolean; resolve: (a: Answer) => void; reject: (e: Error) => void }
+    | { simple: string; resolve: (a: Answer) => void; reject: (e: Error) => void }
   interface Tx {
     client: pg.PoolClient
     depth: number
+    queue: Queued[]
+    busy: boolean
+    scheduled: boolean
+    /** BEGIN failed: nothing more is sent on this connection */
+    refused?: Error
   }
   const inTx = new AsyncLocalStorage<Tx>()
 
-  async function query(sql: string, params: readonly unknown[] | undefined): Promise<pg.QueryResult> {
+  function pump(tx: Tx): void {
+    tx.scheduled = false
+    if (tx.busy || !tx.queue.length) return
+    const first = tx.queue[0]
+    let n = 1
+    if ('statement' in first) while (n < tx.queue.length && 'statement' in tx.queue[n]) n++
+    const items = tx.queue.splice(0, n)
+    if (tx.refused) {
+      for (const it of items) it.reject(tx.refused)
+      return pump(tx)
+    }
+    tx.busy = true
+    const finish = () => {
+      tx.busy = false
+      pump(tx)
+    }
+    if ('simple' in first) {
+      tx.client.query(first.simple).then(
+        (r) => (first.resolve(r as unknown as Answer), finish()),
+        (e) => (first.reject(e), finish()),
+      )
+      return
+    }
+    const statements = items as Extract<Queued, { statement: Statement }>[]
+    tx.client.query(
+      new Batch(statements.map((it) => it.statement), (error, answers) => {
+        if (error && statements.some((it, i) => it.opens && i >= answers.length)) tx.refused = error
+        statements.forEach((it, i) => (i < answers.length ? it.resolve(answers[i]) : it.reject(error ?? new Error('PostgreSQL sent no answer to a statement'))))
+        finish()
+      }) as unknown as pg.QueryConfig,
+    )
+  }
+
+  function enqueue(tx: Tx, q: Queued): void {
+    tx.queue.push(q)
+    if (!tx.busy && !tx.scheduled) {
+      tx.scheduled = true
+      queueMicrotask(() => pump(tx))
+    }
+  }
+
+  const send = (tx: Tx, statement: Statement, opens?: boolean) =>
+    new Promise<Answer>((resolve, reject) => enqueue(tx, { statement, opens, resolve, reject }))
+  const sendSimple = (tx: Tx, text: string) => new Promise<Answer>((resolve, reject) => enqueue(tx, { simple: text, resolve, reject }))
+  const control = (tx: Tx, text: string) => send(tx, { text, values: [] })
+
+  async function query(sql: string, params: readonly unknown[] | undefined): Promise<Answer> {
     const p = prepared(sql)
     const tx = inTx.getStore()
     const values = (params ?? []) as unknown[]
-    let r: pg.QueryResult
+    let r: Answer
     try {
-      r = await (tx ? tx.client : pool).query({ text: p.text, values, name: p.name })
+      r = tx ? await send(tx, { text: p.text, values, name: p.name }) : await pool.query({ text: p.text, values, name: p.name })
     } catch (e) {
       if (!p.name || !STALE_PLAN.test(String((e as Error)?.message))) throw e
       p.name = undefined
@@ -168,19 +225,19 @@ export function pgStore(o: PgStoreOptions): Store & { readonly pool: pg.Pool } {
     },
     async exec(sql) {
       const tx = inTx.getStore()
-      await (tx ? tx.client : pool).query(sql)
+      await (tx ? sendSimple(tx, sql) : pool.query(sql))
     },
     async tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T> {
       const mine = inTx.getStore()
       if (mine) {
         const name = `sp${++mine.depth}`
-        await mine.client.query(`SAVEPOINT ${name}`)
+        await control(mine, `SAVEPOINT ${name}`)
         try {
           const r = await fn(store)
-          await mine.client.query(`RELEASE SAVEPOINT ${name}`)
+          await control(mine, `RELEASE SAVEPOINT ${name}`)
           return r
         } catch (e) {
-          await mine.client.query(`ROLLBACK TO SAVEPOINT ${name}`)
+          await control(mine, `ROLLBACK TO SAVEPOINT ${name}`)
           throw e
         } finally {
           mine.depth--
@@ -188,16 +245,22 @@ export function pgStore(o: PgStoreOptions): Store & { readonly pool: pg.Pool } {
       }
       for (let attempt = 0; ; attempt++) {
         const client = await txPool.connect()
+        const tx: Tx = { client, depth: 0, queue: [], busy: false, scheduled: false }
         let result: T
         try {
-          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
-          result = await inTx.run({ client, depth: 0 }, () => fn(store))
-          await client.query('COMMIT')
+          // BEGIN goes out with the transaction's first statements; if it fails they fail with
+          // it and nothing more is sent
+          const begun = send(tx, { text: 'BEGIN ISOLATION LEVEL SERIALIZABLE', values: [] }, true)
+          const ran = inTx.run(tx, () => fn(store))
+          await begun
+          result = await ran
+          await control(tx, 'COMMIT')
         } catch (e) {
-          const broken = await client.query('ROLLBACK').then(() => false, () => true)
+          const broken = tx.refused !== undefined || (await control(tx, 'ROLLBACK').then(() => false, () => true))
           // a connection whose rollback failed is not given to the next caller
           client.release(broken || undefined)
-          if (!broken && RETRY_CODES.has((e as { code?: string })?.code ?? '') && attempt < RETRIES) {
+          const again = RETRY_CODES.has((e as { code?: string })?.code ?? '') || STALE_PLAN.test(String((e as Error)?.message))
+          if (!broken && again && attempt < RETRIES) {
             await wait(Math.random() * Math.min(250, 2 ** (attempt + 1)))
             continue
           }
