@@ -75,20 +75,44 @@ async function refreshWeek(q: Queryable, material: number, week: string): Promis
   await q.run(sql.putWeek, [material, f.week, f.offers, f.median, f.low, f.high, f.negotiable, f.perCount, f.unreadable])
 }
 
-/** What offer `id` counts as now, or null when it counts nowhere. */
-async function offerNow(q: Queryable, id: number): Promise<KeptOffer | null> {
-  // the offer and its material links read together (one wait on PostgreSQL)
-  const [row, links] = await Promise.all([
-    q.get<ListingText & { flag: number; price: string; publishdatetime: string }>(sql.supply, [id]),
-    q.all<{ material_id: number }>(sql.links, [LISTING_KIND.supply, id]),
-  ])
+/** An offer's columns its figures are read from (`sql.supply`, or an INSERT's RETURNING). */
+export type OfferRow = ListingText & { id: number; flag: number; price: string; publishdatetime: string }
+
+/** The columns of `OfferRow`, for a RETURNING. */
+export const OFFER_COLUMNS = 'id, flag, name, alias, mid, price, publishdatetime'
+
+/** What an offer counts as, from its row and material links, or null when it counts nowhere. */
+async function offerOf(q: Queryable, row: OfferRow | undefined, links: { material_id: number }[]): Promise<KeptOffer | null> {
   // a firm's product (flag 2) shows no price of its own
   if (!row || row.flag !== 1) return null
   const week = weekOf(row.publishdatetime)
-  const material = week ? await materialOfListing(q, LISTING_KIND.supply, id, row, links) : null
+  const material = week ? await materialOfListing(q, LISTING_KIND.supply, Number(row.id), row, links) : null
   if (!week || material === null) return null
   const r = readPrice(row.price)
   return { material_id: material, week, reading: r.kind, per_kg: r.kind === 'priced' ? r.perKg : null }
+}
+
+/** What offer `id` counts as now, or null when it counts nowhere. */
+async function offerNow(q: Queryable, id: number): Promise<KeptOffer | null> {
+  // the offer and its material links read together (one wait on PostgreSQL)
+  const [row, links] = await Promise.all([q.get<OfferRow>(sql.supply, [id]), q.all<{ material_id: number }>(sql.links, [LISTING_KIND.supply, id])])
+  return offerOf(q, row, links)
+}
+
+/**
+ * The material links of the supply offer this transaction inserted last, read in the same
+ * batch as its INSERT (on PostgreSQL; SQLite has no wait to save and reads them by id).
+ */
+export const INSERTED_OFFER_LINKS = `SELECT material_id FROM listing_materials WHERE kind = ${LISTING_KIND.supply} AND listing_id = currval(pg_get_serial_sequence('supplies', 'id'))`
+
+/**
+ * Counts a supply offer just inserted by `q`'s transaction (`row`, as its INSERT returned it;
+ * `links`, its material links if read with it): a new offer has no kept row to replace.
+ */
+export async function keepNewOffer(q: Queryable, row: OfferRow, links?: { material_id: number }[]): Promise<void> {
+  const now = await offerOf(q, row, links ?? (await q.all<{ material_id: number }>(sql.links, [LISTING_KIND.supply, Number(row.id)])))
+  if (!now) return
+  await Promise.all([q.run(sql.keep, [Number(row.id), now.material_id, now.week, now.reading, now.per_kg]), refreshWeek(q, now.material_id, now.week)])
 }
 
 /**

@@ -5,7 +5,7 @@
 import { intSetting } from '../appSettings'
 import { nowText } from '../db'
 import { changePoints } from '../ledgers/points'
-import { keepOffer } from '../market/priceSeriesStore'
+import { INSERTED_OFFER_LINKS, keepNewOffer, keepOffer, OFFER_COLUMNS, type OfferRow } from '../market/priceSeriesStore'
 import { isUniqueViolation, placeholders, type Queryable, type Store } from '../store/store'
 import { supplyCount, type ListingForm, type ListingKind } from './fields'
 import { dayStart, quotaProblem, type UploadUse } from './uploads'
@@ -95,14 +95,21 @@ export async function publishListing(store: Store, kind: ListingKind, memberId: 
       // The payment and the listing go out together; a payment refused takes the listing back
       // out with the whole transaction. A free publication leaves the balance and the ledger
       // as they are.
-      const [paid, inserted] = await Promise.all([
+      // An offer comes back with what the price trends read of it, and (on PostgreSQL) its
+      // material links in the same batch.
+      const offer = kind === 'supply'
+      const [paid, inserted, links] = await Promise.all([
         cost > 0 ? changePoints(t, memberId, -cost, name ? `发布${what[kind]}：${name}` : `发布${what[kind]}`, when) : (held?.points ?? 0),
-        t.get<{ id: number }>(`INSERT INTO ${tables[kind]} (${cols.join(', ')}) VALUES (${placeholders(cols.length)}) RETURNING id`, cols.map((c) => row[c])),
+        t.get<OfferRow>(
+          `INSERT INTO ${tables[kind]} (${cols.join(', ')}) VALUES (${placeholders(cols.length)}) RETURNING ${offer ? OFFER_COLUMNS : 'id'}`,
+          cols.map((c) => row[c]),
+        ),
+        offer && t.dialect === 'pg' ? t.all<{ material_id: number }>(INSERTED_OFFER_LINKS) : undefined,
       ])
       if (paid === null) throw new Refused({ ok: false, code: 401, msg: NO_POINTS })
       const id = Number(inserted!.id)
       // the price trends count an offer from the moment it is published, edited or deleted
-      if (kind === 'supply') await keepOffer(t, id)
+      if (offer) await keepNewOffer(t, inserted!, links)
       return { ok: true, id, balance: paid }
     })
   } catch (e) {
