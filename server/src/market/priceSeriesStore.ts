@@ -103,7 +103,9 @@ async function offerNow(q: Queryable, id: number): Promise<KeptOffer | null> {
  * The material links of the supply offer this transaction inserted last, read in the same
  * batch as its INSERT (on PostgreSQL; SQLite has no wait to save and reads them by id).
  */
-export const INSERTED_OFFER_LINKS = `SELECT material_id FROM listing_materials WHERE kind = ${LISTING_KIND.supply} AND listing_id = currval(pg_get_serial_sequence('supplies', 'id'))`
+// (currval is volatile: compared bare it would be read for every row, past the index; as a
+// subquery it is read once and the links are found by the index)
+export const INSERTED_OFFER_LINKS = `SELECT material_id FROM listing_materials WHERE kind = ${LISTING_KIND.supply} AND listing_id = (SELECT currval(pg_get_serial_sequence('supplies', 'id')))`
 
 /**
  * Counts a supply offer just inserted by `q`'s transaction (`row`, as its INSERT returned it;
