@@ -40,7 +40,7 @@ interface Prepared {
   text: string
   /** lower-cased result name -> the name as written, for names with capitals */
   cased: Map<string, string>
-  /** the server-side statement's name (each connection parses and plans it once), if it has one */
+  /** the server-side statement's name (each connection parses it once), if it has one */
   name?: string
 }
 
@@ -100,7 +100,10 @@ export function pgStore(o: PgStoreOptions): Store & { readonly pool: pg.Pool } {
     const p = new pg.Pool({
       connectionString: o.connectionString,
       max: size,
-      options: `-c TimeZone=${zone}`,
+      // A named statement is parsed once per connection but still planned for the values of
+      // each call, as an unnamed one is: a plan made once for any values (a generic plan) reads
+      // a whole table for a deep page whose LIMIT it cannot see.
+      options: `-c TimeZone=${zone} -c plan_cache_mode=force_custom_plan`,
       // a call waits at most this long for a connection, then fails rather than hanging
       connectionTimeoutMillis: 5000,
       idleTimeoutMillis: 30_000,
