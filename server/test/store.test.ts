@@ -123,8 +123,8 @@ describe.runIf(testSettings().databaseUrl)('the PostgreSQL store under load', ()
   let opened: OpenedStore
   let store: Store
   beforeAll(async () => {
-    // four connections: three for reads, one kept for transactions
-    opened = await openStore({ ...testSettings(), databasePool: 4 })
+    // eight connections: six for reads, two kept for transactions
+    opened = await openStore({ ...testSettings(), databasePool: 8 })
     store = opened.store
     await schema(store, 'CREATE TABLE IF NOT EXISTS load_probe (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)')
     await store.run('INSERT INTO load_probe (id, n) VALUES (1, 0)')
@@ -132,21 +132,21 @@ describe.runIf(testSettings().databaseUrl)('the PostgreSQL store under load', ()
   afterAll(() => opened.dispose())
 
   it('keeps connections for transactions: writes finish while every read connection is taken, and none waits on the other pool', async () => {
-    expect([1, 2, 4, 10, 20].map(transactionConnections)).toEqual([0, 1, 1, 2, 5])
+    expect([1, 4, 7, 8, 10, 20].map(transactionConnections)).toEqual([0, 0, 0, 2, 2, 5])
     const done: string[] = []
     // more slow reads than read connections: the reads queue for them
-    const reads = Array.from({ length: 5 }, (_, i) => store.get('SELECT pg_sleep(0.4) AS slept').then(() => done.push(`read ${i}`)))
+    const reads = Array.from({ length: 8 }, (_, i) => store.get('SELECT pg_sleep(0.4) AS slept').then(() => done.push(`read ${i}`)))
     await new Promise((r) => setTimeout(r, 50))
     // more writers than kept connections, each reading through the store inside its transaction
-    const writes = Array.from({ length: 3 }, (_, i) =>
+    const writes = Array.from({ length: 4 }, (_, i) =>
       store.tx(async (t) => {
         const { n } = (await store.get<{ n: number }>('SELECT n FROM load_probe WHERE id = 1'))!
         await t.run('UPDATE load_probe SET n = ? WHERE id = 1', [Number(n) + 1])
       }).then(() => done.push(`write ${i}`)),
     )
     await Promise.all([...reads, ...writes])
-    expect(done.slice(0, 3).sort()).toEqual(['write 0', 'write 1', 'write 2'])
-    expect(Number((await store.get<{ n: number }>('SELECT n FROM load_probe WHERE id = 1'))!.n)).toBe(3)
+    expect(done.slice(0, 4).sort()).toEqual(['write 0', 'write 1', 'write 2', 'write 3'])
+    expect(Number((await store.get<{ n: number }>('SELECT n FROM load_probe WHERE id = 1'))!.n)).toBe(4)
   })
 
   it('answers a statement again after its table changed under the plan kept for it', async () => {
@@ -155,7 +155,7 @@ describe.runIf(testSettings().databaseUrl)('the PostgreSQL store under load', ()
     await read()
     await readInTx()
     await store.exec('ALTER TABLE load_probe ADD COLUMN note TEXT')
-    expect(await read()).toEqual([{ id: 1, n: 3, note: null }])
-    expect(await readInTx()).toEqual([{ id: 1, n: 3, note: null }])
+    expect(await read()).toEqual([{ id: 1, n: 4, note: null }])
+    expect(await readInTx()).toEqual([{ id: 1, n: 4, note: null }])
   })
 })

@@ -82,14 +82,15 @@ const STALE_PLAN = /cached plan must not change result type/
 export interface PgStoreOptions {
   connectionString: string
   /**
-   * connections per process, in all: from 2 on, a quarter of them (at least one) is kept for
-   * transactions, so a write never waits behind a queue of reads for its connection
+   * connections per process, in all: from 8 on, a quarter of them is kept for transactions, so
+   * a write never waits behind a queue of reads for its connection (a smaller pool is kept
+   * whole: taking connections from it would leave too few to either side)
    */
   max?: number
 }
 
 /** Of `max` connections, how many are kept for transactions (0: one pool serves both). */
-export const transactionConnections = (max: number): number => (max < 2 ? 0 : Math.max(1, Math.floor(max / 4)))
+export const transactionConnections = (max: number): number => (max < 8 ? 0 : Math.floor(max / 4))
 
 export function pgStore(o: PgStoreOptions): Store & { readonly pool: pg.Pool } {
   // The server's own time zone: the texts the screens read ("2026-12-23 09:30:00") are local.
