@@ -24,10 +24,16 @@ const STORES = (process.env.BENCH_STORES || 'sqlite,pg').split(',')
 const AIM_P99_MS = 15
 const AIM_PUBLISH_MS = 20
 const AIM_FIRST_DEEP_MS = 100
-const PUBLISHES = 7
 /** BENCH_BUILD_ONLY=1: make (or check) the kept copies and stop before any load */
 const BUILD_ONLY = process.env.BENCH_BUILD_ONLY === '1'
 const KEPT = '/var/tmp/kavoru-bench'
+/** BENCH_CALLS=hall,name: only the calls whose description holds one of these words (all by default) */
+const CALLS = (process.env.BENCH_CALLS || '').split(',').map((s) => s.trim()).filter(Boolean)
+/** BENCH_FRESH=0: skip the fresh start; BENCH_PUBLISH=0: skip the publish under load */
+const FRESH = process.env.BENCH_FRESH !== '0'
+const PUBLISH = process.env.BENCH_PUBLISH !== '0'
+/** BENCH_PUBLISHES: how many publishes under load (7 by default) */
+const PUBLISHES = Number(process.env.BENCH_PUBLISHES) || 7
 /** Raise when _millionData.ts fills differently (the files hashed below are the rest of the fill). */
 const FILL_VERSION = 1
 
@@ -197,7 +203,9 @@ async function publishUnderLoad(url: string, deep: LoadCase, token: string) {
 }
 
 export async function run(root: string) {
-  const key = fillKey(root)
+  // BENCH_FILL_KEY: the kept copy of that key, whatever the code now hashes to (runs of two
+  // versions of code that fill alike, compared side by side, share one fill)
+  const key = process.env.BENCH_FILL_KEY || fillKey(root)
   mkdirSync(KEPT, { recursive: true })
   const runDir = path.join(KEPT, `run-${process.pid}`)
   let cluster: KeptCluster | undefined
@@ -228,7 +236,7 @@ export async function run(root: string) {
 
         if (BUILD_ONLY) continue
         // A fresh start: the first deep page it answers, then its first second under deep pages.
-        {
+        if (FRESH) {
           const { child: server, url, startMs } = await startMain(root, copy.env, 1, deepProbe)
           try {
             const t1 = performance.now()
@@ -254,6 +262,7 @@ export async function run(root: string) {
             console.log(`  ${workers} worker${workers > 1 ? 's' : ''}: as browsers ask (accept-encoding: gzip, deflate, br), then uncompressed`)
             console.log('    call                                        req/s      p50      p99   errors   aim p99 <= 15 ms   uncompressed: req/s   p50    p99')
             for (const { what, c } of cases) {
+              if (CALLS.length && !CALLS.some((w) => what.includes(w))) continue
               const probe = await call<{ totalElements?: number }>(url + c.path, c.vary ? c.vary() : c.body)
               const shown = probe.code !== 200 ? ` (answers code ${probe.code}: ${probe.msg})` : ''
               await load(url, c, 1, AS_BROWSERS_ASK)
@@ -265,9 +274,9 @@ export async function run(root: string) {
                   `${String(Math.round(plain.requests.average)).padStart(26)} ${(plain.latency.p50 + ' ms').padStart(6)} ${(plain.latency.p99 + ' ms').padStart(6)}${shown}`,
               )
             }
-            const p = await publishUnderLoad(url, cases[0].c, prepared.token)
-            console.log(
-              `    publish under random hall pages: median ${median(p.times).toFixed(1)} ms, worst ${Math.max(...p.times).toFixed(1)} ms of ${p.times.length} (aim < ${AIM_PUBLISH_MS} ms: ${median(p.times) < AIM_PUBLISH_MS ? 'within' : 'OVER'}; codes ${p.codes.join(', ')}); ` +
+            const p = PUBLISH ? await publishUnderLoad(url, cases[0].c, prepared.token) : undefined
+            if (p) console.log(
+              `    publish under random hall pages: median ${median(p.times).toFixed(1)} ms, worst ${Math.max(...p.times).toFixed(1)} ms of ${p.times.length} [${p.times.map((t) => t.toFixed(0)).join(' ')}] (aim < ${AIM_PUBLISH_MS} ms: ${median(p.times) < AIM_PUBLISH_MS ? 'within' : 'OVER'}; codes ${p.codes.join(', ')}); ` +
                 `the pages meanwhile ${Math.round(p.load.requests.average)} req/s, p99 ${p.load.latency.p99} ms, slowest ${p.load.latency.max} ms`,
             )
             const mem = (workers > 1 ? workersOf(server.pid!) : [server.pid!]).map(memoryOf).filter((m) => m.resident > 0)

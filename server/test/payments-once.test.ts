@@ -62,11 +62,13 @@ describe('a view is paid for once', () => {
     )
     expect(await charges(buyer.id)).toEqual([{ kind: 'purchase', amount: 500 }])
     // every refused payment is on record for its refund, a replayed one counted, not doubled
-    await confirm(sheets[0])
+    // (replayed: the first refused one; any of the twenty may be the one that paid)
+    const replayed = sheets[paid === 0 ? 1 : 0]
+    await confirm(replayed)
     const refused = await app.store.all('SELECT prepay_id, amount, reason, times FROM pay_refusals WHERE member_id = ? ORDER BY id', [buyer.id])
     expect(refused).toHaveLength(19)
     expect(refused.every((r) => r.amount === 500)).toBe(true)
-    expect(refused.find((r) => r.prepay_id === sheets[0].prepayid)?.times).toBe(2)
+    expect(refused.find((r) => r.prepay_id === replayed.prepayid)?.times).toBe(2)
 
     // paid: the view is not sold again, and no further prepayment is asked for
     expect((await post('/api/mall/kvhOrder/add', view, buyer.token)).errmsg).toBe('您已可查看该信息的联系方式，无需再次支付')
@@ -216,7 +218,11 @@ describe('two instances on one database', () => {
     // every sheet confirmed at once, each on the other instance than the one that prepaid it
     const answers = await Promise.all(prepays.map((p, i) => alternate(i + 1).post('/api/dev/pay/confirm', paySheet(p.data))))
     expect(answers.filter((r) => r.code === 200 && !r.data.repeated)).toHaveLength(1)
-    expect(answers.filter((r) => r.code === 500).map((r) => r.errmsg)).toEqual(Array(19).fill('该支付已失效，请重新发起支付'))
+    // each of the others is refused: superseded while the order was unpaid, or finding it paid
+    // by the current one (which of the two, the order the twenty transactions commit in decides)
+    const refusals = answers.filter((r) => r.code === 500).map((r) => r.errmsg)
+    expect(refusals).toHaveLength(19)
+    for (const m of refusals) expect(['该支付已失效，请重新发起支付', '该订单已支付，请勿重复支付']).toContain(m)
     expect(await charges(buyer.id, b)).toEqual([{ kind: 'purchase', amount: 500 }])
     expect((await b.store.get('SELECT COUNT(*) AS n FROM pay_refusals WHERE member_id = ?', [buyer.id]))).toEqual({ n: 19 })
   })

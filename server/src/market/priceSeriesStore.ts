@@ -50,8 +50,8 @@ const terms = (q: { dialect: Dialect }) => `SELECT term, material_id FROM materi
  * one its `mid` names, else the one named first (the longer name on a tie). The publish
  * screens send `mid` 1 whatever the name, so `mid` alone is not trusted.
  */
-async function materialOfListing(q: Queryable, kind: 1 | 2, id: number, row: ListingText): Promise<number | null> {
-  const named = (await q.all<{ material_id: number }>(sql.links, [kind, id])).map((r) => Number(r.material_id))
+async function materialOfListing(q: Queryable, kind: 1 | 2, id: number, row: ListingText, links?: { material_id: number }[]): Promise<number | null> {
+  const named = (links ?? (await q.all<{ material_id: number }>(sql.links, [kind, id]))).map((r) => Number(r.material_id))
   if (named.length <= 1) return named[0] ?? null
   if (row.mid !== null && named.includes(Number(row.mid))) return Number(row.mid)
   const text = `${row.name}\u001f${row.alias}`.toLowerCase()
@@ -75,16 +75,46 @@ async function refreshWeek(q: Queryable, material: number, week: string): Promis
   await q.run(sql.putWeek, [material, f.week, f.offers, f.median, f.low, f.high, f.negotiable, f.perCount, f.unreadable])
 }
 
-/** What offer `id` counts as now, or null when it counts nowhere. */
-async function offerNow(q: Queryable, id: number): Promise<KeptOffer | null> {
-  const row = await q.get<ListingText & { flag: number; price: string; publishdatetime: string }>(sql.supply, [id])
+/** An offer's columns its figures are read from (`sql.supply`, or an INSERT's RETURNING). */
+export type OfferRow = ListingText & { id: number; flag: number; price: string; publishdatetime: string }
+
+/** The columns of `OfferRow`, for a RETURNING. */
+export const OFFER_COLUMNS = 'id, flag, name, alias, mid, price, publishdatetime'
+
+/** What an offer counts as, from its row and material links, or null when it counts nowhere. */
+async function offerOf(q: Queryable, row: OfferRow | undefined, links: { material_id: number }[]): Promise<KeptOffer | null> {
   // a firm's product (flag 2) shows no price of its own
   if (!row || row.flag !== 1) return null
   const week = weekOf(row.publishdatetime)
-  const material = week ? await materialOfListing(q, LISTING_KIND.supply, id, row) : null
+  const material = week ? await materialOfListing(q, LISTING_KIND.supply, Number(row.id), row, links) : null
   if (!week || material === null) return null
   const r = readPrice(row.price)
   return { material_id: material, week, reading: r.kind, per_kg: r.kind === 'priced' ? r.perKg : null }
+}
+
+/** What offer `id` counts as now, or null when it counts nowhere. */
+async function offerNow(q: Queryable, id: number): Promise<KeptOffer | null> {
+  // the offer and its material links read together (one wait on PostgreSQL)
+  const [row, links] = await Promise.all([q.get<OfferRow>(sql.supply, [id]), q.all<{ material_id: number }>(sql.links, [LISTING_KIND.supply, id])])
+  return offerOf(q, row, links)
+}
+
+/**
+ * The material links of the supply offer this transaction inserted last, read in the same
+ * batch as its INSERT (on PostgreSQL; SQLite has no wait to save and reads them by id).
+ */
+// (currval is volatile: compared bare it would be read for every row, past the index; as a
+// subquery it is read once and the links are found by the index)
+export const INSERTED_OFFER_LINKS = `SELECT material_id FROM listing_materials WHERE kind = ${LISTING_KIND.supply} AND listing_id = (SELECT currval(pg_get_serial_sequence('supplies', 'id')))`
+
+/**
+ * Counts a supply offer just inserted by `q`'s transaction (`row`, as its INSERT returned it;
+ * `links`, its material links if read with it): a new offer has no kept row to replace.
+ */
+export async function keepNewOffer(q: Queryable, row: OfferRow, links?: { material_id: number }[]): Promise<void> {
+  const now = await offerOf(q, row, links ?? (await q.all<{ material_id: number }>(sql.links, [LISTING_KIND.supply, Number(row.id)])))
+  if (!now) return
+  await Promise.all([q.run(sql.keep, [Number(row.id), now.material_id, now.week, now.reading, now.per_kg]), refreshWeek(q, now.material_id, now.week)])
 }
 
 /**
@@ -92,13 +122,17 @@ async function offerNow(q: Queryable, id: number): Promise<KeptOffer | null> {
  * `q` is the transaction that changed the offer, so the figures change with it or not at all.
  */
 export async function keepOffer(q: Queryable, id: number): Promise<void> {
-  const before = await q.get<KeptOffer>(sql.kept, [id])
-  const now = await offerNow(q, id)
-  if (now) await q.run(sql.keep, [id, now.material_id, now.week, now.reading, now.per_kg])
-  else if (before) await q.run(sql.forget, [id])
-  else return
-  if (before) await refreshWeek(q, Number(before.material_id), before.week)
-  if (now && (!before || Number(before.material_id) !== now.material_id || before.week !== now.week)) await refreshWeek(q, now.material_id, now.week)
+  // Statements sent together run in the order sent; each step waits once for all of its answers.
+  const [before, now] = await Promise.all([q.get<KeptOffer>(sql.kept, [id]), offerNow(q, id)])
+  const weeks: [number, string][] = []
+  if (before) weeks.push([Number(before.material_id), before.week])
+  if (now && (!before || Number(before.material_id) !== now.material_id || before.week !== now.week)) weeks.push([now.material_id, now.week])
+  if (!now && !before) return
+  // the kept row changed first, then each week recomputed from the offers as they now are
+  await Promise.all([
+    now ? q.run(sql.keep, [id, now.material_id, now.week, now.reading, now.per_kg]) : q.run(sql.forget, [id]),
+    ...weeks.map(([material, week]) => refreshWeek(q, material, week)),
+  ])
 }
 
 /** Derives every kept row from the offers at hand (a new database, a bulk fill), inside `q`'s transaction if it has one. */

@@ -5,7 +5,7 @@
 import { intSetting } from '../appSettings'
 import { nowText } from '../db'
 import { changePoints } from '../ledgers/points'
-import { keepOffer } from '../market/priceSeriesStore'
+import { INSERTED_OFFER_LINKS, keepNewOffer, keepOffer, OFFER_COLUMNS, type OfferRow } from '../market/priceSeriesStore'
 import { isUniqueViolation, placeholders, type Queryable, type Store } from '../store/store'
 import { supplyCount, type ListingForm, type ListingKind } from './fields'
 import { dayStart, quotaProblem, type UploadUse } from './uploads'
@@ -65,38 +65,57 @@ function values(kind: ListingKind, body: ListingForm, pics: string[]): Record<st
 
 const NO_POINTS = '当前积分余额不足，请前往充值'
 
+/** A publication refused inside its transaction: nothing it sent is kept. */
+class Refused {
+  constructor(readonly outcome: Outcome) {}
+}
+
 /** Publishes a listing, paying its cost from the member's points in the same transaction. */
-export function publishListing(store: Store, kind: ListingKind, memberId: number, body: ListingForm, pics: string[]): Promise<Outcome> {
-  return store.tx(async (t): Promise<Outcome> => {
-    const cost = (await pointsCost(t, costKeyOf[kind]))!
-    const when = nowText()
-    const v = values(kind, body, pics)
-    // a free publication leaves the balance and the ledger as they are
-    let balance = (await t.get<{ points: number }>('SELECT points FROM members WHERE id = ?', [memberId]))?.points ?? 0
-    if (cost > 0) {
+export async function publishListing(store: Store, kind: ListingKind, memberId: number, body: ListingForm, pics: string[]): Promise<Outcome> {
+  try {
+    return await store.tx(async (t): Promise<Outcome> => {
+      const when = nowText()
+      const v = values(kind, body, pics)
+      // the two reads go out together: on PostgreSQL one wait for both answers
+      const [costOf, held] = await Promise.all([
+        pointsCost(t, costKeyOf[kind]),
+        t.get<{ points: number }>('SELECT points FROM members WHERE id = ?', [memberId]),
+      ])
+      const cost = costOf!
+      const row: Record<string, unknown> = {
+        ...(kind === 'supply' ? { stockcount: '大货', flag: 1, payment: 3 } : { type: 1, payment: 1 }),
+        mid: 1,
+        ...v,
+        member_id: memberId,
+        deductpoint: cost,
+        publishdatetime: when,
+      }
+      const cols = Object.keys(row)
       const name = String(v.name ?? '')
-      const paid = await changePoints(t, memberId, -cost, name ? `发布${what[kind]}：${name}` : `发布${what[kind]}`, when)
-      if (paid === null) return { ok: false, code: 401, msg: NO_POINTS }
-      balance = paid
-    }
-    const row: Record<string, unknown> = {
-      ...(kind === 'supply' ? { stockcount: '大货', flag: 1, payment: 3 } : { type: 1, payment: 1 }),
-      mid: 1,
-      ...v,
-      member_id: memberId,
-      deductpoint: cost,
-      publishdatetime: when,
-    }
-    const cols = Object.keys(row)
-    const inserted = await t.get<{ id: number }>(
-      `INSERT INTO ${tables[kind]} (${cols.join(', ')}) VALUES (${placeholders(cols.length)}) RETURNING id`,
-      cols.map((c) => row[c]),
-    )
-    const id = Number(inserted!.id)
-    // the price trends count an offer from the moment it is published, edited or deleted
-    if (kind === 'supply') await keepOffer(t, id)
-    return { ok: true, id, balance }
-  })
+      // The payment and the listing go out together; a payment refused takes the listing back
+      // out with the whole transaction. A free publication leaves the balance and the ledger
+      // as they are.
+      // An offer comes back with what the price trends read of it, and (on PostgreSQL) its
+      // material links in the same batch.
+      const offer = kind === 'supply'
+      const [paid, inserted, links] = await Promise.all([
+        cost > 0 ? changePoints(t, memberId, -cost, name ? `发布${what[kind]}：${name}` : `发布${what[kind]}`, when) : (held?.points ?? 0),
+        t.get<OfferRow>(
+          `INSERT INTO ${tables[kind]} (${cols.join(', ')}) VALUES (${placeholders(cols.length)}) RETURNING ${offer ? OFFER_COLUMNS : 'id'}`,
+          cols.map((c) => row[c]),
+        ),
+        offer && t.dialect === 'pg' ? t.all<{ material_id: number }>(INSERTED_OFFER_LINKS) : undefined,
+      ])
+      if (paid === null) throw new Refused({ ok: false, code: 401, msg: NO_POINTS })
+      const id = Number(inserted!.id)
+      // the price trends count an offer from the moment it is published, edited or deleted
+      if (offer) await keepNewOffer(t, inserted!, links)
+      return { ok: true, id, balance: paid }
+    })
+  } catch (e) {
+    if (e instanceof Refused) return e.outcome
+    throw e
+  }
 }
 
 /** Refuses a listing that is not there or not the member's own. */

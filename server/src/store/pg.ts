@@ -2,7 +2,9 @@
 // for both stores: `?` placeholders become `$1, $2 ...` here, and result names keep the case
 // the text wrote them in (PostgreSQL folds unquoted names to lower case).
 import { AsyncLocalStorage } from 'node:async_hooks'
+import { createHash } from 'node:crypto'
 import pg from 'pg'
+import { Batch, type Answer, type Statement } from './pgBatch'
 import type { Queryable, RunResult, Store } from './store'
 
 // Counts and sums arrive as int8 and numeric, which the driver hands over as text: every value
@@ -38,13 +40,17 @@ interface Prepared {
   text: string
   /** lower-cased result name -> the name as written, for names with capitals */
   cased: Map<string, string>
+  /** the server-side statement's name (each connection parses it once), if it has one */
+  name?: string
 }
 
-function prepare(sql: string): Prepared {
+function prepare(sql: string, named: boolean): Prepared {
   const cased = new Map<string, string>()
   // names written in mixed case (createDate); SQL's own words are written in capitals (COUNT)
   for (const m of sql.matchAll(namePattern)) if (/[a-z]/.test(m[0]) && /[A-Z]/.test(m[0])) cased.set(m[0].toLowerCase(), m[0])
-  return { text: numberedParams(sql), cased }
+  const text = numberedParams(sql)
+  // named by the text itself: a name never stands for two texts on a connection
+  return { text, cased, name: named ? 'k' + createHash('sha1').update(text).digest('base64url').slice(0, 22) : undefined }
 }
 
 function recase(rows: any[], fields: { name: string }[], cased: Map<string, string>): any[] {
@@ -66,47 +72,142 @@ const RETRY_CODES = new Set(['40001', '40P01'])
 // grow, with jitter, so they spread out rather than meet again.
 const RETRIES = 40
 
+/** Texts given a server-side statement per process; past them (texts made from values' counts) texts go unnamed. */
+const NAMED_TEXTS = 1000
+
+// A plan kept for a statement no longer fits the table it reads (a migration changed it): the
+// text goes unnamed from then on.
+const STALE_PLAN = /cached plan must not change result type/
+
 export interface PgStoreOptions {
   connectionString: string
-  /** connections per process */
+  /**
+   * connections per process, in all: from 8 on, a quarter of them is kept for transactions, so
+   * a write never waits behind a queue of reads for its connection (a smaller pool is kept
+   * whole: taking connections from it would leave too few to either side)
+   */
   max?: number
 }
+
+/** Of `max` connections, how many are kept for transactions (0: one pool serves both). */
+export const transactionConnections = (max: number): number => (max < 8 ? 0 : Math.floor(max / 4))
 
 export function pgStore(o: PgStoreOptions): Store & { readonly pool: pg.Pool } {
   // The server's own time zone: the texts the screens read ("2026-12-23 09:30:00") are local.
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC'
-  const pool = new pg.Pool({
-    connectionString: o.connectionString,
-    max: o.max ?? 10,
-    options: `-c TimeZone=${zone}`,
-    // a call waits at most this long for a connection, then fails rather than hanging
-    connectionTimeoutMillis: 5000,
-    idleTimeoutMillis: 30_000,
-  })
-  // An idle connection that breaks (the server restarted) is dropped by the pool; without a
-  // listener the error would end the process.
-  pool.on('error', () => {})
+  const max = o.max ?? 10
+  const forTx = transactionConnections(max)
+  const open = (size: number) => {
+    const p = new pg.Pool({
+      connectionString: o.connectionString,
+      max: size,
+      // A named statement is parsed once per connection but still planned for the values of
+      // each call, as an unnamed one is: a plan made once for any values (a generic plan) reads
+      // a whole table for a deep page whose LIMIT it cannot see.
+      options: `-c TimeZone=${zone} -c plan_cache_mode=force_custom_plan`,
+      // a call waits at most this long for a connection, then fails rather than hanging
+      connectionTimeoutMillis: 5000,
+      idleTimeoutMillis: 30_000,
+    })
+    // An idle connection that breaks (the server restarted) is dropped by the pool; without a
+    // listener the error would end the process.
+    p.on('error', () => {})
+    return p
+  }
+  // Reads outside a transaction take `pool`; a transaction takes one connection of `txPool`
+  // and runs every statement on it, so it never waits for the other pool: neither can hold up
+  // the other when both are exhausted.
+  const pool = open(max - forTx)
+  const txPool = forTx ? open(forTx) : pool
 
   const texts = new Map<string, Prepared>()
+  let named = 0
   const prepared = (sql: string): Prepared => {
     let p = texts.get(sql)
     if (!p) {
       if (texts.size > 2000) texts.clear()
-      texts.set(sql, (p = prepare(sql)))
+      texts.set(sql, (p = prepare(sql, named < NAMED_TEXTS)))
+      if (p.name) named++
     }
     return p
   }
 
+  // A transaction's statements wait in its queue while one batch is out; all that queued
+  // meanwhile (or in the same step) go out together as the next batch.
+  type Queued =
+    | { statement: Statement; opens?: boolean; resolve: (a: Answer) => void; reject: (e: Error) => void }
+    | { simple: string; resolve: (a: Answer) => void; reject: (e: Error) => void }
   interface Tx {
     client: pg.PoolClient
     depth: number
+    queue: Queued[]
+    busy: boolean
+    scheduled: boolean
+    /** BEGIN failed: nothing more is sent on this connection */
+    refused?: Error
   }
   const inTx = new AsyncLocalStorage<Tx>()
 
-  async function query(sql: string, params: readonly unknown[] | undefined): Promise<pg.QueryResult> {
+  function pump(tx: Tx): void {
+    tx.scheduled = false
+    if (tx.busy || !tx.queue.length) return
+    const first = tx.queue[0]
+    let n = 1
+    if ('statement' in first) while (n < tx.queue.length && 'statement' in tx.queue[n]) n++
+    const items = tx.queue.splice(0, n)
+    if (tx.refused) {
+      for (const it of items) it.reject(tx.refused)
+      return pump(tx)
+    }
+    tx.busy = true
+    const finish = () => {
+      tx.busy = false
+      pump(tx)
+    }
+    if ('simple' in first) {
+      tx.client.query(first.simple).then(
+        (r) => (first.resolve(r as unknown as Answer), finish()),
+        (e) => (first.reject(e), finish()),
+      )
+      return
+    }
+    const statements = items as Extract<Queued, { statement: Statement }>[]
+    tx.client.query(
+      new Batch(statements.map((it) => it.statement), (error, answers) => {
+        if (error && statements.some((it, i) => it.opens && i >= answers.length)) tx.refused = error
+        statements.forEach((it, i) => (i < answers.length ? it.resolve(answers[i]) : it.reject(error ?? new Error('PostgreSQL sent no answer to a statement'))))
+        finish()
+      }) as unknown as pg.QueryConfig,
+    )
+  }
+
+  function enqueue(tx: Tx, q: Queued): void {
+    tx.queue.push(q)
+    if (!tx.busy && !tx.scheduled) {
+      tx.scheduled = true
+      queueMicrotask(() => pump(tx))
+    }
+  }
+
+  const send = (tx: Tx, statement: Statement, opens?: boolean) =>
+    new Promise<Answer>((resolve, reject) => enqueue(tx, { statement, opens, resolve, reject }))
+  const sendSimple = (tx: Tx, text: string) => new Promise<Answer>((resolve, reject) => enqueue(tx, { simple: text, resolve, reject }))
+  const control = (tx: Tx, text: string) => send(tx, { text, values: [] })
+
+  async function query(sql: string, params: readonly unknown[] | undefined): Promise<Answer> {
     const p = prepared(sql)
     const tx = inTx.getStore()
-    const r = await (tx ? tx.client : pool).query({ text: p.text, values: (params ?? []) as unknown[] })
+    const values = (params ?? []) as unknown[]
+    let r: Answer
+    try {
+      r = tx ? await send(tx, { text: p.text, values, name: p.name }) : await pool.query({ text: p.text, values, name: p.name })
+    } catch (e) {
+      if (!p.name || !STALE_PLAN.test(String((e as Error)?.message))) throw e
+      p.name = undefined
+      // inside a transaction the failure ended it (it is run again); outside, the call is made again
+      if (tx) throw e
+      r = await pool.query({ text: p.text, values })
+    }
     if (r.rows?.length) recase(r.rows, r.fields, p.cased)
     return r
   }
@@ -128,36 +229,42 @@ export function pgStore(o: PgStoreOptions): Store & { readonly pool: pg.Pool } {
     },
     async exec(sql) {
       const tx = inTx.getStore()
-      await (tx ? tx.client : pool).query(sql)
+      await (tx ? sendSimple(tx, sql) : pool.query(sql))
     },
     async tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T> {
       const mine = inTx.getStore()
       if (mine) {
         const name = `sp${++mine.depth}`
-        await mine.client.query(`SAVEPOINT ${name}`)
+        await control(mine, `SAVEPOINT ${name}`)
         try {
           const r = await fn(store)
-          await mine.client.query(`RELEASE SAVEPOINT ${name}`)
+          await control(mine, `RELEASE SAVEPOINT ${name}`)
           return r
         } catch (e) {
-          await mine.client.query(`ROLLBACK TO SAVEPOINT ${name}`)
+          await control(mine, `ROLLBACK TO SAVEPOINT ${name}`)
           throw e
         } finally {
           mine.depth--
         }
       }
       for (let attempt = 0; ; attempt++) {
-        const client = await pool.connect()
+        const client = await txPool.connect()
+        const tx: Tx = { client, depth: 0, queue: [], busy: false, scheduled: false }
         let result: T
         try {
-          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
-          result = await inTx.run({ client, depth: 0 }, () => fn(store))
-          await client.query('COMMIT')
+          // BEGIN goes out with the transaction's first statements; if it fails they fail with
+          // it and nothing more is sent
+          const begun = send(tx, { text: 'BEGIN ISOLATION LEVEL SERIALIZABLE', values: [] }, true)
+          const ran = inTx.run(tx, () => fn(store))
+          await begun
+          result = await ran
+          await control(tx, 'COMMIT')
         } catch (e) {
-          const broken = await client.query('ROLLBACK').then(() => false, () => true)
+          const broken = tx.refused !== undefined || (await control(tx, 'ROLLBACK').then(() => false, () => true))
           // a connection whose rollback failed is not given to the next caller
           client.release(broken || undefined)
-          if (!broken && RETRY_CODES.has((e as { code?: string })?.code ?? '') && attempt < RETRIES) {
+          const again = RETRY_CODES.has((e as { code?: string })?.code ?? '') || STALE_PLAN.test(String((e as Error)?.message))
+          if (!broken && again && attempt < RETRIES) {
             await wait(Math.random() * Math.min(250, 2 ** (attempt + 1)))
             continue
           }
@@ -168,7 +275,7 @@ export function pgStore(o: PgStoreOptions): Store & { readonly pool: pg.Pool } {
       }
     },
     async close() {
-      await pool.end()
+      await Promise.all([pool.end(), txPool === pool ? undefined : txPool.end()])
     },
   }
   return store
