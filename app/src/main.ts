@@ -13,6 +13,7 @@ import { bindAddress, hashTarget, rebuiltStack } from './shell/address'
 import { preloadView } from './shell/views'
 import { firstCalls, withEarlyCalls } from './shell/earlyCalls'
 import { createIdlePreload } from './shell/idlePreload'
+import { whenSettled } from './shell/settled'
 import { plainPost } from './core/information/plainPost'
 import { app as appInfo, paySandbox } from './config'
 import { entryPage, findPage, loadPageSetup } from './pages'
@@ -86,8 +87,13 @@ async function start() {
   const rebuilt = rebuiltStack(deepLink)?.map((t) => t.split('?')[0])
   const firstTab = rebuilt ? (findPage(rebuilt[0])?.tab ? rebuilt[0] : entryPage) : named?.tab ? named.path : entryPage
   const shown = rebuilt ?? (named && !named.tab ? [firstTab, named.path] : [firstTab])
+  // Under a page the address opens, the tab is held: its code, calls and pictures wait until
+  // that page's first screen has been drawn (over HTTP/1.1 they would take the few
+  // connections it needs).
+  const beneath = shown.length > 1
+  const opened = beneath ? shown.slice(1) : shown
   // (a chunk that fails here is asked for again when its page opens, and reports there)
-  const chunks = shown.flatMap((p) => [preloadView(p), loadPageSetup(p)]).map((c) => c.catch(() => undefined))
+  const chunks = opened.flatMap((p) => [preloadView(p), loadPageSetup(p)]).map((c) => c.catch(() => undefined))
 
   const host = createBrowserHost(paySandbox ? sandboxBridge() : undefined)
   // The built page's head has sent the named page's first calls already; else send them now.
@@ -97,7 +103,7 @@ async function start() {
   const runtime = createRuntime(host, { find: findPage, loadSetup: loadPageSetup, entryPage })
   if (!sentAhead) {
     early.send(() => {
-      for (const p of shown)
+      for (const p of opened)
         for (const c of firstCalls[p] ?? [])
           void (c.plain ? plainPost(host, runtime.$api.defConfig().baseUrl, c.path, c.fields) : runtime.$api.request(c.path, c.fields, () => {}))
     })
@@ -112,9 +118,11 @@ async function start() {
   }
   const onScreenChange = (fn: () => void) => void onScreen.push(fn)
 
-  await Promise.all([...chunks, appStyles(), runtime.start(firstTab)])
+  await Promise.all([...chunks, appStyles(), runtime.start(firstTab, beneath)])
   createApp(App, { runtime }).mount('#app')
   await address.startAt(deepLink)
+  // the tab held below loads once the page has loaded and the browser is idle
+  if (beneath) whenSettled(() => void runtime.nav.wake())
   // The code of the screens the one on show leads to, loaded while it is idle (the first
   // time once the page has loaded: the first screen's pictures come before it).
   const preloadNext = createIdlePreload()
