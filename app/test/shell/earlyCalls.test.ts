@@ -135,6 +135,7 @@ describe("the page head's script, run from its source text as the built page run
       calls: headCalls(),
       base: '',
       entry: 'pages/index/index',
+      start: ['assets/app.js', 'assets/runtime.js'],
     }
     const { headStartScript } = await import('../../src/shell/headStart')
     // eslint-disable-next-line no-new-func
@@ -152,6 +153,9 @@ describe("the page head's script, run from its source text as the built page run
     expect(Object.keys(sent).sort()).toEqual(fetched.map((f) => callKey(f.url, f.body, 'Bearer abc')).sort())
     expect((await sent[callKey(fetched[0].url, fetched[0].body, 'Bearer abc')]).status).toBe(200)
     expect(links).toEqual([
+      // start-up's code first, then the page's
+      { rel: 'modulepreload', href: '/assets/app.js' },
+      { rel: 'modulepreload', href: '/assets/runtime.js' },
       { rel: 'modulepreload', href: '/assets/hall.js' },
       // in the CORS mode the app's loader then asks for it in, so the preload is the fetch it uses
       { rel: 'preload', as: 'style', crossOrigin: '', href: '/assets/hall.css' },
@@ -172,10 +176,10 @@ describe("the page head's script, run from its source text as the built page run
 
   test('a page without first calls only gets its code; no address, the entry page\'s code', async () => {
     const detail = await runHead('#/pages/index/detail?id=3', null, {})
-    expect(detail.links.map((l) => l.href)).toEqual(['/assets/detail.js'])
+    expect(detail.links.map((l) => l.href)).toEqual(['/assets/app.js', '/assets/runtime.js', '/assets/detail.js'])
     expect(detail.fetched).toEqual([])
     const home = await runHead('', null, {})
-    expect(home.links.map((l) => l.href)).toEqual(['/assets/home.js'])
+    expect(home.links.map((l) => l.href)).toEqual(['/assets/app.js', '/assets/runtime.js', '/assets/home.js'])
     expect(home.fetched).toEqual([])
   })
 })
