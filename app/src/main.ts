@@ -13,7 +13,7 @@ import { bindAddress, hashTarget, rebuiltStack } from './shell/address'
 import { preloadView } from './shell/views'
 import { firstCalls, withEarlyCalls } from './shell/earlyCalls'
 import { createIdlePreload } from './shell/idlePreload'
-import { whenSettled } from './shell/settled'
+import { firstScreenDrawn, whenSettled } from './shell/settled'
 import { plainPost } from './core/information/plainPost'
 import { app as appInfo, paySandbox } from './config'
 import { entryPage, findPage, loadPageSetup } from './pages'
@@ -72,6 +72,9 @@ function reloadOnMissingCode() {
   })
 }
 
+/** The longest the first screen holds other calls back. */
+const FIRST_SCREEN_WAIT_MS = 1500
+
 /** The registered page an address names, if any. */
 function namedPage(hash: string) {
   const target = hashTarget(hash)
@@ -98,7 +101,14 @@ async function start() {
   const host = createBrowserHost(paySandbox ? sandboxBridge() : undefined)
   // The built page's head has sent the named page's first calls already; else send them now.
   const sentAhead = (window as { __kavoruEarly?: Record<string, Promise<HttpReply>> }).__kavoruEarly
-  const early = withEarlyCalls(host.http, sentAhead)
+  // The screen on show drawn with what its first calls brought (FIRST_SCREEN_WAIT_MS at most).
+  // With those calls sent ahead, other calls wait for it.
+  let drawn = () => {}
+  const firstScreen = new Promise<void>((resolve) => {
+    drawn = resolve
+    setTimeout(resolve, FIRST_SCREEN_WAIT_MS)
+  })
+  const early = withEarlyCalls(host.http, sentAhead, undefined, sentAhead ? firstScreen : undefined)
   host.http = early.transport
   const runtime = createRuntime(host, { find: findPage, loadSetup: loadPageSetup, entryPage })
   if (!sentAhead) {
@@ -121,15 +131,20 @@ async function start() {
   await Promise.all([...chunks, appStyles(), runtime.start(firstTab, beneath)])
   createApp(App, { runtime }).mount('#app')
   await address.startAt(deepLink)
-  // the tab held below loads once the page has loaded and the browser is idle
-  if (beneath) whenSettled(() => void runtime.nav.wake())
+  // the largest picture is the one the page's head asked for ahead of the others
+  const largest = () => document.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"][fetchpriority="high"]')?.href
+  void firstScreenDrawn(largest, Object.values(sentAhead ?? {})).then(drawn, drawn)
+  // the tab held below loads once that screen is up and the browser is idle
+  if (beneath) void firstScreen.then(() => whenSettled(() => void runtime.nav.wake()))
   // The code of the screens the one on show leads to, loaded while it is idle (the first
-  // time once the page has loaded: the first screen's pictures come before it).
+  // time once the first screen is up and the page has loaded: its pictures come before it).
   const preloadNext = createIdlePreload()
   const preloadForTop = () => preloadNext(runtime.nav.top()?.path)
   onScreenChange(preloadForTop)
-  if (document.readyState === 'complete') preloadForTop()
-  else window.addEventListener('load', preloadForTop, { once: true })
+  void firstScreen.then(() => {
+    if (document.readyState === 'complete') preloadForTop()
+    else window.addEventListener('load', preloadForTop, { once: true })
+  })
   // The start screen stays until the first page has rendered once.
   requestAnimationFrame(() => document.getElementById('splash')?.remove())
   // The install manifest is asked for once the first screen is up, not alongside its code.

@@ -5,6 +5,7 @@ import { createTestApp, flush } from '../support'
 import { encodeForm } from '../../src/core/api'
 import { firstCalls, formBody, headCalls } from '../../src/shell/firstCalls'
 import { callKey, withEarlyCalls } from '../../src/shell/earlyCalls'
+import { firstScreenDrawn } from '../../src/shell/settled'
 import type { HttpReply, HttpTransport } from '../../src/host/types'
 
 afterEach(() => vi.useRealTimers())
@@ -89,6 +90,64 @@ describe('taking up replies sent ahead', () => {
     await expect(early.transport.post('/api/b', '', as(''), 1000)).rejects.toThrow('offline')
     await early.transport.post('/api/a', 'x=1', as(''), 1000)
     expect(posts).toEqual(['/api/a x=1'])
+  })
+})
+
+describe('other calls wait for the first screen', () => {
+  test('until it has been drawn, only the calls sent ahead are answered; the rest go out after, in order', async () => {
+    const { http, posts } = fakeHttp()
+    let drawn!: () => void
+    const firstScreen = new Promise<void>((r) => (drawn = r))
+    const ahead = Promise.resolve({ status: 200, text: 'from the head' })
+    const early = withEarlyCalls(http, { [callKey('/api/a', 'x=1', '')]: ahead }, 5000, firstScreen)
+    const plain = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+    expect((await early.transport.post('/api/a', 'x=1', plain, 1000)).text).toBe('from the head')
+    const later = [early.transport.post('/api/b', 'y=2', plain, 1000), early.transport.post('/api/c', 'y=3', plain, 1000), early.transport.post('/api/up', new FormData(), {}, 1000)]
+    await flush()
+    expect(posts).toEqual([])
+    drawn()
+    await Promise.all(later)
+    expect(posts.map((p) => p.split(' ')[0])).toEqual(['/api/b', '/api/c', '/api/up'])
+    await early.transport.post('/api/d', '', plain, 1000)
+    expect(posts).toHaveLength(4)
+  })
+
+  test('a first screen that fails to draw holds nothing back either', async () => {
+    const { http, posts } = fakeHttp()
+    const early = withEarlyCalls(http, {}, 5000, Promise.reject(new Error('no frame')))
+    await early.transport.post('/api/b', '', as(''), 1000)
+    expect(posts).toEqual(['/api/b '])
+  })
+})
+
+describe('the first screen drawn', () => {
+  const deps = () => {
+    const log: string[] = []
+    return {
+      log,
+      deps: {
+        frame: async () => void log.push('frame'),
+        painted: async (url: string) => void log.push('painted ' + url),
+      },
+    }
+  }
+
+  test('after its replies, the picture the head asked for painted, and a frame more', async () => {
+    const { log, deps: d } = deps()
+    let answer!: () => void
+    const reply = new Promise<void>((r) => (answer = r))
+    const done = firstScreenDrawn(() => 'http://x/upload/b.svg', [reply, Promise.reject(new Error('offline'))], d)
+    await flush()
+    expect(log).toEqual([])
+    answer()
+    await done
+    expect(log).toEqual(['painted http://x/upload/b.svg', 'frame'])
+  })
+
+  test('no picture named: two frames after the replies', async () => {
+    const { log, deps: d } = deps()
+    await firstScreenDrawn(() => undefined, [], d)
+    expect(log).toEqual(['frame', 'frame'])
   })
 })
 
