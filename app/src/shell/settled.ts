@@ -20,6 +20,9 @@ const browserDeps: DrawnDeps = {
   frame: () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())),
   painted: (url) =>
     new Promise<void>((resolve) => {
+      // a browser that does not report it: a frame on, as without a picture
+      const reported = typeof PerformanceObserver !== 'undefined' && !!PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')
+      if (!reported) return void requestAnimationFrame(() => resolve())
       try {
         // the browser reports each new largest element once painted (those before, buffered)
         const seen = new PerformanceObserver((list) => {
