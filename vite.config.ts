@@ -16,6 +16,7 @@ interface OutChunk {
   isEntry: boolean
   facadeModuleId: string | null
   imports: string[]
+  code: string
   viteMetadata?: { importedCss: Set<string> }
 }
 
@@ -50,7 +51,10 @@ function headStart(baseUrl: string): Plugin {
         // the registry cannot be imported here (it lists page modules through import.meta.glob)
         const registry = readFileSync(fileURLToPath(new URL('./app/src/pages.ts', import.meta.url)), 'utf8')
         const entryPage = /export const entryPage = '([^']+)'/.exec(registry)?.[1] ?? ''
-        const data: HeadData = { files: [], pages: {}, calls: headCalls(), base: baseUrl, entry: entryPage }
+        // start-up's scripts, largest first: the head asks for them (see below)
+        const size = (f: string) => byFile.get(f)?.code.length ?? 0
+        const start = [...loaded].filter((f) => f.endsWith('.js') && f !== entry?.fileName).sort((a, b) => size(b) - size(a))
+        const data: HeadData = { start, files: [], pages: {}, calls: headCalls(), base: baseUrl, entry: entryPage }
         for (const c of chunks) {
           const m = c.facadeModuleId && /\/app\/src\/(pages\/.+)\.(ts|vue)$/.exec(c.facadeModuleId)
           if (!m) continue
@@ -63,7 +67,12 @@ function headStart(baseUrl: string): Plugin {
           }
         }
         // The app's stylesheet no longer holds up the start screen: fetched at once, applied on arrival.
-        const page = html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+)">/, (_all, co = '', href) => `<link rel="preload" as="style"${co} href="${href}" data-kv-style>`)
+        // Start-up's scripts are asked for by the head's script, the largest first, ahead of the
+        // page's own files and calls; the entry script alone stays for the parser (it imports
+        // the others, so a page without the head's script still starts).
+        const page = html
+          .replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+)">/, (_all, co = '', href) => `<link rel="preload" as="style"${co} href="${href}" data-kv-style>`)
+          .replace(/\s*<link rel="modulepreload"( crossorigin)? href="\/([^"]+)">/g, (tag, _co, file) => (start.includes(file) ? '' : tag))
         return {
           html: page,
           tags: [{ tag: 'script', children: `(${headStartScript.toString()})(${JSON.stringify(data)})`, injectTo: 'head-prepend' }],

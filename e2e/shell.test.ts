@@ -158,10 +158,10 @@ test('the back button closes a picture preview, not the page under it', async ()
 
 test('the start-up script the page loads begins with the eager-compilation mark, and it is the app chunk', async () => {
   const html = await (await fetch(h.url + '/')).text()
-  const starts = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1])
-  const app = starts.find((s) => /\/assets\/app-[^/]+\.js$/.test(s))
+  // the page's head script asks for start-up's scripts (its data names them), the markup for the entry alone
+  const app = /"(assets\/app-[^"/]+\.js)"/.exec(html)?.[1]
   expect(app, 'the page preloads the app chunk').toBeTruthy()
-  const code = await (await fetch(h.url + app)).text()
+  const code = await (await fetch(h.url + '/' + app)).text()
   expect(code.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true)
 })
 

@@ -13,6 +13,7 @@ import { bindAddress, hashTarget, rebuiltStack } from './shell/address'
 import { preloadView } from './shell/views'
 import { firstCalls, withEarlyCalls } from './shell/earlyCalls'
 import { createIdlePreload } from './shell/idlePreload'
+import { firstScreenDrawn, whenSettled } from './shell/settled'
 import { plainPost } from './core/information/plainPost'
 import { app as appInfo, paySandbox } from './config'
 import { entryPage, findPage, loadPageSetup } from './pages'
@@ -71,6 +72,9 @@ function reloadOnMissingCode() {
   })
 }
 
+/** The longest the first screen holds other calls back. */
+const FIRST_SCREEN_WAIT_MS = 1500
+
 /** The registered page an address names, if any. */
 function namedPage(hash: string) {
   const target = hashTarget(hash)
@@ -86,18 +90,30 @@ async function start() {
   const rebuilt = rebuiltStack(deepLink)?.map((t) => t.split('?')[0])
   const firstTab = rebuilt ? (findPage(rebuilt[0])?.tab ? rebuilt[0] : entryPage) : named?.tab ? named.path : entryPage
   const shown = rebuilt ?? (named && !named.tab ? [firstTab, named.path] : [firstTab])
+  // Under a page the address opens, the tab is held: its code, calls and pictures wait until
+  // that page's first screen has been drawn (over HTTP/1.1 they would take the few
+  // connections it needs).
+  const beneath = shown.length > 1
+  const opened = beneath ? shown.slice(1) : shown
   // (a chunk that fails here is asked for again when its page opens, and reports there)
-  const chunks = shown.flatMap((p) => [preloadView(p), loadPageSetup(p)]).map((c) => c.catch(() => undefined))
+  const chunks = opened.flatMap((p) => [preloadView(p), loadPageSetup(p)]).map((c) => c.catch(() => undefined))
 
   const host = createBrowserHost(paySandbox ? sandboxBridge() : undefined)
   // The built page's head has sent the named page's first calls already; else send them now.
   const sentAhead = (window as { __kavoruEarly?: Record<string, Promise<HttpReply>> }).__kavoruEarly
-  const early = withEarlyCalls(host.http, sentAhead)
+  // The screen on show drawn with what its first calls brought (FIRST_SCREEN_WAIT_MS at most).
+  // With those calls sent ahead, other calls wait for it.
+  let drawn = () => {}
+  const firstScreen = new Promise<void>((resolve) => {
+    drawn = resolve
+    setTimeout(resolve, FIRST_SCREEN_WAIT_MS)
+  })
+  const early = withEarlyCalls(host.http, sentAhead, undefined, sentAhead ? firstScreen : undefined)
   host.http = early.transport
   const runtime = createRuntime(host, { find: findPage, loadSetup: loadPageSetup, entryPage })
   if (!sentAhead) {
     early.send(() => {
-      for (const p of shown)
+      for (const p of opened)
         for (const c of firstCalls[p] ?? [])
           void (c.plain ? plainPost(host, runtime.$api.defConfig().baseUrl, c.path, c.fields) : runtime.$api.request(c.path, c.fields, () => {}))
     })
@@ -112,16 +128,23 @@ async function start() {
   }
   const onScreenChange = (fn: () => void) => void onScreen.push(fn)
 
-  await Promise.all([...chunks, appStyles(), runtime.start(firstTab)])
+  await Promise.all([...chunks, appStyles(), runtime.start(firstTab, beneath)])
   createApp(App, { runtime }).mount('#app')
   await address.startAt(deepLink)
+  // the largest picture is the one the page's head asked for ahead of the others
+  const largest = () => document.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"][fetchpriority="high"]')?.href
+  void firstScreenDrawn(largest, Object.values(sentAhead ?? {})).then(drawn, drawn)
+  // the tab held below loads once that screen is up and the browser is idle
+  if (beneath) void firstScreen.then(() => whenSettled(() => void runtime.nav.wake()))
   // The code of the screens the one on show leads to, loaded while it is idle (the first
-  // time once the page has loaded: the first screen's pictures come before it).
+  // time once the first screen is up and the page has loaded: its pictures come before it).
   const preloadNext = createIdlePreload()
   const preloadForTop = () => preloadNext(runtime.nav.top()?.path)
   onScreenChange(preloadForTop)
-  if (document.readyState === 'complete') preloadForTop()
-  else window.addEventListener('load', preloadForTop, { once: true })
+  void firstScreen.then(() => {
+    if (document.readyState === 'complete') preloadForTop()
+    else window.addEventListener('load', preloadForTop, { once: true })
+  })
   // The start screen stays until the first page has rendered once.
   requestAnimationFrame(() => document.getElementById('splash')?.remove())
   // The install manifest is asked for once the first screen is up, not alongside its code.

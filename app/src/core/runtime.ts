@@ -18,8 +18,12 @@ export interface Runtime {
   $store: SessionStore
   /** hooks for the shell: scrolling a page's body */
   scroll: { to(page: PageInstance, top: number): void }
-  /** Restores the session and opens the first tab: `firstTab` (a tab page's path) or the entry page. */
-  start(firstTab?: string): Promise<void>
+  /**
+   * Restores the session and opens the first tab: `firstTab` (a tab page's path) or the entry
+   * page. `beneath`: a page opens over it at once, and the tab is held until `nav.wake()`
+   * (or until it is shown).
+   */
+  start(firstTab?: string, beneath?: boolean): Promise<void>
 }
 
 /** The page registry as the runtime uses it. */
@@ -169,11 +173,11 @@ export function createRuntime(host: Host, pages: RuntimePages, options: Pick<Api
     $api,
     $store,
     scroll,
-    async start(firstTab) {
+    async start(firstTab, beneath) {
       restoreSession($store, host.storage)
       // An address naming another tab starts there: the home tab loads when it is first shown.
       const tab = firstTab && pages.find(firstTab)?.tab ? firstTab : pages.entryPage
-      await nav.switchTab('/' + tab)
+      await (beneath ? nav.holdTab('/' + tab) : nav.switchTab('/' + tab))
     },
   }
 }

@@ -98,6 +98,8 @@ export class Navigator {
 
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
+  /** tab pages put on the stack before their model was built (`holdTab`) */
+  private readonly held = new Set<PageInstance>()
 
   constructor(private readonly opts: NavigatorOptions) {}
 
@@ -158,10 +160,14 @@ export class Navigator {
       if (!target) return false
       if (!target.entry.tab) return this.refuse(url, 'not a tab page')
       let tab = this.tabPages.find((p) => p.path === target.entry.path)
-      const fresh = !tab
+      let fresh = !tab
       if (!tab) {
         tab = await this.instantiate(target.entry, {})
         this.tabPages.push(tab)
+      } else if (this.held.has(tab)) {
+        // built here, loaded below as a fresh tab
+        await this.build(tab)
+        fresh = true
       }
       const current = this.top()
       while (this.stack.length > 1) this.unload(this.stack.pop()!)
@@ -172,7 +178,8 @@ export class Navigator {
         this.ui.tabBarVisible = true
         if (fresh) call(tab, 'onLoad', this.opts.log, {})
         call(tab, 'onShow', this.opts.log)
-      } else if (current !== tab) {
+      } else if (current !== tab || fresh) {
+        if (fresh) call(tab, 'onLoad', this.opts.log, {})
         call(tab, 'onShow', this.opts.log)
       }
       this.changed()
@@ -180,9 +187,43 @@ export class Navigator {
     })
   }
 
+  /**
+   * Start-up under a page an address opens: the tab page goes on the empty stack as a
+   * placeholder whose model is not built yet, so the page above loads without waiting on it or
+   * competing with it. It is built and loaded by `wake`, or when it is first shown (a back
+   * press or a switch to it), whichever comes first; until then it has no hooks and no model.
+   */
+  holdTab(url: string): Promise<boolean> {
+    return this.serial(async () => {
+      const target = this.target(url.split('?')[0], undefined, 'holdTab')
+      if (!target) return false
+      if (!target.entry.tab) return this.refuse(url, 'not a tab page')
+      if (this.stack.length || this.tabPages.length) return this.refuse(url, 'the stack is not empty')
+      const tab = this.blank(target.entry, {})
+      this.held.add(tab)
+      this.tabPages.push(tab)
+      this.stack.push(tab)
+      this.ui.tabBarVisible = true
+      this.changed()
+      return true
+    })
+  }
+
+  /** Builds and loads every held tab page (`holdTab`); shows the one on top, if any. */
+  wake(): Promise<void> {
+    return this.serial(async () => {
+      for (const tab of [...this.held]) if ((await this.load(tab)) && tab === this.top()) call(tab, 'onShow', this.opts.log)
+    })
+  }
+
+  /** true while `page` is a held tab page whose model is not built yet */
+  isHeld(page: PageInstance): boolean {
+    return this.held.has(page)
+  }
+
   /** Closes the top page (or n pages); never closes the tab page at the bottom. */
   back(n = 1): Promise<boolean> {
-    return this.serial(async () => this.closePages(n))
+    return this.serial(() => this.closePages(n))
   }
 
   /**
@@ -201,7 +242,7 @@ export class Navigator {
         }
       }
       if (this.stack.length <= 1) return 'exit' as const
-      this.closePages(1)
+      await this.closePages(1)
       return 'closed' as const
     })
   }
@@ -224,12 +265,14 @@ export class Navigator {
     return this.queue.then(() => undefined, () => undefined)
   }
 
-  private closePages(n: number): boolean {
+  private async closePages(n: number): Promise<boolean> {
     const count = Math.min(Math.max(1, Math.floor(n) || 1), this.stack.length - 1)
     if (count <= 0) return false
     for (let i = 0; i < count; i++) this.unload(this.stack.pop()!)
     const top = this.top()
-    if (top) call(top, 'onShow', this.opts.log)
+    // a held tab shown before it was woken loads now (its frame shows an empty body meanwhile)
+    const ready = !top || !this.held.has(top) || (await this.load(top))
+    if (top && ready) call(top, 'onShow', this.opts.log)
     this.changed()
     return true
   }
@@ -265,7 +308,33 @@ export class Navigator {
   }
 
   private async instantiate(entry: RegisteredPage, query: Query): Promise<PageInstance> {
-    const page = reactive({
+    const page = this.blank(entry, query)
+    await this.build(page)
+    return page
+  }
+
+  /** Builds a held tab page and loads it; a failure (its code did not arrive) leaves it held, to be tried again when next shown. */
+  private async load(tab: PageInstance): Promise<boolean> {
+    try {
+      await this.build(tab)
+    } catch (e) {
+      this.opts.log.error('loading a tab page failed', tab.path, e)
+      return false
+    }
+    call(tab, 'onLoad', this.opts.log, {})
+    return true
+  }
+
+  /** Builds a page's hooks and model (a held one is held no longer). */
+  private async build(page: PageInstance) {
+    const built = await this.opts.create(page)
+    page.hooks = markRaw(built.hooks)
+    page.model = built.model && typeof built.model === 'object' ? markRaw(built.model) : built.model
+    this.held.delete(page)
+  }
+
+  private blank(entry: RegisteredPage, query: Query): PageInstance {
+    return reactive({
       id: this.nextId++,
       path: entry.path,
       query: Object.freeze({ ...query }),
@@ -276,10 +345,6 @@ export class Navigator {
       hooks: {},
       model: undefined,
     }) as PageInstance
-    const built = await this.opts.create(page)
-    page.hooks = markRaw(built.hooks)
-    page.model = built.model && typeof built.model === 'object' ? markRaw(built.model) : built.model
-    return page
   }
 
   private changed() {

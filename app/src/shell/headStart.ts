@@ -2,6 +2,8 @@
 // map and first calls. It must stand alone: it is written into the page as its source text.
 
 export interface HeadData {
+  /** start-up's scripts the entry script imports, largest first: the head asks for them, not the page's markup */
+  start?: string[]
   /** the build's files a page may need beyond the app's own code and styles */
   files: string[]
   pages: Record<string, number[]>
@@ -33,6 +35,11 @@ export function headStartScript(d: HeadData): void {
       h.appendChild(l)
       return l
     }
+    // Start-up's code first, its largest file first: it is the longest fetch before any
+    // screen can draw, and the files asked for first get the connections first.
+    ;(d.start || []).forEach(function (f) {
+      add('modulepreload', '/' + f)
+    })
     var p = location.hash.replace(/^#\/?/, '').split('?')[0] || d.entry
     ;(d.pages[p] || []).forEach(function (i) {
       var f = '/' + d.files[i]

@@ -215,3 +215,82 @@ describe('navigation', () => {
     expect((pages[0].model as any).below()).toBeUndefined()
   })
 })
+
+describe('a tab held under the page an address opens', () => {
+  async function held(log: string[], home: PageSetup = recorder(log)) {
+    const r = recorder(log)
+    const pages = { ...Object.fromEntries(PageRegistry.map((p) => [p.path, r])), 'pages/index/index': home }
+    const t = await createTestApp({ pages, noStart: true })
+    await t.start(undefined, true)
+    await t.open('pages/index/detail?id=7')
+    return t
+  }
+
+  test('the page above loads alone; the tab loads, covered, when woken, and shows on the way back', async () => {
+    const log: string[] = []
+    const t = await held(log)
+    expect(log).toEqual(['detail#2 load {"id":"7"}', 'detail#2 show'])
+    expect(t.paths()).toEqual(['pages/index/index', 'pages/index/detail'])
+    expect(t.nav.stack[0].model).toBeUndefined()
+    expect(t.$api.prePage()).toBeUndefined()
+    log.length = 0
+    await t.nav.wake()
+    expect(log).toEqual(['index#1 load {}'])
+    expect(t.$api.prePage()).toBe(t.nav.stack[0].model)
+    log.length = 0
+    await t.nav.back()
+    await t.nav.wake()
+    expect(log).toEqual(['detail#2 unload', 'index#1 show'])
+  })
+
+  test('shown before it was woken, by a back press or a switch to it, it loads then', async () => {
+    const log: string[] = []
+    const t = await held(log)
+    log.length = 0
+    expect(await t.nav.backPress()).toBe('closed')
+    expect(log).toEqual(['detail#2 unload', 'index#1 load {}', 'index#1 show'])
+    await t.nav.wake()
+    expect(log).toHaveLength(3)
+
+    const log2: string[] = []
+    const u = await held(log2)
+    log2.length = 0
+    await u.nav.switchTab('/pages/index/index')
+    expect(log2).toEqual(['detail#2 unload', 'index#1 load {}', 'index#1 show'])
+  })
+
+  test('switched away from, it stays held until it is shown or woken', async () => {
+    const log: string[] = []
+    const t = await held(log)
+    log.length = 0
+    await t.nav.switchTab('/pages/index/gqindex')
+    expect(log).toEqual(['detail#2 unload', 'gqindex#3 load {}', 'gqindex#3 show'])
+    log.length = 0
+    await t.nav.switchTab('/pages/index/index')
+    expect(log).toEqual(['gqindex#3 hide', 'index#1 load {}', 'index#1 show'])
+  })
+
+  test('a tab whose code fails to arrive stays held and is tried again when next shown', async () => {
+    const log: string[] = []
+    let fails = 1
+    const r = recorder(log)
+    const home: PageSetup = (ctx) => {
+      if (fails-- > 0) throw new Error('chunk failed')
+      return r(ctx)
+    }
+    const t = await held(log, home)
+    await t.nav.wake()
+    expect(t.nav.stack[0].model).toBeUndefined()
+    expect(t.host.logs.some((l) => String(l.args[0]).startsWith('loading a tab page failed'))).toBe(true)
+    log.length = 0
+    await t.nav.back()
+    expect(log).toEqual(['detail#2 unload', 'index#1 load {}', 'index#1 show'])
+  })
+
+  test('holding is for an empty stack only', async () => {
+    const t = await app([])
+    expect(await t.nav.holdTab('/pages/index/gqindex')).toBe(false)
+    expect(await t.nav.holdTab('/pages/index/detail')).toBe(false)
+    expect(t.paths()).toEqual(['pages/index/index'])
+  })
+})

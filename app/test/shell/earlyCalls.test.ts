@@ -5,6 +5,7 @@ import { createTestApp, flush } from '../support'
 import { encodeForm } from '../../src/core/api'
 import { firstCalls, formBody, headCalls } from '../../src/shell/firstCalls'
 import { callKey, withEarlyCalls } from '../../src/shell/earlyCalls'
+import { firstScreenDrawn } from '../../src/shell/settled'
 import type { HttpReply, HttpTransport } from '../../src/host/types'
 
 afterEach(() => vi.useRealTimers())
@@ -92,6 +93,64 @@ describe('taking up replies sent ahead', () => {
   })
 })
 
+describe('other calls wait for the first screen', () => {
+  test('until it has been drawn, only the calls sent ahead are answered; the rest go out after, in order', async () => {
+    const { http, posts } = fakeHttp()
+    let drawn!: () => void
+    const firstScreen = new Promise<void>((r) => (drawn = r))
+    const ahead = Promise.resolve({ status: 200, text: 'from the head' })
+    const early = withEarlyCalls(http, { [callKey('/api/a', 'x=1', '')]: ahead }, 5000, firstScreen)
+    const plain = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+    expect((await early.transport.post('/api/a', 'x=1', plain, 1000)).text).toBe('from the head')
+    const later = [early.transport.post('/api/b', 'y=2', plain, 1000), early.transport.post('/api/c', 'y=3', plain, 1000), early.transport.post('/api/up', new FormData(), {}, 1000)]
+    await flush()
+    expect(posts).toEqual([])
+    drawn()
+    await Promise.all(later)
+    expect(posts.map((p) => p.split(' ')[0])).toEqual(['/api/b', '/api/c', '/api/up'])
+    await early.transport.post('/api/d', '', plain, 1000)
+    expect(posts).toHaveLength(4)
+  })
+
+  test('a first screen that fails to draw holds nothing back either', async () => {
+    const { http, posts } = fakeHttp()
+    const early = withEarlyCalls(http, {}, 5000, Promise.reject(new Error('no frame')))
+    await early.transport.post('/api/b', '', as(''), 1000)
+    expect(posts).toEqual(['/api/b '])
+  })
+})
+
+describe('the first screen drawn', () => {
+  const deps = () => {
+    const log: string[] = []
+    return {
+      log,
+      deps: {
+        frame: async () => void log.push('frame'),
+        painted: async (url: string) => void log.push('painted ' + url),
+      },
+    }
+  }
+
+  test('after its replies, the picture the head asked for painted, and a frame more', async () => {
+    const { log, deps: d } = deps()
+    let answer!: () => void
+    const reply = new Promise<void>((r) => (answer = r))
+    const done = firstScreenDrawn(() => 'http://x/upload/b.svg', [reply, Promise.reject(new Error('offline'))], d)
+    await flush()
+    expect(log).toEqual([])
+    answer()
+    await done
+    expect(log).toEqual(['painted http://x/upload/b.svg', 'frame'])
+  })
+
+  test('no picture named: two frames after the replies', async () => {
+    const { log, deps: d } = deps()
+    await firstScreenDrawn(() => undefined, [], d)
+    expect(log).toEqual(['frame', 'frame'])
+  })
+})
+
 describe('start-up on the tab an address names', () => {
   test('the named tab opens first and the home tab is not loaded', async () => {
     const t = await createTestApp({ noStart: true })
@@ -135,6 +194,7 @@ describe("the page head's script, run from its source text as the built page run
       calls: headCalls(),
       base: '',
       entry: 'pages/index/index',
+      start: ['assets/app.js', 'assets/runtime.js'],
     }
     const { headStartScript } = await import('../../src/shell/headStart')
     // eslint-disable-next-line no-new-func
@@ -152,6 +212,9 @@ describe("the page head's script, run from its source text as the built page run
     expect(Object.keys(sent).sort()).toEqual(fetched.map((f) => callKey(f.url, f.body, 'Bearer abc')).sort())
     expect((await sent[callKey(fetched[0].url, fetched[0].body, 'Bearer abc')]).status).toBe(200)
     expect(links).toEqual([
+      // start-up's code first, then the page's
+      { rel: 'modulepreload', href: '/assets/app.js' },
+      { rel: 'modulepreload', href: '/assets/runtime.js' },
       { rel: 'modulepreload', href: '/assets/hall.js' },
       // in the CORS mode the app's loader then asks for it in, so the preload is the fetch it uses
       { rel: 'preload', as: 'style', crossOrigin: '', href: '/assets/hall.css' },
@@ -172,10 +235,10 @@ describe("the page head's script, run from its source text as the built page run
 
   test('a page without first calls only gets its code; no address, the entry page\'s code', async () => {
     const detail = await runHead('#/pages/index/detail?id=3', null, {})
-    expect(detail.links.map((l) => l.href)).toEqual(['/assets/detail.js'])
+    expect(detail.links.map((l) => l.href)).toEqual(['/assets/app.js', '/assets/runtime.js', '/assets/detail.js'])
     expect(detail.fetched).toEqual([])
     const home = await runHead('', null, {})
-    expect(home.links.map((l) => l.href)).toEqual(['/assets/home.js'])
+    expect(home.links.map((l) => l.href)).toEqual(['/assets/app.js', '/assets/runtime.js', '/assets/home.js'])
     expect(home.fetched).toEqual([])
   })
 })
