@@ -9,17 +9,17 @@ import type { Queryable } from '../store/store'
 const CHANGE = 'UPDATE members SET points = points + ? WHERE id = ? AND points + ? >= 0 RETURNING points'
 const LOG = 'INSERT INTO points_log (member_id, change, balance, reason, created_at) VALUES (?, ?, ?, ?, ?)'
 
-/**
- * Adds `change` points (a cost is negative) and writes its ledger row with the new balance.
- * Answers the new balance, or null when the change would take the balance below 0 (or there
- * is no such member); then nothing is written.
- */
 // On PostgreSQL the change and its ledger row are one statement (one round trip in the caller's
 // transaction); the ledger row is written only when the change was made.
 const CHANGE_AND_LOG = `WITH changed AS (UPDATE members SET points = points + ?::bigint WHERE id = ? AND points + ?::bigint >= 0 RETURNING id, points),
   logged AS (INSERT INTO points_log (member_id, change, balance, reason, created_at) SELECT id, ?::bigint, points, ?::text, ?::text FROM changed)
   SELECT points FROM changed`
 
+/**
+ * Adds `change` points (a cost is negative) and writes its ledger row with the new balance.
+ * Answers the new balance, or null when the change would take the balance below 0 (or there
+ * is no such member); then nothing is written.
+ */
 export async function changePoints(q: Queryable, memberId: number, change: number, reason: string, at: string = nowText()): Promise<number | null> {
   if (q.dialect === 'pg') {
     const row = await q.get<{ points: number }>(CHANGE_AND_LOG, [change, memberId, change, change, reason, at])

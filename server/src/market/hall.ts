@@ -81,6 +81,18 @@ function remembered<T>(size: number) {
 
 export type HallOptions = Partial<MarkOptions>
 
+/** How many of the ascending `sorted` are at or before `x`. */
+function atOrBefore(sorted: number[], x: number): number {
+  let lo = 0
+  let hi = sorted.length
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (sorted[mid] <= x) lo = mid + 1
+    else hi = mid
+  }
+  return lo
+}
+
 /** The catalogue materials a text is in (`holding`) and those it holds (`named`), and the one it names alone. */
 interface Catalogued {
   holding: number[]
@@ -167,17 +179,7 @@ export function createHall(q: Queryable, options: HallOptions = {}) {
     const list = `${which} ${material}`
     let known = positions.get(list)
     if (known && known.version !== version) known = undefined
-    let i = -1
-    if (known) {
-      let lo = 0
-      let hi = known.pos.length
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1
-        if (known.pos[mid] <= offset) lo = mid + 1
-        else hi = mid
-      }
-      i = lo - 1
-    }
+    const i = known ? atOrBefore(known.pos, offset) - 1 : -1
     const from = i >= 0 ? { key: known!.keys[i], walk: offset - known!.pos[i] } : { walk: offset }
     const fromEnd = total - offset - limit
     const read =
@@ -196,13 +198,8 @@ export function createHall(q: Queryable, options: HallOptions = {}) {
     let known = positions.get(list)
     if (!known || known.version !== version) positions.set(list, (known = { version, pos: [], keys: [] }))
     if (at <= 0 || known.pos.length >= POSITIONS_PER_LIST) return
-    let lo = 0
-    let hi = known.pos.length
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1
-      if (known.pos[mid] < at) lo = mid + 1
-      else hi = mid
-    }
+    // positions are whole rows: those before `at` are those at or before `at - 1`
+    const lo = atOrBefore(known.pos, at - 1)
     if (known.pos[lo] === at) return
     known.pos.splice(lo, 0, at)
     known.keys.splice(lo, 0, key)
