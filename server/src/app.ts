@@ -305,7 +305,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       reply.send(notSignedIn())
       return
     }
-    done()
+    // The call's own work starts once every call that came in the same turn has been read: a
+    // busy process then reads all that waits, then answers it in the order it came, instead
+    // of answering each as it is read (with more turns of the loop, and more system calls,
+    // for the same calls).
+    setImmediate(done)
   })
   app.addHook('onResponse', (req, reply, done) => {
     if (CALL_LINES.has(req.log.level)) req.log.info(`${req.method} ${req.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
