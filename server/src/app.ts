@@ -301,14 +301,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     done()
   })
   app.addHook('preHandler', (req, reply, done) => {
-    if (req.routeOptions.config?.member && !req.member) {
-      reply.send(notSignedIn())
-      return
+    if (req.routeOptions.config?.member) {
+      if (!req.member) {
+        reply.send(notSignedIn())
+        return
+      }
+      // a member's own work (a publish, a payment, their lists) goes ahead of the browsing
+      // that waits below: it is a few calls, each a member waiting on a tap
+      return done()
     }
-    // The call's own work starts once every call that came in the same turn has been read: a
-    // busy process then reads all that waits, then answers it in the order it came, instead
-    // of answering each as it is read (with more turns of the loop, and more system calls,
-    // for the same calls).
+    // Browsing starts once every call that came in the same turn has been read: a busy process
+    // then reads all that waits, then answers it in the order it came, instead of answering
+    // each as it is read (with more turns of the loop, and more system calls, for the same calls).
     setImmediate(done)
   })
   app.addHook('onResponse', (req, reply, done) => {
