@@ -8,8 +8,21 @@ export const COMPRESS_FROM_BYTES = 1024
 
 type Encoding = 'br' | 'gzip'
 
+// what the few headers browsers send ask for, read once each
+const readHeaders = new Map<string, Encoding | undefined>()
+
 /** The encoding a request accepts that we make, brotli first; none for identity. */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
+  if (typeof header !== 'string') return encodingOf(header)
+  if (readHeaders.has(header)) return readHeaders.get(header)
+  const e = encodingOf(header)
+  // any caller may send any text: only so many are kept
+  if (readHeaders.size >= 64) readHeaders.clear()
+  readHeaders.set(header, e)
+  return e
+}
+
+function encodingOf(header: string | string[] | undefined): Encoding | undefined {
   const text = (Array.isArray(header) ? header.join(',') : header ?? '').toLowerCase()
   if (!text) return undefined
   const allowed = new Map<string, number>()

@@ -145,7 +145,13 @@ export function idempotencyGuard(app: FastifyInstance): void {
     }
   })
 
-  app.addHook('preHandler', async (req, reply) => {
+  // Most calls carry no key: they pass the hooks below without a promise each.
+  app.addHook('preHandler', (req, reply, done) => {
+    if (req.headers[HEADER] === undefined) return done()
+    takeKey(req, reply).then(() => done(), done)
+  })
+
+  async function takeKey(req: FastifyRequest, reply: FastifyReply) {
     const raw = req.headers[HEADER]
     if (raw === undefined || req.method !== 'POST' || !req.member || !req.url.startsWith('/api/')) return
     // pictures go up as multipart bodies, which carry no fields to compare
@@ -180,7 +186,7 @@ export function idempotencyGuard(app: FastifyInstance): void {
         release()
       },
     }
-  })
+  }
 
   app.addHook('onError', async (req) => {
     if (req.idempotency) req.idempotency.failed = true
@@ -205,16 +211,18 @@ export function idempotencyGuard(app: FastifyInstance): void {
   })
 
   // a reply a route sent as text
-  app.addHook('onSend', async (req, _reply, payload) => {
-    const h = req.idempotency
-    if (!h || h.done) return payload
+  const keepSent = async (h: Held, payload: unknown) => {
     try {
       if (typeof payload === 'string' && !h.failed) await keys.keep(h.memberId, h.key, h.requestHash, payload, app.clock())
       else await releaseOwn(h)
     } finally {
       h.release()
     }
-    return payload
+  }
+  app.addHook('onSend', (req, _reply, payload, done) => {
+    const h = req.idempotency
+    if (!h || h.done) return done(null, payload)
+    keepSent(h, payload).then(() => done(null, payload), done)
   })
 
   // a call that ended without a reply (a dropped connection): the key is free again, and
@@ -228,6 +236,9 @@ export function idempotencyGuard(app: FastifyInstance): void {
       h.release()
     }
   }
-  app.addHook('onResponse', settle)
+  app.addHook('onResponse', (req, _reply, done) => {
+    if (!req.idempotency || req.idempotency.done) return done()
+    settle(req).then(() => done(), done)
+  })
   app.addHook('onRequestAbort', settle)
 }
