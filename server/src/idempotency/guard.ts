@@ -193,9 +193,7 @@ export function idempotencyGuard(app: FastifyInstance): void {
   })
 
   // The reply is kept before it leaves, so a copy that comes right after finds it.
-  app.addHook('preSerialization', async (req, _reply, payload) => {
-    const h = req.idempotency
-    if (!h || h.done) return payload
+  const keepReply = async (h: Held, payload: unknown) => {
     try {
       if (h.failed) await releaseOwn(h)
       else await keys.keep(h.memberId, h.key, h.requestHash, JSON.stringify(payload), app.clock())
@@ -207,7 +205,11 @@ export function idempotencyGuard(app: FastifyInstance): void {
     } finally {
       h.release()
     }
-    return payload
+  }
+  app.addHook('preSerialization', (req, _reply, payload, done) => {
+    const h = req.idempotency
+    if (!h || h.done) return done(null, payload)
+    keepReply(h, payload).then(() => done(null, payload), done)
   })
 
   // a reply a route sent as text
