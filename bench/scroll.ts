@@ -4,19 +4,28 @@
 // round(gap / interval) - 1 of them) and a long-task observer keeps the tasks over 50 ms. Then
 // a supply detail is opened from the hall, once on a freshly loaded page and once more later:
 // the time from the tap to the frame that shows its content. Prints figures; asserts nothing.
-import { mkdtempSync, rmSync } from 'node:fs'
+//
+// SCROLL_RUNS=n runs each part n times (median); SCROLL_ONLY=hall,news,detail runs some parts;
+// SCROLL_BUILDS=before=/tmp/a,after=/tmp/b measures apps already built into those folders
+// (`vite build --outDir`), run by run in turn, so a change is measured against what it replaces
+// at the same moment; SCROLL_TRACE=<folder> records a Chromium trace of each scroll there (open it
+// in DevTools' performance panel) and prints where the main thread's time went.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
 import { findChromium, phoneScreen } from '../e2e/harness'
 import { buildForBench } from './bundle'
 import { startChild, stopChild } from './_child'
+import { endTrace, printSummary, startTrace, summarise } from './_scrollTrace'
 
 const CPU_SLOWDOWN = 4
 const ROWS = 200
 const AIM = { dropped: 5, longest: 50, open: 200 }
 const RUNS = Number(process.env.SCROLL_RUNS) || 3
-const ONLY = process.env.SCROLL_ONLY // "hall", "news" or "detail": one part alone while working on it
+// "hall", "news" or "detail" (or several, comma-separated): some parts alone while working on them
+const ONLY = process.env.SCROLL_ONLY?.split(',').map((x) => x.trim())
+const TRACE = process.env.SCROLL_TRACE ? path.resolve(process.env.SCROLL_TRACE) : undefined
 
 interface Screen {
   what: string
@@ -87,7 +96,7 @@ function rowState(page: Page, selector: string, n: number) {
   )
 }
 
-async function scrollScreen(browser: Browser, url: string, s: Screen): Promise<ScrollFigures> {
+async function scrollScreen(browser: Browser, url: string, s: Screen, traceFile?: string): Promise<ScrollFigures> {
   const { ctx, page, cdp } = await openPhone(browser, url + '/' + s.hash)
   try {
     await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 10, s.rows, { timeout: 60_000 })
@@ -107,6 +116,7 @@ async function scrollScreen(browser: Browser, url: string, s: Screen): Promise<S
       }
       requestAnimationFrame(tick)
     })()`)
+    if (traceFile) await startTrace(cdp)
     const t0 = Date.now()
     for (let i = 0; i < 80; i++) {
       const st = await rowState(page, s.rows, ROWS)
@@ -119,6 +129,7 @@ async function scrollScreen(browser: Browser, url: string, s: Screen): Promise<S
       w.__stop = true
       return { frames: w.__frames as number[], tasks: w.__tasks as number[] }
     })
+    if (traceFile) printSummary(s.what, traceFile, summarise(await endTrace(cdp, traceFile)))
     const gaps = frames.slice(1).map((t, i) => t - frames[i])
     // the display's own interval: the most common gap
     const interval = median(gaps)
@@ -178,45 +189,71 @@ async function detailOpens(browser: Browser, url: string): Promise<{ first: numb
   }
 }
 
-export async function run(root: string) {
-  await measure(root, buildForBench(root).dir)
+/** A build to measure: its name (empty for this tree's own) and its folder. */
+interface Build { name: string; dir: string }
+
+function buildsToMeasure(root: string): Build[] {
+  const named = process.env.SCROLL_BUILDS
+  if (!named) return [{ name: '', dir: buildForBench(root).dir }]
+  return named.split(',').map((pair) => {
+    const eq = pair.indexOf('=')
+    return { name: pair.slice(0, eq).trim(), dir: path.resolve(pair.slice(eq + 1).trim()) }
+  })
 }
 
-/** The figures for an app already built into `dir`. */
-export async function measure(root: string, dir: string) {
+export async function run(root: string) {
+  await measure(root, buildsToMeasure(root))
+}
+
+/** The figures for apps already built into the builds' folders, run by run in turn. */
+export async function measure(root: string, builds: Build[]) {
   const work = mkdtempSync(path.join(tmpdir(), 'kavoru-bench-scroll-'))
-  const srv = startServer(root, dir, work)
+  const servers = builds.map((b, i) => startServer(root, b.dir, path.join(work, String(i))))
   let browser: Browser | undefined
   try {
     browser = await chromium.launch({
       executablePath: findChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     })
-    const url = `http://127.0.0.1:${await srv.ready}`
+    const urls = (await Promise.all(servers.map((s) => s.ready))).map((port) => `http://127.0.0.1:${port}`)
+    if (TRACE) mkdirSync(TRACE, { recursive: true })
+    const width = Math.max(6, ...builds.map((b) => b.name.length))
+    const named = builds.length > 1
     const f = (n: number) => Math.round(n) + ' ms'
     console.log(`\nScrolling at ${CPU_SLOWDOWN}x CPU, 375 x 812, to row ${ROWS}, median of ${RUNS} (aim: at most ${AIM.dropped}% of frames dropped, no task over ${AIM.longest} ms)`)
-    console.log('  screen    rows   dropped   longest task   long tasks   longest gap   took')
+    console.log(`  screen ${named ? 'build'.padEnd(width) + ' ' : ''}   rows   dropped   longest task   long tasks   longest gap   took`)
     for (const s of screens) {
-      if (ONLY && ONLY !== s.what) continue
-      const runs: ScrollFigures[] = []
-      for (let i = 0; i < RUNS; i++) runs.push(await scrollScreen(browser, url, s))
-      const m = (k: keyof ScrollFigures) => median(runs.map((r) => r[k]))
-      const ok = m('dropped') <= AIM.dropped && m('longestTask') <= AIM.longest
-      console.log(
-        `  ${s.what.padEnd(6)} ${String(m('rows')).padStart(7)} ${(m('dropped').toFixed(1) + '%').padStart(9)} ${f(m('longestTask')).padStart(14)} ${String(m('longTasks')).padStart(12)} ${f(m('longestGap')).padStart(13)} ${(m('ms') / 1000).toFixed(1).padStart(5)} s   ${ok ? 'within' : 'OVER'}`,
-      )
+      if (ONLY && !ONLY.includes(s.what)) continue
+      const runs: ScrollFigures[][] = builds.map(() => [])
+      for (let i = 0; i < RUNS; i++) {
+        for (const [k, b] of builds.entries()) {
+          const traceFile = TRACE && path.join(TRACE, `${s.what}${b.name ? '-' + b.name : ''}-${i + 1}.json`)
+          runs[k].push(await scrollScreen(browser, urls[k], s, traceFile))
+        }
+      }
+      for (const [k, b] of builds.entries()) {
+        const m = (key: keyof ScrollFigures) => median(runs[k].map((r) => r[key]))
+        const ok = m('dropped') <= AIM.dropped && m('longestTask') <= AIM.longest
+        console.log(
+          `  ${s.what.padEnd(6)} ${named ? b.name.padEnd(width) + ' ' : ''}${String(m('rows')).padStart(7)} ${(m('dropped').toFixed(1) + '%').padStart(9)} ${f(m('longestTask')).padStart(14)} ${String(m('longTasks')).padStart(12)} ${f(m('longestGap')).padStart(13)} ${(m('ms') / 1000).toFixed(1).padStart(5)} s   ${ok ? 'within' : 'OVER'}`,
+        )
+        if (named) console.log(`         ${''.padEnd(width)}  each run: ${runs[k].map((r) => `${r.dropped.toFixed(1)}% ${Math.round(r.longestTask)} ms`).join(', ')}`)
+      }
     }
-    if (ONLY && ONLY !== 'detail') return
-    const opens: { first: number; later: number }[] = []
-    for (let i = 0; i < RUNS; i++) opens.push(await detailOpens(browser, url))
-    const first = median(opens.map((o) => o.first))
-    const later = median(opens.map((o) => o.later))
+    if (ONLY && !ONLY.includes('detail')) return
+    const opens: { first: number; later: number }[][] = builds.map(() => [])
+    for (let i = 0; i < RUNS; i++) for (const k of builds.keys()) opens[k].push(await detailOpens(browser, urls[k]))
     console.log(`\nSupply detail opened from the hall at ${CPU_SLOWDOWN}x CPU, tap to content, median of ${RUNS} (aim: at most ${AIM.open} ms)`)
-    console.log(`  first open on a fresh page   ${f(first).padStart(8)}   ${first <= AIM.open ? 'within' : 'OVER'}`)
-    console.log(`  a later open                 ${f(later).padStart(8)}   ${later <= AIM.open ? 'within' : 'OVER'}`)
+    for (const [k, b] of builds.entries()) {
+      const first = median(opens[k].map((o) => o.first))
+      const later = median(opens[k].map((o) => o.later))
+      const label = named ? ` (${b.name})` : ''
+      console.log(`  first open on a fresh page${label.padEnd(named ? width + 3 : 0)}   ${f(first).padStart(8)}   ${first <= AIM.open ? 'within' : 'OVER'}`)
+      console.log(`  a later open${''.padEnd(14)}${label.padEnd(named ? width + 3 : 0)}   ${f(later).padStart(8)}   ${later <= AIM.open ? 'within' : 'OVER'}`)
+    }
   } finally {
     await browser?.close()
-    await stopServer(srv.child)
+    for (const s of servers) await stopServer(s.child)
     rmSync(work, { recursive: true, force: true })
   }
 }
