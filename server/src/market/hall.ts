@@ -113,6 +113,19 @@ export function createHall(q: Queryable, options: HallOptions = {}) {
   const cataloguedAs = remembered<{ version: number; said: Catalogued }>(REMEMBERED_SEARCHES * 4)
   // rows of a material's listings at known positions, by list, at one version of the listings
   const positions = remembered<{ version: number; pos: number[]; keys: Key[] }>(REMEMBERED_SEARCHES * 4)
+  // how many listings a material's list holds, at one version of the listings
+  const materialTotals = remembered<{ version: number; n: number }>(REMEMBERED_SEARCHES * 4)
+
+  /** How many listings a material's list holds at `version` (read again when the listings moved on). */
+  async function materialTotal(which: ListingKind, material: number, version: number): Promise<number> {
+    const list = `${which} ${material}`
+    const kept = materialTotals.get(list)
+    if (kept && kept.version === version) return kept.n
+    const read = await repo.materialTotal(q, which, material)
+    // kept only if no change came in since `version` was read
+    if (read.version === version) materialTotals.set(list, { version, n: read.n })
+    return read.n
+  }
 
   async function wholePage(which: ListingKind, version: number, n: number, limit: number, offset: number): Promise<HallRow[]> {
     if (offset < o.stride) return repo.page(q, which, limit, offset)
@@ -348,7 +361,7 @@ export function createHall(q: Queryable, options: HallOptions = {}) {
       const m = await match(which, text, version)
       if ('material' in m) {
         // The text is one material's name or alias: its listings, by their index, counted ahead.
-        const total = await repo.materialTotal(q, which, m.material)
+        const total = await materialTotal(which, m.material, version)
         return { rows: offset < total ? await materialPage(which, m.material, limit, offset, total, version) : [], total }
       }
       return { rows: await rowsInOrder(which, m.ids.slice(offset, offset + limit)), total: m.ids.length }

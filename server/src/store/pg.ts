@@ -101,10 +101,13 @@ export function pgStore(o: PgStoreOptions): Store & { readonly pool: pg.Pool } {
     const p = new pg.Pool({
       connectionString: o.connectionString,
       max: size,
-      // A named statement is parsed once per connection but still planned for the values of
-      // each call, as an unnamed one is: a plan made once for any values (a generic plan) reads
-      // a whole table for a deep page whose LIMIT it cannot see.
-      options: `-c TimeZone=${zone} -c plan_cache_mode=force_custom_plan`,
+      // A named statement is parsed once per connection, and planned as PostgreSQL decides: for
+      // its first few calls with their values, then once for any values when that plan is
+      // expected to cost no more. A statement whose best plan hangs on its values (a LIMIT
+      // given as a value) is expected to cost more with a plan for any values and is planned
+      // per call; one that reads by a key (a detail, a total) is planned once, as planning it
+      // costs more than running it.
+      options: `-c TimeZone=${zone}`,
       // a call waits at most this long for a connection, then fails rather than hanging
       connectionTimeoutMillis: 5000,
       idleTimeoutMillis: 30_000,
