@@ -127,6 +127,29 @@ export function createHall(q: Queryable, options: HallOptions = {}) {
     return read.n
   }
 
+  /**
+   * A page of the whole list read in one statement with the list's count and version: from the
+   * top, or walked from a position this process knows, which is right when the version read is
+   * the positions' own (else the page is read again from positions brought to that version).
+   * None for a page past the end (no count is read with no row) or with no position near it.
+   */
+  async function countedPage(which: ListingKind, limit: number, offset: number): Promise<(HallPage & { version: number }) | undefined> {
+    const m = marks[which]
+    let at: { offset: number } | { key: Key; walk: number } = { offset }
+    let version: number | undefined
+    if (offset >= o.stride) {
+      version = m.known?.version
+      const mark = version === undefined ? undefined : m.before(offset)
+      // while positions are still being built a page may be far from any: the count first then
+      if (!mark || offset - mark.pos > 2 * o.stride) return undefined
+      at = { key: mark, walk: offset - mark.pos }
+    }
+    const read = await repo.pageCounted(q, which, limit, at)
+    if (read.version === undefined) return undefined
+    const rows = version === undefined || read.version === version ? read.rows : await wholePage(which, read.version, read.n!, limit, offset)
+    return { rows, total: read.n!, version: read.version }
+  }
+
   async function wholePage(which: ListingKind, version: number, n: number, limit: number, offset: number): Promise<HallRow[]> {
     if (offset < o.stride) return repo.page(q, which, limit, offset)
     const m = marks[which]
@@ -350,6 +373,12 @@ export function createHall(q: Queryable, options: HallOptions = {}) {
     totals: (which: ListingKind): Promise<ListTotals> => repo.totals(q, which),
 
     /**
+     * One page of the whole list, newest first, with the list's count and the version it was
+     * read at, in one statement where it can be; none where it cannot (then `page` answers).
+     */
+    countedPage,
+
+    /**
      * One page of a list, newest first; `name` filters it by material name, alias or plain text.
      * `totals`: the list's count and version as just read, if they were.
      */
@@ -378,6 +407,8 @@ export type Hall = ReturnType<typeof createHall>
 export function createReplyCache<T>(size: number) {
   const kept = new Map<string, { version: number; value: T }>()
   return {
+    /** Whether a reply is kept for `key` at any version. */
+    has: (key: string): boolean => kept.has(key),
     get(key: string, version: number): T | undefined {
       const hit = kept.get(key)
       if (!hit) return undefined

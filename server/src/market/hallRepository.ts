@@ -78,6 +78,8 @@ function textsOf(dialect: Dialect) {
       })
     const window = dialectText(d, { sqlite: 'LIMIT ? OFFSET ?', pg: 'LIMIT (SELECT CAST(? AS bigint)) OFFSET (SELECT CAST(? AS bigint))' })
     const atOrAfter = 'publishdatetime <= ? AND (publishdatetime < ? OR id <= ?)'
+    // last in the row, version last: taken off again from the end, as they were added
+    const listTotals = `, (SELECT n FROM listing_totals WHERE kind = ${kind}) AS list_n, (SELECT version FROM listing_totals WHERE kind = ${kind}) AS list_version`
     return {
       totals: `SELECT n, version FROM listing_totals WHERE kind = ${kind}`,
       version: `SELECT version FROM listing_totals WHERE kind = ${kind}`,
@@ -85,6 +87,12 @@ function textsOf(dialect: Dialect) {
       // the rows `offset` from the oldest on, walked from the end of the list
       pageFromEnd: rowsOf(`SELECT id FROM ${table} ORDER BY publishdatetime ASC, id ASC ${window}`),
       pageFrom: rowsOf(`SELECT id FROM ${table} WHERE ${atOrAfter} ORDER BY publishdatetime DESC, id DESC ${window}`),
+      // the same three, each row with the list's count and version read in the same statement
+      counted: {
+        page: rowsOf(`SELECT id FROM ${table} ORDER BY publishdatetime DESC, id DESC ${window}`, listTotals),
+        pageFromEnd: rowsOf(`SELECT id FROM ${table} ORDER BY publishdatetime ASC, id ASC ${window}`, listTotals),
+        pageFrom: rowsOf(`SELECT id FROM ${table} WHERE ${atOrAfter} ORDER BY publishdatetime DESC, id DESC ${window}`, listTotals),
+      },
       // every `stride`-th key of the next `limit` rows (from the top, or from a key on), with
       // the list's count and version read in the same statement, so the keys are of that version
       ...Object.fromEntries(
@@ -254,6 +262,34 @@ export const hallRepository = {
   },
 
   /**
+   * A page of the whole list with the list's count and version read in the same statement: from
+   * the top (`offset` rows on), from a remembered `key` on (`walk` rows on), or (`fromEnd`) that
+   * many rows from the oldest end. No count or version when no row was read.
+   */
+  async pageCounted(
+    q: Queryable,
+    which: ListingKind,
+    limit: number,
+    at: { offset: number } | { key: Key; walk: number } | { fromEnd: number },
+  ): Promise<{ rows: HallRow[]; n?: number; version?: number }> {
+    const x = texts(q)[which].counted
+    const rows =
+      'fromEnd' in at
+        ? await q.all(x.pageFromEnd, [limit, at.fromEnd])
+        : 'key' in at
+          ? await q.all(x.pageFrom, [at.key.publishdatetime, at.key.publishdatetime, at.key.id, limit, at.walk])
+          : await q.all(x.page, [limit, at.offset])
+    if (!rows.length) return { rows }
+    const n = Number(rows[0].list_n)
+    const version = Number(rows[0].list_version)
+    for (const r of rows) {
+      delete r.list_version
+      delete r.list_n
+    }
+    return { rows, n, version }
+  },
+
+  /**
    * Every `stride`-th key of the `limit` rows from `key` on (from the top without one), each
    * with how far from the walk's start it is (`at`: 0 is the first row at or after `key`), and
    * the count and version of the list they were read at.
@@ -325,8 +361,8 @@ export const hallRepository = {
     const version = Number(rows[0].list_version)
     const count = Number(rows[0].list_count)
     for (const r of rows) {
-      delete r.list_version
       delete r.list_count
+      delete r.list_version
     }
     return { rows, version, count }
   },
