@@ -97,10 +97,12 @@ export function pgStore(o: PgStoreOptions): Store & { readonly pool: pg.Pool } {
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC'
   const max = o.max ?? 10
   const forTx = transactionConnections(max)
-  const open = (size: number) => {
+  const open = (size: number, keep = 0) => {
     const p = new pg.Pool({
       connectionString: o.connectionString,
       max: size,
+      // connections kept open however long they idle
+      min: keep,
       // A named statement is parsed once per connection, and planned as PostgreSQL decides: for
       // its first few calls with their values, then once for any values when that plan is
       // expected to cost no more. A statement whose best plan hangs on its values (a LIMIT
@@ -121,7 +123,9 @@ export function pgStore(o: PgStoreOptions): Store & { readonly pool: pg.Pool } {
   // and runs every statement on it, so it never waits for the other pool: neither can hold up
   // the other when both are exhausted.
   const pool = open(max - forTx)
-  const txPool = forTx ? open(forTx) : pool
+  // A transaction after a quiet spell (a publish) would otherwise wait for a new connection,
+  // and its first run of each trigger for the trigger to be compiled: once opened, they stay.
+  const txPool = forTx ? open(forTx, forTx) : pool
 
   const texts = new Map<string, Prepared>()
   let named = 0
