@@ -112,9 +112,14 @@ export default async function market(app: FastifyInstance) {
   const listPage = async (which: ListingKind, body: ListBody, filter: HallFilter, limit: number, offset: number, totals?: ListTotals) =>
     isFiltered(filter) ? hall.filteredPage(which, body.name, filter, limit, offset) : hall.page(which, body.name, limit, offset, totals)
 
-  /** A page of the whole list read with its count and version, for `answer`'s `fresh` (none for a search or a filter). */
+  /**
+   * A page of the whole list read with its count and version, for `answer`'s `fresh` (none for a
+   * search or a filter). On PostgreSQL only: each statement there is a wait for an answer; on
+   * SQLite reading the count first costs no wait, and the rows come back without the extra
+   * columns to take off.
+   */
   const countedList = (which: ListingKind, body: ListBody, filter: HallFilter, limit: number, offset: number, shape: (rows: any[]) => Promise<unknown[]> | unknown[]) =>
-    isFiltered(filter) || searchText(body.name)
+    store.dialect !== 'pg' || isFiltered(filter) || searchText(body.name)
       ? undefined
       : async () => {
           const page = await hall.countedPage(which, limit, offset)
