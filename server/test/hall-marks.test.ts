@@ -269,11 +269,23 @@ describe('what a search found, moved by changes another instance makes', () => {
       const all = await linked()
       // scattered first, so that later pages find known rows behind them
       const offsets = Array.from({ length: all.length + 1 }, (_, i) => i).sort((x, y) => ((x * 37) % 101) - ((y * 37) % 101))
+      let counted = 0
       for (const offset of [...offsets, ...offsets]) {
+        // read with its version in one statement where the hall knows the text's material at
+        // the newest version it saw (the first read after another instance's change does not)
+        const one = await hall.countedMaterialPage('supply', '黄芪', 10, offset)
+        if (one) {
+          counted++
+          expect(one.total).toBe(all.length)
+          expect(one.version).toBe(await hall.version('supply'))
+          expect(one.rows.map((r) => Number(r.id)), `counted, offset ${offset}`).toEqual(all.slice(offset, offset + 10))
+        }
         const { rows, total } = await hall.page('supply', '黄芪', 10, offset)
         expect(total).toBe(all.length)
         expect(rows.map((r) => Number(r.id)), `offset ${offset}`).toEqual(all.slice(offset, offset + 10))
       }
+      // all but the pages past the end, and the first after a change
+      expect(counted).toBeGreaterThanOrEqual(2 * all.length - 1)
     }
     asked.length = 0
     await expectEveryPage()

@@ -113,16 +113,16 @@ export default async function market(app: FastifyInstance) {
     isFiltered(filter) ? hall.filteredPage(which, body.name, filter, limit, offset) : hall.page(which, body.name, limit, offset, totals)
 
   /**
-   * A page of the whole list read with its count and version, for `answer`'s `fresh` (none for a
-   * search or a filter). On PostgreSQL only: each statement there is a wait for an answer; on
-   * SQLite reading the count first costs no wait, and the rows come back without the extra
-   * columns to take off.
+   * A page of the whole list or of one material's listings read with the version in one
+   * statement, for `answer`'s `fresh` (none for a filter). On PostgreSQL only: each statement
+   * there is a wait for an answer; on SQLite reading the version first costs no wait, and the
+   * rows come back without the extra columns to take off.
    */
   const countedList = (which: ListingKind, body: ListBody, filter: HallFilter, limit: number, offset: number, shape: (rows: any[]) => Promise<unknown[]> | unknown[]) =>
-    store.dialect !== 'pg' || isFiltered(filter) || searchText(body.name)
+    store.dialect !== 'pg' || isFiltered(filter)
       ? undefined
       : async () => {
-          const page = await hall.countedPage(which, limit, offset)
+          const page = searchText(body.name) ? await hall.countedMaterialPage(which, body.name, limit, offset) : await hall.countedPage(which, limit, offset)
           return page && { version: page.version, value: paged(await shape(page.rows), page.total) }
         }
 
