@@ -34,6 +34,14 @@ const FRESH = process.env.BENCH_FRESH !== '0'
 const PUBLISH = process.env.BENCH_PUBLISH !== '0'
 /** BENCH_PUBLISHES: how many publishes under load (7 by default) */
 const PUBLISHES = Number(process.env.BENCH_PUBLISHES) || 7
+/**
+ * BENCH_PG_STATS=1: PostgreSQL runs with pg_stat_statements (planning timed too), and each call
+ * prints what its load cost PostgreSQL, statement by statement (the figures then include the
+ * extension's own cost: not for before/after timing)
+ */
+const PG_STATS = process.env.BENCH_PG_STATS === '1'
+/** BENCH_CPU_PROF=dir: the server's processes write CPU profiles there when they stop (bench/_cpuProfile.mjs) */
+const CPU_PROF = process.env.BENCH_CPU_PROF
 /** Raise when _millionData.ts fills differently (the files hashed below are the rest of the fill). */
 const FILL_VERSION = 1
 
@@ -69,6 +77,8 @@ const pagesOf = (total: number) => Math.min(100_000, Math.ceil(total / 10))
 
 interface Store {
   name: string
+  /** what PostgreSQL spent on the statements since the last reset (with BENCH_PG_STATS=1) */
+  stats?: { reset(): Promise<void>; report(requests: number, rare?: boolean): Promise<string[]> }
   /** the run's copy, made from the kept one (made first when there is none) */
   copy(): Promise<{ env: Record<string, string>; built?: number; copied: number; sizeBytes?: () => number }>
   done(): Promise<void>
@@ -102,8 +112,45 @@ function pgStore(root: string, key: string, run: string, cluster: () => KeptClus
   const base = `million_${key}`
   const mine = `run_${process.pid}`
   let admin: pg.Client | undefined
+  let statsDb: pg.Client | undefined
+  const stats = async () => {
+    if (!statsDb) {
+      statsDb = new pg.Client({ connectionString: cluster().database(mine) })
+      await statsDb.connect()
+      await statsDb.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements')
+    }
+    return statsDb
+  }
   return {
     name: 'PostgreSQL',
+    stats: PG_STATS
+      ? {
+          async reset() {
+            await (await stats()).query('SELECT pg_stat_statements_reset()')
+          },
+          // rare: only the statements run a few times per request (a publish's, under a load of others)
+          async report(requests: number, rare = false) {
+            const db = await stats()
+            const { rows } = await db.query(
+              `SELECT calls, total_exec_time AS exec, total_plan_time AS plan, rows, shared_blks_hit + shared_blks_read AS blocks, query
+               FROM pg_stat_statements WHERE dbid = (SELECT oid FROM pg_database WHERE datname = current_database())
+                 AND query NOT LIKE '%pg_stat_statements%' ORDER BY total_exec_time + total_plan_time DESC`,
+            )
+            if (rare) rows.splice(0, rows.length, ...rows.filter((r) => Number(r.calls) <= requests * 3).sort((a, b) => b.exec / b.calls - a.exec / a.calls))
+            const all = rows.reduce((a, r) => ({ calls: a.calls + Number(r.calls), exec: a.exec + r.exec, plan: a.plan + r.plan }), { calls: 0, exec: 0, plan: 0 })
+            const per = (x: number) => (requests ? x / requests : 0)
+            const us = (ms: number) => (ms * 1000).toFixed(0) + ' us'
+            return [
+              `      PostgreSQL per call: ${per(all.calls).toFixed(2)} statements, execution ${us(per(all.exec))}, planning ${us(per(all.plan))}`,
+              ...rows.slice(0, rare ? 12 : 6).map(
+                (r) =>
+                  `        ${String(r.calls).padStart(8)} x  exec ${us(r.exec / r.calls).padStart(7)}  plan ${us(r.plan / r.calls).padStart(7)}  rows ${(Number(r.rows) / r.calls).toFixed(1).padStart(5)}  blocks ${(Number(r.blocks) / r.calls).toFixed(1).padStart(6)}  ` +
+                  String(r.query).replace(/\s+/g, ' ').slice(0, 150),
+              ),
+            ]
+          },
+        }
+      : undefined,
     async copy() {
       const c = cluster()
       admin = new pg.Client({ connectionString: c.database('postgres') })
@@ -130,6 +177,7 @@ function pgStore(root: string, key: string, run: string, cluster: () => KeptClus
       return { env: { KAVORU_DATA: path.join(run, 'pg'), KAVORU_DATABASE_URL: c.database(mine) }, built, copied: Date.now() - t0 }
     },
     async done() {
+      await statsDb?.end().catch(() => {})
       if (!admin) return
       await admin.query(`DROP DATABASE IF EXISTS ${mine}`).catch(() => {})
       await admin.end()
@@ -214,7 +262,12 @@ export async function run(root: string) {
   if (STORES.includes('pg')) {
     if (postgresBin()) {
       // what a deployment should give a database of this size on this machine (README)
-      stores.push(pgStore(root, key, runDir, () => (cluster ??= startKeptCluster(path.join(KEPT, 'pg'), { shared_buffers: '2GB', effective_cache_size: '8GB', work_mem: '16MB' }))))
+      stores.push(pgStore(root, key, runDir, () => (cluster ??= startKeptCluster(path.join(KEPT, 'pg'), {
+        shared_buffers: '2GB',
+        effective_cache_size: '8GB',
+        work_mem: '16MB',
+        ...(PG_STATS ? { shared_preload_libraries: 'pg_stat_statements', 'pg_stat_statements.track_planning': 'on', 'pg_stat_statements.max': '2000' } : {}),
+      }))))
     } else console.log('\n(PostgreSQL is not installed: the million-listing benchmark runs on SQLite only)')
   }
   // copies of other fills are of no more use
@@ -254,7 +307,8 @@ export async function run(root: string) {
         }
 
         for (const workers of WORKERS) {
-          const { child: server, url } = await startMain(root, copy.env, workers, deepProbe)
+          const profiled: Record<string, string> = CPU_PROF ? { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import ${path.join(root, 'bench/_cpuProfile.mjs')}`.trim() } : {}
+          const { child: server, url } = await startMain(root, { ...copy.env, ...profiled }, workers, deepProbe)
           try {
             // every worker listening before the load begins
             await new Promise((r) => setTimeout(r, 300 * workers))
@@ -266,19 +320,25 @@ export async function run(root: string) {
               const probe = await call<{ totalElements?: number }>(url + c.path, c.vary ? c.vary() : c.body)
               const shown = probe.code !== 200 ? ` (answers code ${probe.code}: ${probe.msg})` : ''
               await load(url, c, 1, AS_BROWSERS_ASK)
+              await s.stats?.reset()
               const r = await load(url, c, SECONDS, AS_BROWSERS_ASK)
+              const cost = s.stats ? await s.stats.report(r.requests.average * SECONDS) : []
               const plain = await load(url, c, SECONDS)
               const errors = r.errors + r.timeouts + r.non2xx + plain.errors + plain.timeouts + plain.non2xx
               console.log(
                 `    ${what.padEnd(40)} ${String(Math.round(r.requests.average)).padStart(8)} ${(r.latency.p50 + ' ms').padStart(8)} ${(r.latency.p99 + ' ms').padStart(8)} ${String(errors).padStart(8)}   ${(r.latency.p99 <= AIM_P99_MS ? 'within' : 'OVER').padEnd(6)}` +
                   `${String(Math.round(plain.requests.average)).padStart(26)} ${(plain.latency.p50 + ' ms').padStart(6)} ${(plain.latency.p99 + ' ms').padStart(6)}${shown}`,
               )
+              for (const line of cost) console.log(line)
             }
+            await s.stats?.reset()
             const p = PUBLISH ? await publishUnderLoad(url, cases[0].c, prepared.token) : undefined
+            const publishCost = p && s.stats ? await s.stats.report(p.times.length, true) : []
             if (p) console.log(
               `    publish under random hall pages: median ${median(p.times).toFixed(1)} ms, worst ${Math.max(...p.times).toFixed(1)} ms of ${p.times.length} [${p.times.map((t) => t.toFixed(0)).join(' ')}] (aim < ${AIM_PUBLISH_MS} ms: ${median(p.times) < AIM_PUBLISH_MS ? 'within' : 'OVER'}; codes ${p.codes.join(', ')}); ` +
                 `the pages meanwhile ${Math.round(p.load.requests.average)} req/s, p99 ${p.load.latency.p99} ms, slowest ${p.load.latency.max} ms`,
             )
+            for (const line of publishCost) console.log(line)
             const mem = (workers > 1 ? workersOf(server.pid!) : [server.pid!]).map(memoryOf).filter((m) => m.resident > 0)
             console.log(`    resident memory per worker ${mem.map((m) => `${m.resident.toFixed(0)} MB (own ${m.own.toFixed(0)} MB)`).join(', ')}; the rest is mapped files every process shares (on SQLite, the database read through its map)`)
           } finally {

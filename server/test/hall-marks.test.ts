@@ -36,10 +36,22 @@ const truth = async () =>
     publishdatetime: r.publishdatetime,
   }))
 
-/** Every page of 10 at every offset equals the plain read, and every mark's position is its rows newer. */
+/**
+ * Every page of 10 at every offset equals the plain read, read with its count and version in
+ * one statement (where the hall can: `unanswered` are the offsets where it could not) and
+ * plainly; and every mark's position is its rows newer.
+ */
 async function expectRight(hall: Hall) {
   const all = await truth()
+  const unanswered: number[] = []
   for (let offset = 0; offset <= all.length; offset += 3) {
+    // first, while the positions may still be at the version before a change
+    const counted = await hall.countedPage('supply', 10, offset)
+    if (counted) {
+      expect(counted.rows.map((r) => Number(r.id)), `counted, offset ${offset}`).toEqual(all.slice(offset, offset + 10).map((r) => r.id))
+      expect(counted.total).toBe(all.length)
+      expect(counted.version).toBe(await hall.version('supply'))
+    } else if (offset < all.length) unanswered.push(offset)
     const { rows, total } = await hall.page('supply', undefined, 10, offset)
     expect(total).toBe(all.length)
     expect(rows.map((r) => Number(r.id)), `offset ${offset}`).toEqual(all.slice(offset, offset + 10).map((r) => r.id))
@@ -49,7 +61,7 @@ async function expectRight(hall: Hall) {
     const newer = all.filter((r) => r.publishdatetime > m.publishdatetime || (r.publishdatetime === m.publishdatetime && r.id > m.id)).length
     expect(m.pos, `mark ${m.publishdatetime} ${m.id}`).toBe(newer)
   }
-  return { all, marks }
+  return { all, marks, unanswered }
 }
 
 const at = async (q: Queryable, position: number) => (await q.get<{ id: number }>('SELECT id FROM supplies ORDER BY publishdatetime DESC, id DESC LIMIT 1 OFFSET ?', [position]))!.id
@@ -139,7 +151,9 @@ describe('positions of deep pages, moved by changes another instance makes', () 
     await change()
     await expectRight(hall)
     await hall.settled()
-    const { all, marks } = await expectRight(hall)
+    const { all, marks, unanswered } = await expectRight(hall)
+    // with every position built, every page is one statement
+    expect(unanswered).toEqual([])
     const after = hall.marks('supply')
     expect(after.version).toBeGreaterThan(before.version)
     // moved, not thrown away: the positions of rows still there are kept
@@ -255,11 +269,23 @@ describe('what a search found, moved by changes another instance makes', () => {
       const all = await linked()
       // scattered first, so that later pages find known rows behind them
       const offsets = Array.from({ length: all.length + 1 }, (_, i) => i).sort((x, y) => ((x * 37) % 101) - ((y * 37) % 101))
+      let counted = 0
       for (const offset of [...offsets, ...offsets]) {
+        // read with its version in one statement where the hall knows the text's material at
+        // the newest version it saw (the first read after another instance's change does not)
+        const one = await hall.countedMaterialPage('supply', '黄芪', 10, offset)
+        if (one) {
+          counted++
+          expect(one.total).toBe(all.length)
+          expect(one.version).toBe(await hall.version('supply'))
+          expect(one.rows.map((r) => Number(r.id)), `counted, offset ${offset}`).toEqual(all.slice(offset, offset + 10))
+        }
         const { rows, total } = await hall.page('supply', '黄芪', 10, offset)
         expect(total).toBe(all.length)
         expect(rows.map((r) => Number(r.id)), `offset ${offset}`).toEqual(all.slice(offset, offset + 10))
       }
+      // all but the pages past the end, and the first after a change
+      expect(counted).toBeGreaterThanOrEqual(2 * all.length - 1)
     }
     asked.length = 0
     await expectEveryPage()

@@ -187,6 +187,18 @@ describe('publishing keeps the series', () => {
     expect(r.data.summary.perCount).toBe(r0 + 1)
     expect(r.data.weeks.at(-1)).toMatchObject({ offers: 1, median: 99 })
   })
+
+  test('an offer naming two materials counts for the one its mid names, else the one named first; a week\'s first offer starts it', async () => {
+    const before = { hq: await latest(huangqi), dg: await latest(danggui) }
+    expect((await post('/api/mall/kvhSupply/add', form({ name: '当归黄芪', mid: huangqi, price: '70' }), seller.token)).code).toBe(200)
+    expect(await latest(huangqi)).toMatchObject({ offers: before.hq.offers + 1 })
+    expect(await latest(danggui)).toEqual(before.dg)
+    expect((await post('/api/mall/kvhSupply/add', form({ name: '当归黄芪', mid: rare, price: '70' }), seller.token)).code).toBe(200)
+    expect(await latest(danggui)).toMatchObject({ offers: before.dg.offers + 1 })
+    expect(await latest(huangqi)).toMatchObject({ offers: before.hq.offers + 1 })
+    expect((await post('/api/mall/kvhSupply/add', form({ name: '火麻仁', price: '8' }), seller.token)).code).toBe(200)
+    expect(await latest(rare)).toMatchObject({ start: thisWeek, offers: 1, median: 8, low: 8, high: 8 })
+  })
 })
 
 // what the trend is asked for by: rows made before the tests are collected, as the cases name them

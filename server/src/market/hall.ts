@@ -113,6 +113,71 @@ export function createHall(q: Queryable, options: HallOptions = {}) {
   const cataloguedAs = remembered<{ version: number; said: Catalogued }>(REMEMBERED_SEARCHES * 4)
   // rows of a material's listings at known positions, by list, at one version of the listings
   const positions = remembered<{ version: number; pos: number[]; keys: Key[] }>(REMEMBERED_SEARCHES * 4)
+  // how many listings a material's list holds, at one version of the listings
+  const materialTotals = remembered<{ version: number; n: number }>(REMEMBERED_SEARCHES * 4)
+  // the newest version of each list this process has read
+  const seen: Record<ListingKind, number> = { supply: -1, purchase: -1 }
+  const saw = (which: ListingKind, version: number) => void (seen[which] = Math.max(seen[which], version))
+  const readTotals = async (which: ListingKind): Promise<ListTotals> => {
+    const t = await repo.totals(q, which)
+    saw(which, t.version)
+    return t
+  }
+
+  /**
+   * A page of the listings of the one catalogue material a search text names, read in one
+   * statement with the version of the listings, from what this process knew of the text at the
+   * newest version it has seen: right when the version read is that one; none when it is not
+   * (then the call reads the version first), or when the text is not known as one material's.
+   */
+  async function countedMaterialPage(which: ListingKind, name: string | undefined, limit: number, offset: number): Promise<(HallPage & { version: number }) | undefined> {
+    const text = searchText(name)
+    const version = seen[which]
+    if (!text || version < 0) return undefined
+    const said = cataloguedAs.get(which + '\u0000' + text)
+    const material = said && said.version === version ? said.said.one : undefined
+    const kept = material === undefined ? undefined : materialTotals.get(`${which} ${material}`)
+    if (material === undefined || !kept || kept.version !== version || offset >= kept.n) return undefined
+    const read = await materialPage(which, material, limit, offset, kept.n, version)
+    if (read.version === undefined) return undefined
+    if (read.version !== version) return void saw(which, read.version)
+    return { rows: read.rows, total: kept.n, version }
+  }
+
+  /** How many listings a material's list holds at `version` (read again when the listings moved on). */
+  async function materialTotal(which: ListingKind, material: number, version: number): Promise<number> {
+    const list = `${which} ${material}`
+    const kept = materialTotals.get(list)
+    if (kept && kept.version === version) return kept.n
+    const read = await repo.materialTotal(q, which, material)
+    // kept only if no change came in since `version` was read
+    if (read.version === version) materialTotals.set(list, { version, n: read.n })
+    return read.n
+  }
+
+  /**
+   * A page of the whole list read in one statement with the list's count and version: from the
+   * top, or walked from a position this process knows, which is right when the version read is
+   * the positions' own (else the page is read again from positions brought to that version).
+   * None for a page past the end (no count is read with no row) or with no position near it.
+   */
+  async function countedPage(which: ListingKind, limit: number, offset: number): Promise<(HallPage & { version: number }) | undefined> {
+    const m = marks[which]
+    let at: { offset: number } | { key: Key; walk: number } = { offset }
+    let version: number | undefined
+    if (offset >= o.stride) {
+      version = m.known?.version
+      const mark = version === undefined ? undefined : m.before(offset)
+      // while positions are still being built a page may be far from any: the count first then
+      if (!mark || offset - mark.pos > 2 * o.stride) return undefined
+      at = { key: mark, walk: offset - mark.pos }
+    }
+    const read = await repo.pageCounted(q, which, limit, at)
+    if (read.version === undefined) return undefined
+    saw(which, read.version)
+    const rows = version === undefined || read.version === version ? read.rows : await wholePage(which, read.version, read.n!, limit, offset)
+    return { rows, total: read.n!, version: read.version }
+  }
 
   async function wholePage(which: ListingKind, version: number, n: number, limit: number, offset: number): Promise<HallRow[]> {
     if (offset < o.stride) return repo.page(q, which, limit, offset)
@@ -175,7 +240,7 @@ export function createHall(q: Queryable, options: HallOptions = {}) {
    * version it was read at; a later page at that version walks from the nearest such row before
    * it (or from the oldest end, if nearer) instead of from the top.
    */
-  async function materialPage(which: ListingKind, material: number, limit: number, offset: number, total: number, version: number): Promise<HallRow[]> {
+  async function materialPage(which: ListingKind, material: number, limit: number, offset: number, total: number, version: number): Promise<{ rows: HallRow[]; version?: number }> {
     const list = `${which} ${material}`
     let known = positions.get(list)
     if (known && known.version !== version) known = undefined
@@ -191,7 +256,7 @@ export function createHall(q: Queryable, options: HallOptions = {}) {
       const top = read.rows[0] as { id: unknown; publishdatetime: unknown }
       learn(list, version, at, { publishdatetime: String(top.publishdatetime), id: Number(top.id) })
     }
-    return read.rows
+    return read
   }
 
   function learn(list: string, version: number, at: number, key: Key): void {
@@ -334,22 +399,31 @@ export function createHall(q: Queryable, options: HallOptions = {}) {
     marks: (which: ListingKind) => marks[which].state,
 
     /** How many listings a list holds, and its version, read together. */
-    totals: (which: ListingKind): Promise<ListTotals> => repo.totals(q, which),
+    totals: readTotals,
+
+    /**
+     * One page of the whole list, newest first, with the list's count and the version it was
+     * read at, in one statement where it can be; none where it cannot (then `page` answers).
+     */
+    countedPage,
+
+    /** One page of what a search text finds, as `countedPage`, where the text is known as one catalogue material's. */
+    countedMaterialPage,
 
     /**
      * One page of a list, newest first; `name` filters it by material name, alias or plain text.
      * `totals`: the list's count and version as just read, if they were.
      */
     async page(which: ListingKind, name: string | undefined, limit: number, offset: number, totals?: ListTotals): Promise<HallPage> {
-      const { n, version } = totals ?? (await repo.totals(q, which))
+      const { n, version } = totals ?? (await readTotals(which))
       const text = searchText(name)
       if (!text) return { rows: offset < n ? await wholePage(which, version, n, limit, offset) : [], total: n }
 
       const m = await match(which, text, version)
       if ('material' in m) {
         // The text is one material's name or alias: its listings, by their index, counted ahead.
-        const total = await repo.materialTotal(q, which, m.material)
-        return { rows: offset < total ? await materialPage(which, m.material, limit, offset, total, version) : [], total }
+        const total = await materialTotal(which, m.material, version)
+        return { rows: offset < total ? (await materialPage(which, m.material, limit, offset, total, version)).rows : [], total }
       }
       return { rows: await rowsInOrder(which, m.ids.slice(offset, offset + limit)), total: m.ids.length }
     },
@@ -365,6 +439,8 @@ export type Hall = ReturnType<typeof createHall>
 export function createReplyCache<T>(size: number) {
   const kept = new Map<string, { version: number; value: T }>()
   return {
+    /** Whether a reply is kept for `key` at any version. */
+    has: (key: string): boolean => kept.has(key),
     get(key: string, version: number): T | undefined {
       const hit = kept.get(key)
       if (!hit) return undefined

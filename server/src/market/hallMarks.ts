@@ -201,6 +201,11 @@ export function createMarks(q: Queryable, which: ListingKind, o: MarkOptions) {
       fill()
     },
 
+    /** The version the marks are at, once the kept ones are loaded. */
+    get known(): { version: number } | undefined {
+      return loaded && version >= 0 ? { version } : undefined
+    },
+
     /** The last mark at or before row `offset`, if one is known. */
     before(offset: number): Mark | undefined {
       let lo = 0

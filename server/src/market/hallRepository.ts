@@ -66,15 +66,33 @@ function textsOf(dialect: Dialect) {
     const { kind, table, alias: t, columns } = tables[which]
     const newest = `ORDER BY ${t}.publishdatetime DESC, ${t}.id DESC`
     // Deferred join: the index walk picks the page's ids, then only those rows are read.
-    const rowsOf = (idsSql: string) => `SELECT ${columns} FROM (${idsSql}) k ${joined} ${table} ${t} ON ${t}.id = k.id ${newest}`
+    // On PostgreSQL the ids come as an array, the rows read by their key; LIMIT and OFFSET are
+    // subqueries the planner does not look into. The one plan then suits every page (an ordered
+    // index walk, then the key), so a connection keeps it rather than planning each call anew,
+    // which costs more than running the statement. (With the values in sight each call is
+    // planned for its own: a plan kept for an unseen LIMIT would join by reading the table.)
+    const rowsOf = (idsSql: string, extra = '') =>
+      dialectText(d, {
+        sqlite: `SELECT ${columns}${extra} FROM (${idsSql}) k ${joined} ${table} ${t} ON ${t}.id = k.id ${newest}`,
+        pg: `SELECT ${columns}${extra} FROM ${table} ${t} WHERE ${t}.id = ANY(ARRAY(${idsSql})) ${newest}`,
+      })
+    const window = dialectText(d, { sqlite: 'LIMIT ? OFFSET ?', pg: 'LIMIT (SELECT CAST(? AS bigint)) OFFSET (SELECT CAST(? AS bigint))' })
     const atOrAfter = 'publishdatetime <= ? AND (publishdatetime < ? OR id <= ?)'
+    // last in the row, version last: taken off again from the end, as they were added
+    const listTotals = `, (SELECT n FROM listing_totals WHERE kind = ${kind}) AS list_n, (SELECT version FROM listing_totals WHERE kind = ${kind}) AS list_version`
     return {
       totals: `SELECT n, version FROM listing_totals WHERE kind = ${kind}`,
       version: `SELECT version FROM listing_totals WHERE kind = ${kind}`,
-      page: rowsOf(`SELECT id FROM ${table} ORDER BY publishdatetime DESC, id DESC LIMIT ? OFFSET ?`),
+      page: rowsOf(`SELECT id FROM ${table} ORDER BY publishdatetime DESC, id DESC ${window}`),
       // the rows `offset` from the oldest on, walked from the end of the list
-      pageFromEnd: rowsOf(`SELECT id FROM ${table} ORDER BY publishdatetime ASC, id ASC LIMIT ? OFFSET ?`),
-      pageFrom: rowsOf(`SELECT id FROM ${table} WHERE ${atOrAfter} ORDER BY publishdatetime DESC, id DESC LIMIT ? OFFSET ?`),
+      pageFromEnd: rowsOf(`SELECT id FROM ${table} ORDER BY publishdatetime ASC, id ASC ${window}`),
+      pageFrom: rowsOf(`SELECT id FROM ${table} WHERE ${atOrAfter} ORDER BY publishdatetime DESC, id DESC ${window}`),
+      // the same three, each row with the list's count and version read in the same statement
+      counted: {
+        page: rowsOf(`SELECT id FROM ${table} ORDER BY publishdatetime DESC, id DESC ${window}`, listTotals),
+        pageFromEnd: rowsOf(`SELECT id FROM ${table} ORDER BY publishdatetime ASC, id ASC ${window}`, listTotals),
+        pageFrom: rowsOf(`SELECT id FROM ${table} WHERE ${atOrAfter} ORDER BY publishdatetime DESC, id DESC ${window}`, listTotals),
+      },
       // every `stride`-th key of the next `limit` rows (from the top, or from a key on), with
       // the list's count and version read in the same statement, so the keys are of that version
       ...Object.fromEntries(
@@ -107,14 +125,16 @@ function textsOf(dialect: Dialect) {
           ] as const
         ).map(([name, from, order]) => [
           name,
-          `SELECT ${columns}, (SELECT version FROM listing_totals WHERE kind = ${kind}) AS list_version,
-             (SELECT n FROM material_listing_totals WHERE kind = ${kind} AND material_id = ?) AS list_count
-           FROM (SELECT listing_id AS id FROM listing_materials WHERE kind = ${kind} AND material_id = ?${from}
-             ORDER BY publishdatetime ${order}, listing_id ${order} LIMIT ? OFFSET ?) k
-           ${joined} ${table} ${t} ON ${t}.id = k.id ${newest}`,
+          rowsOf(
+            `SELECT listing_id AS id FROM listing_materials WHERE kind = ${kind} AND material_id = ?${from}
+             ORDER BY publishdatetime ${order}, listing_id ${order} ${window}`,
+            `, (SELECT version FROM listing_totals WHERE kind = ${kind}) AS list_version,
+             (SELECT n FROM material_listing_totals WHERE kind = ${kind} AND material_id = ?) AS list_count`,
+          ),
         ]),
       ) as Record<'materialPage' | 'materialPageFrom' | 'materialPageFromEnd', string>,
-      materialTotal: `SELECT n FROM material_listing_totals WHERE kind = ${kind} AND material_id = ?`,
+      materialTotal: `SELECT (SELECT n FROM material_listing_totals WHERE kind = ${kind} AND material_id = ?) AS n,
+        (SELECT version FROM listing_totals WHERE kind = ${kind}) AS version`,
       linked: `SELECT DISTINCT listing_id AS id, publishdatetime FROM listing_materials WHERE kind = ${kind} AND material_id IN (${ids})`,
       gramCount: `SELECT COUNT(*) AS n FROM listing_grams WHERE kind = ${kind} AND gram = ?`,
       holding: `SELECT ${t}.id, ${t}.publishdatetime FROM listing_grams g ${joined} ${table} ${t} ON ${t}.id = g.listing_id
@@ -242,6 +262,34 @@ export const hallRepository = {
   },
 
   /**
+   * A page of the whole list with the list's count and version read in the same statement: from
+   * the top (`offset` rows on), from a remembered `key` on (`walk` rows on), or (`fromEnd`) that
+   * many rows from the oldest end. No count or version when no row was read.
+   */
+  async pageCounted(
+    q: Queryable,
+    which: ListingKind,
+    limit: number,
+    at: { offset: number } | { key: Key; walk: number } | { fromEnd: number },
+  ): Promise<{ rows: HallRow[]; n?: number; version?: number }> {
+    const x = texts(q)[which].counted
+    const rows =
+      'fromEnd' in at
+        ? await q.all(x.pageFromEnd, [limit, at.fromEnd])
+        : 'key' in at
+          ? await q.all(x.pageFrom, [at.key.publishdatetime, at.key.publishdatetime, at.key.id, limit, at.walk])
+          : await q.all(x.page, [limit, at.offset])
+    if (!rows.length) return { rows }
+    const n = Number(rows[0].list_n)
+    const version = Number(rows[0].list_version)
+    for (const r of rows) {
+      delete r.list_version
+      delete r.list_n
+    }
+    return { rows, n, version }
+  },
+
+  /**
    * Every `stride`-th key of the `limit` rows from `key` on (from the top without one), each
    * with how far from the walk's start it is (`at`: 0 is the first row at or after `key`), and
    * the count and version of the list they were read at.
@@ -313,14 +361,16 @@ export const hallRepository = {
     const version = Number(rows[0].list_version)
     const count = Number(rows[0].list_count)
     for (const r of rows) {
-      delete r.list_version
       delete r.list_count
+      delete r.list_version
     }
     return { rows, version, count }
   },
 
-  async materialTotal(q: Queryable, which: ListingKind, material: number): Promise<number> {
-    return Number((await q.get<{ n: number }>(texts(q)[which].materialTotal, [material]))?.n ?? 0)
+  /** How many listings a material's list holds, and the version of the listings it was read at. */
+  async materialTotal(q: Queryable, which: ListingKind, material: number): Promise<{ n: number; version: number }> {
+    const r = await q.get<{ n: number | null; version: number | null }>(texts(q)[which].materialTotal, [material])
+    return { n: Number(r?.n ?? 0), version: Number(r?.version ?? 0) }
   },
 
   /** Listings linked to any of the materials, with their times. */

@@ -53,8 +53,27 @@ export default async function market(app: FastifyInstance) {
   // each building it again (as every caller would, at once, after each change of a listing).
   const building = new Map<string, Promise<KeptReply>>()
 
-  /** The reply of a list or detail call, built once per version of the listings where `key` is given. */
-  async function answer(reply: FastifyReply, which: ListingKind, key: string | null, build: (totals?: ListTotals) => unknown) {
+  /**
+   * The reply of a list or detail call, built once per version of the listings where `key` is
+   * given. `fresh`, where a call can be: the reply built from a read that also tells the
+   * version it was read at, for a reply not kept at any version (one statement, not two).
+   */
+  async function answer(
+    reply: FastifyReply,
+    which: ListingKind,
+    key: string | null,
+    build: (totals?: ListTotals) => unknown,
+    fresh?: () => Promise<{ version: number; value: unknown } | undefined>,
+  ) {
+    if (fresh && (key === null || !shared.has(key))) {
+      const made = await fresh()
+      if (made && key === null) return reply.send(made.value)
+      if (made) {
+        const body = KeptReply.of(made.value)
+        shared.set(key!, made.version, body)
+        return body.send(reply.request, reply)
+      }
+    }
     if (key === null) return reply.send(await build())
     // the version read before building: a listing changed meanwhile makes the reply stale at once
     // (a list's page is built from the count read with it)
@@ -92,6 +111,20 @@ export default async function market(app: FastifyInstance) {
   /** One page of a list as the call asks for it. */
   const listPage = async (which: ListingKind, body: ListBody, filter: HallFilter, limit: number, offset: number, totals?: ListTotals) =>
     isFiltered(filter) ? hall.filteredPage(which, body.name, filter, limit, offset) : hall.page(which, body.name, limit, offset, totals)
+
+  /**
+   * A page of the whole list or of one material's listings read with the version in one
+   * statement, for `answer`'s `fresh` (none for a filter). On PostgreSQL only: each statement
+   * there is a wait for an answer; on SQLite reading the version first costs no wait, and the
+   * rows come back without the extra columns to take off.
+   */
+  const countedList = (which: ListingKind, body: ListBody, filter: HallFilter, limit: number, offset: number, shape: (rows: any[]) => Promise<unknown[]> | unknown[]) =>
+    store.dialect !== 'pg' || isFiltered(filter)
+      ? undefined
+      : async () => {
+          const page = searchText(body.name) ? await hall.countedMaterialPage(which, body.name, limit, offset) : await hall.countedPage(which, limit, offset)
+          return page && { version: page.version, value: paged(await shape(page.rows), page.total) }
+        }
 
   // ---- the search box's help, and what the hall's searches count for
 
@@ -139,10 +172,16 @@ export default async function market(app: FastifyInstance) {
   app.post<{ Body: ListBody }>('/mall/kvhSupply/getAllSupplyList', { schema: listSchema }, async (req, reply) => {
     const { limit, offset, filter, key } = listKey('supply', req.body)
     countSearch(req)
-    return answer(reply, 'supply', key, async (totals) => {
-      const { rows, total } = await listPage('supply', req.body, filter, limit, offset, totals)
-      return paged(relativePictures(rows), total)
-    })
+    return answer(
+      reply,
+      'supply',
+      key,
+      async (totals) => {
+        const { rows, total } = await listPage('supply', req.body, filter, limit, offset, totals)
+        return paged(relativePictures(rows), total)
+      },
+      countedList('supply', req.body, filter, limit, offset, relativePictures),
+    )
   })
 
   app.post<{ Body: IdBody }>('/mall/kvhSupply/todetail', { schema: idSchema }, async (req, reply) =>
@@ -163,10 +202,17 @@ export default async function market(app: FastifyInstance) {
   app.post<{ Body: ListBody }>('/mall/kvhPurchase/getAllPurchaseList', { schema: listSchema }, async (req, reply) => {
     const { limit, offset, filter, key } = listKey('purchase', req.body)
     countSearch(req)
-    return answer(reply, 'purchase', req.member ? null : key, async (totals) => {
-      const { rows, total } = await listPage('purchase', req.body, filter, limit, offset, totals)
-      return paged(relativePictures(await guardContacts(store, req.member, rows as PurchaseRow[])), total)
-    })
+    const shape = async (rows: PurchaseRow[]) => relativePictures(await guardContacts(store, req.member, rows))
+    return answer(
+      reply,
+      'purchase',
+      req.member ? null : key,
+      async (totals) => {
+        const { rows, total } = await listPage('purchase', req.body, filter, limit, offset, totals)
+        return paged(await shape(rows as PurchaseRow[]), total)
+      },
+      countedList('purchase', req.body, filter, limit, offset, shape),
+    )
   })
 
   const purchaseDetail = async (req: FastifyRequest<{ Body: IdBody }>, reply: FastifyReply) =>

@@ -108,13 +108,44 @@ async function offerNow(q: Queryable, id: number): Promise<KeptOffer | null> {
 export const INSERTED_OFFER_LINKS = `SELECT material_id FROM listing_materials WHERE kind = ${LISTING_KIND.supply} AND listing_id = (SELECT currval(pg_get_serial_sequence('supplies', 'id')))`
 
 /**
- * Counts a supply offer just inserted by `q`'s transaction (`row`, as its INSERT returned it;
- * `links`, its material links if read with it): a new offer has no kept row to replace.
+ * The kept offers of one week (the second value) of the material the supply offer this
+ * transaction inserted last names alone, or by its `mid` (the first value) among several; read
+ * in the batch of its INSERT (on PostgreSQL), so the week's figures are made without another
+ * wait. One row with no reading when the week has none kept; `material_id` null when the offer
+ * names several materials, not its `mid`, or none.
  */
-export async function keepNewOffer(q: Queryable, row: OfferRow, links?: { material_id: number }[]): Promise<void> {
+export const INSERTED_OFFER_WEEK = `SELECT m.material_id, o.reading, o.per_kg FROM (
+    SELECT CASE WHEN COUNT(*) = 1 THEN MIN(material_id) ELSE MAX(CASE WHEN material_id = ? THEN material_id END) END AS material_id
+    FROM listing_materials WHERE kind = ${LISTING_KIND.supply} AND listing_id = (SELECT currval(pg_get_serial_sequence('supplies', 'id')))
+  ) m LEFT JOIN price_offers o ON o.material_id = m.material_id AND o.week = ?`
+
+/** What `INSERTED_OFFER_WEEK` read, for the week it was asked for. */
+export interface InsertedOfferWeek {
+  week: string
+  rows: { material_id: number | null; reading: PriceReading['kind'] | null; per_kg: number | null }[]
+}
+
+const readingOf = (r: { reading: PriceReading['kind']; per_kg: number | null }): PriceReading =>
+  r.reading === 'priced' ? { kind: 'priced', perKg: r.per_kg! } : { kind: r.reading }
+
+/**
+ * Counts a supply offer just inserted by `q`'s transaction (`row`, as its INSERT returned it;
+ * `links`, its material links if read with it; `read`, its week's kept offers if read with it):
+ * a new offer has no kept row to replace.
+ */
+export async function keepNewOffer(q: Queryable, row: OfferRow, links?: { material_id: number }[], read?: InsertedOfferWeek): Promise<void> {
   const now = await offerOf(q, row, links ?? (await q.all<{ material_id: number }>(sql.links, [LISTING_KIND.supply, Number(row.id)])))
   if (!now) return
-  await Promise.all([q.run(sql.keep, [Number(row.id), now.material_id, now.week, now.reading, now.per_kg]), refreshWeek(q, now.material_id, now.week)])
+  const keep = q.run(sql.keep, [Number(row.id), now.material_id, now.week, now.reading, now.per_kg])
+  const material = read?.rows[0]?.material_id
+  if (read && read.week === now.week && material != null && Number(material) === now.material_id) {
+    // the week as it was read, and the offer itself: its figures written with the offer's row
+    const kept = read.rows.filter((r) => r.reading !== null) as { reading: PriceReading['kind']; per_kg: number | null }[]
+    const f = figuresOf(now.week, [...kept, now].map(readingOf))
+    await Promise.all([keep, q.run(sql.putWeek, [now.material_id, f.week, f.offers, f.median, f.low, f.high, f.negotiable, f.perCount, f.unreadable])])
+    return
+  }
+  await Promise.all([keep, refreshWeek(q, now.material_id, now.week)])
 }
 
 /**

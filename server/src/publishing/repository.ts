@@ -5,7 +5,8 @@
 import { intSetting } from '../appSettings'
 import { nowText } from '../db'
 import { changePoints } from '../ledgers/points'
-import { INSERTED_OFFER_LINKS, keepNewOffer, keepOffer, OFFER_COLUMNS, type OfferRow } from '../market/priceSeriesStore'
+import { INSERTED_OFFER_LINKS, INSERTED_OFFER_WEEK, keepNewOffer, keepOffer, OFFER_COLUMNS, type InsertedOfferWeek, type OfferRow } from '../market/priceSeriesStore'
+import { weekOf } from '../market/priceSeries'
 import { isUniqueViolation, placeholders, type Queryable, type Store } from '../store/store'
 import { supplyCount, type ListingForm, type ListingKind } from './fields'
 import { dayStart, quotaProblem, type UploadUse } from './uploads'
@@ -96,20 +97,22 @@ export async function publishListing(store: Store, kind: ListingKind, memberId: 
       // out with the whole transaction. A free publication leaves the balance and the ledger
       // as they are.
       // An offer comes back with what the price trends read of it, and (on PostgreSQL) its
-      // material links in the same batch.
+      // material links and its week's kept offers in the same batch.
       const offer = kind === 'supply'
-      const [paid, inserted, links] = await Promise.all([
+      const week = offer && t.dialect === 'pg' ? weekOf(when) : null
+      const [paid, inserted, links, weekRows] = await Promise.all([
         cost > 0 ? changePoints(t, memberId, -cost, name ? `发布${what[kind]}：${name}` : `发布${what[kind]}`, when) : (held?.points ?? 0),
         t.get<OfferRow>(
           `INSERT INTO ${tables[kind]} (${cols.join(', ')}) VALUES (${placeholders(cols.length)}) RETURNING ${offer ? OFFER_COLUMNS : 'id'}`,
           cols.map((c) => row[c]),
         ),
         offer && t.dialect === 'pg' ? t.all<{ material_id: number }>(INSERTED_OFFER_LINKS) : undefined,
+        week ? t.all<InsertedOfferWeek['rows'][number]>(INSERTED_OFFER_WEEK, [row.mid ?? null, week]) : undefined,
       ])
       if (paid === null) throw new Refused({ ok: false, code: 401, msg: NO_POINTS })
       const id = Number(inserted!.id)
       // the price trends count an offer from the moment it is published, edited or deleted
-      if (offer) await keepNewOffer(t, inserted!, links)
+      if (offer) await keepNewOffer(t, inserted!, links, week && weekRows ? { week, rows: weekRows } : undefined)
       return { ok: true, id, balance: paid }
     })
   } catch (e) {

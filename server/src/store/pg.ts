@@ -97,14 +97,19 @@ export function pgStore(o: PgStoreOptions): Store & { readonly pool: pg.Pool } {
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC'
   const max = o.max ?? 10
   const forTx = transactionConnections(max)
-  const open = (size: number) => {
+  const open = (size: number, keep = 0) => {
     const p = new pg.Pool({
       connectionString: o.connectionString,
       max: size,
-      // A named statement is parsed once per connection but still planned for the values of
-      // each call, as an unnamed one is: a plan made once for any values (a generic plan) reads
-      // a whole table for a deep page whose LIMIT it cannot see.
-      options: `-c TimeZone=${zone} -c plan_cache_mode=force_custom_plan`,
+      // connections kept open however long they idle
+      min: keep,
+      // A named statement is parsed once per connection, and planned as PostgreSQL decides: for
+      // its first few calls with their values, then once for any values when that plan is
+      // expected to cost no more. A statement whose best plan hangs on its values (a LIMIT
+      // given as a value) is expected to cost more with a plan for any values and is planned
+      // per call; one that reads by a key (a detail, a total) is planned once, as planning it
+      // costs more than running it.
+      options: `-c TimeZone=${zone}`,
       // a call waits at most this long for a connection, then fails rather than hanging
       connectionTimeoutMillis: 5000,
       idleTimeoutMillis: 30_000,
@@ -118,7 +123,9 @@ export function pgStore(o: PgStoreOptions): Store & { readonly pool: pg.Pool } {
   // and runs every statement on it, so it never waits for the other pool: neither can hold up
   // the other when both are exhausted.
   const pool = open(max - forTx)
-  const txPool = forTx ? open(forTx) : pool
+  // A transaction after a quiet spell (a publish) would otherwise wait for a new connection,
+  // and its first run of each trigger for the trigger to be compiled: once opened, they stay.
+  const txPool = forTx ? open(forTx, forTx) : pool
 
   const texts = new Map<string, Prepared>()
   let named = 0
