@@ -300,6 +300,33 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (req.query && typeof req.query === 'object') stripControls(req.query)
     done()
   })
+  // On PostgreSQL a member's call waits on the database several times, and each reply is read
+  // only between turns of the loop: browsing there runs a few calls a turn, so that a publish
+  // under load is not held a whole turn of browsing at each wait. On SQLite nothing waits,
+  // and a turn's browsing runs together.
+  const browsingPerTurn = store.dialect === 'pg' ? 2 : 0
+  const browsing: ((() => void) | undefined)[] = []
+  let next = 0
+  const runBrowsing = () => {
+    const end = Math.min(browsing.length, next + browsingPerTurn)
+    try {
+      while (next < end) {
+        const start = browsing[next]!
+        browsing[next++] = undefined
+        start()
+      }
+    } finally {
+      if (next < browsing.length) setImmediate(runBrowsing)
+      else {
+        browsing.length = 0
+        next = 0
+      }
+    }
+  }
+  const startBrowsing = (start: () => void) => {
+    if (!browsingPerTurn) setImmediate(start)
+    else if (browsing.push(start) === 1) setImmediate(runBrowsing)
+  }
   app.addHook('preHandler', (req, reply, done) => {
     if (req.routeOptions.config?.member) {
       if (!req.member) {
@@ -313,7 +340,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // Browsing starts once every call that came in the same turn has been read: a busy process
     // then reads all that waits, then answers it in the order it came, instead of answering
     // each as it is read (with more turns of the loop, and more system calls, for the same calls).
-    setImmediate(done)
+    startBrowsing(done)
   })
   app.addHook('onResponse', (req, reply, done) => {
     if (CALL_LINES.has(req.log.level)) req.log.info(`${req.method} ${req.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
