@@ -80,18 +80,24 @@ function textsOf(dialect: Dialect) {
     const atOrAfter = 'publishdatetime <= ? AND (publishdatetime < ? OR id <= ?)'
     // last in the row, version last: taken off again from the end, as they were added
     const listTotals = `, (SELECT n FROM listing_totals WHERE kind = ${kind}) AS list_n, (SELECT version FROM listing_totals WHERE kind = ${kind}) AS list_version`
+    // the walks that pick a page's ids: from the top, from the oldest end, from a key on
+    const walks = {
+      page: `SELECT id FROM ${table} ORDER BY publishdatetime DESC, id DESC ${window}`,
+      pageFromEnd: `SELECT id FROM ${table} ORDER BY publishdatetime ASC, id ASC ${window}`,
+      pageFrom: `SELECT id FROM ${table} WHERE ${atOrAfter} ORDER BY publishdatetime DESC, id DESC ${window}`,
+    }
     return {
       totals: `SELECT n, version FROM listing_totals WHERE kind = ${kind}`,
       version: `SELECT version FROM listing_totals WHERE kind = ${kind}`,
-      page: rowsOf(`SELECT id FROM ${table} ORDER BY publishdatetime DESC, id DESC ${window}`),
+      page: rowsOf(walks.page),
       // the rows `offset` from the oldest on, walked from the end of the list
-      pageFromEnd: rowsOf(`SELECT id FROM ${table} ORDER BY publishdatetime ASC, id ASC ${window}`),
-      pageFrom: rowsOf(`SELECT id FROM ${table} WHERE ${atOrAfter} ORDER BY publishdatetime DESC, id DESC ${window}`),
+      pageFromEnd: rowsOf(walks.pageFromEnd),
+      pageFrom: rowsOf(walks.pageFrom),
       // the same three, each row with the list's count and version read in the same statement
       counted: {
-        page: rowsOf(`SELECT id FROM ${table} ORDER BY publishdatetime DESC, id DESC ${window}`, listTotals),
-        pageFromEnd: rowsOf(`SELECT id FROM ${table} ORDER BY publishdatetime ASC, id ASC ${window}`, listTotals),
-        pageFrom: rowsOf(`SELECT id FROM ${table} WHERE ${atOrAfter} ORDER BY publishdatetime DESC, id DESC ${window}`, listTotals),
+        page: rowsOf(walks.page, listTotals),
+        pageFromEnd: rowsOf(walks.pageFromEnd, listTotals),
+        pageFrom: rowsOf(walks.pageFrom, listTotals),
       },
       // every `stride`-th key of the next `limit` rows (from the top, or from a key on), with
       // the list's count and version read in the same statement, so the keys are of that version
@@ -234,6 +240,19 @@ function facetSql(q: Queryable, which: ListingKind, col: 'addr' | 'spec', within
   return `SELECT value, n FROM (SELECT ${value} AS value, COUNT(*) AS n ${from} GROUP BY 1) c WHERE value <> '' ORDER BY n DESC, value LIMIT ${FACET_CHOICES}`
 }
 
+/**
+ * The two values read after a page's own columns (the same in every row), taken off its rows:
+ * the last one first, so that each row goes back to the shape of the page's own columns.
+ */
+function takeOff(rows: Record<string, unknown>[], first: string, last: string): [number, number] {
+  const values: [number, number] = [Number(rows[0][first]), Number(rows[0][last])]
+  for (const r of rows) {
+    delete r[last]
+    delete r[first]
+  }
+  return values
+}
+
 export const hallRepository = {
   /** how many listings a list holds, and its version */
   async totals(q: Queryable, which: ListingKind): Promise<{ n: number; version: number }> {
@@ -280,12 +299,7 @@ export const hallRepository = {
           ? await q.all(x.pageFrom, [at.key.publishdatetime, at.key.publishdatetime, at.key.id, limit, at.walk])
           : await q.all(x.page, [limit, at.offset])
     if (!rows.length) return { rows }
-    const n = Number(rows[0].list_n)
-    const version = Number(rows[0].list_version)
-    for (const r of rows) {
-      delete r.list_version
-      delete r.list_n
-    }
+    const [n, version] = takeOff(rows, 'list_n', 'list_version')
     return { rows, n, version }
   },
 
@@ -337,7 +351,6 @@ export const hallRepository = {
     }
   },
 
-  /** A page of one material's listings (`total` of them), newest first, by their links. */
   /**
    * A page of one material's listings, newest first: `walk` rows on from the top, from a known
    * `key` on, or (`fromEnd`) that many rows from the oldest end. With the rows, the version of
@@ -358,12 +371,7 @@ export const hallRepository = {
           ? await q.all(x.materialPageFrom, [material, material, at.key.publishdatetime, at.key.publishdatetime, at.key.id, limit, at.walk])
           : await q.all(x.materialPage, [material, material, limit, at.walk])
     if (!rows.length) return { rows }
-    const version = Number(rows[0].list_version)
-    const count = Number(rows[0].list_count)
-    for (const r of rows) {
-      delete r.list_count
-      delete r.list_version
-    }
+    const [version, count] = takeOff(rows, 'list_version', 'list_count')
     return { rows, version, count }
   },
 

@@ -103,12 +103,12 @@ export function pgStore(o: PgStoreOptions): Store & { readonly pool: pg.Pool } {
       max: size,
       // connections kept open however long they idle
       min: keep,
-      // A named statement is parsed once per connection, and planned as PostgreSQL decides: for
-      // its first few calls with their values, then once for any values when that plan is
-      // expected to cost no more. A statement whose best plan hangs on its values (a LIMIT
-      // given as a value) is expected to cost more with a plan for any values and is planned
-      // per call; one that reads by a key (a detail, a total) is planned once, as planning it
-      // costs more than running it.
+      // No plan_cache_mode is set. A named statement is parsed once per connection, and planned
+      // as PostgreSQL decides: for its first few calls with their values, then once for any
+      // values when that plan is expected to cost no more. A statement whose best plan hangs on
+      // its values (a LIMIT given as a value) is expected to cost more with a plan for any
+      // values and is planned per call; one that reads by a key (a detail, a total) is planned
+      // once, as planning it costs more than running it.
       options: `-c TimeZone=${zone}`,
       // a call waits at most this long for a connection, then fails rather than hanging
       connectionTimeoutMillis: 5000,
