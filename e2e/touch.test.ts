@@ -24,7 +24,12 @@ async function smallTargets(page: Page): Promise<string[]> {
 }
 
 everyScreen('hit areas', file, async ({ page, hash, state, path }, ctx) => {
-  const small = await smallTargets(page)
+  let small = await smallTargets(page)
+  if (small.length) {
+    // a dialog that opened meanwhile (the sign-in prompt) is measured once its opening has run
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, { timeout: 2000 }).catch(() => {})
+    small = await smallTargets(page)
+  }
   if (small.length) await file.h.shot(page, `touch-${state}-${path}`)
   ctx.expect(small, `${hash}: controls under ${MIN} x ${MIN} px\n  ${small.join('\n  ')}`).toEqual([])
 })
